@@ -1,0 +1,36 @@
+import type { FastifyServerOptions } from 'fastify'
+import type { Settings } from '../settings.js'
+
+/** Fields whose values never reach the log, wherever they appear in a query. */
+const secretFields = ['token', 'password', 'pwd', 'code', 'card_number', 'id_card', 'ticket']
+
+/** The request address with the values of secret query fields replaced. */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0) return url
+  const query = new URLSearchParams(url.slice(mark + 1))
+  for (const name of [...query.keys()]) {
+    if (secretFields.includes(name.toLowerCase())) query.set(name, '[redacted]')
+  }
+  return `${url.slice(0, mark)}?${query.toString()}`
+}
+
+export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    redact: {
+      paths: [
+        'req.headers.token',
+        'req.headers.authorization',
+        'req.headers.cookie',
+        ...secretFields.map((f) => `*.${f}`),
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: redactUrl(request.url), ip: request.ip }
+      },
+    },
+  }
+}

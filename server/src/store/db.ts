@@ -1,0 +1,78 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Migrator, type MigrationProvider } from 'kysely/migration'
+import type { Database } from './schema.js'
+import { migrations, type Dialect } from './migrations.js'
+import { isPostgres } from '../settings.js'
+
+export interface Store {
+  db: Kysely<Database>
+  dialect: Dialect
+  close(): Promise<void>
+}
+
+// int8 columns (ids, times) come from pg as text; they stay below 2^53 by the schema's rule, so
+// they are read as numbers, the same as SQLite gives them.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in, created when missing (tests give each run its own). */
+  schema?: string
+}
+
+/** Opens the database named by the URL and brings its schema up to date. */
+export async function openStore(databaseUrl: string, options: OpenOptions = {}): Promise<Store> {
+  const store = isPostgres(databaseUrl) ? await openPostgres(databaseUrl, options.schema) : openSqlite(databaseUrl)
+  try {
+    await migrate(store, options.schema)
+  } catch (error) {
+    await store.close()
+    throw error
+  }
+  return store
+}
+
+function openSqlite(file: string): Store {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const database = new SQLite(file)
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+async function openPostgres(url: string, schema?: string): Promise<Store> {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name "${schema}"`)
+  if (schema !== undefined) {
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    try {
+      await admin.query(`create schema if not exists ${schema}`)
+    } finally {
+      await admin.end()
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(schema !== undefined && { options: `-c search_path=${schema}` }),
+  })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return { db, dialect: 'postgres', close: () => db.destroy() }
+}
+
+async function migrate(store: Store, schema?: string): Promise<void> {
+  const all = migrations(store.dialect)
+  const provider: MigrationProvider = { getMigrations: async () => all }
+  // The migrator's own tables go into the store's schema, beside the tables they describe.
+  const migrator = new Migrator({ db: store.db, provider, ...(schema !== undefined && { migrationTableSchema: schema }) })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName
+    throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`, { cause: error })
+  }
+}

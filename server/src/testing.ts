@@ -1,0 +1,86 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import type { Clock } from './clock.js'
+import { loadContent } from './content.js'
+import { buildApp } from './http/app.js'
+import { loadSettings, type Settings } from './settings.js'
+import { openStore, type Store } from './store/db.js'
+
+/** The databases the server's tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const testDatabases: Array<'sqlite' | 'postgres'> = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite']
+
+/** A clock that stands still until a test moves it. */
+export class TestClock implements Clock {
+  constructor(public seconds = 1_767_196_800) {}
+  now(): number {
+    return this.seconds
+  }
+  advance(seconds: number): void {
+    this.seconds += seconds
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  store: Store
+  clock: TestClock
+  settings: Settings
+  /** The server's own address once `listen` was called, e.g. http://127.0.0.1:41234 */
+  origin: string
+  listen(): Promise<string>
+  close(): Promise<void>
+}
+
+/**
+ * A game server on a fresh, empty database: SQLite in memory, or a schema of its own on the
+ * PostgreSQL server of TEST_DATABASE_URL, dropped again on close.
+ */
+export async function startTestServer(
+  database: 'sqlite' | 'postgres' = 'sqlite',
+  overrides: Record<string, string> = {},
+): Promise<TestServer> {
+  const pgUrl = process.env.TEST_DATABASE_URL
+  if (database === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')
+  const schema = database === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
+    PORT: '0',
+    DATABASE_URL: database === 'postgres' ? (pgUrl as string) : ':memory:',
+    UPLOADS_DIR: `/tmp/lebanyuan-test-uploads/${randomBytes(6).toString('hex')}`,
+    ...overrides,
+  })
+  const store = await openStore(settings.databaseUrl, { schema })
+  const clock = new TestClock()
+  const app = await buildApp({ settings, store, clock, content: loadContent(settings.contentDir) })
+  const server: TestServer = {
+    app,
+    store,
+    clock,
+    settings,
+    origin: '',
+    async listen() {
+      server.origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
+      return server.origin
+    },
+    async close() {
+      await app.close()
+      await store.close()
+      if (schema && pgUrl) await dropSchema(pgUrl, schema)
+    },
+  }
+  return server
+}
+
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`)
+  } finally {
+    await client.end()
+  }
+}
