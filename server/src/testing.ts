@@ -26,7 +26,7 @@ export class TestClock implements Clock {
 export interface TestServer {
   app: FastifyInstance
   store: Store
-  clock: TestClock
+  clock: Clock
   settings: Settings
   /** The server's own address once `listen` was called, e.g. http://127.0.0.1:41234 */
   origin: string
@@ -41,6 +41,7 @@ export interface TestServer {
 export async function startTestServer(
   database: 'sqlite' | 'postgres' = 'sqlite',
   overrides: Record<string, string> = {},
+  clock = new TestClock(),
 ): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL
   if (database === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')
@@ -54,7 +55,6 @@ export async function startTestServer(
     ...overrides,
   })
   const store = await openStore(settings.databaseUrl, { schema })
-  const clock = new TestClock()
   const app = await buildApp({ settings, store, clock, content: loadContent(settings.contentDir) })
   const server: TestServer = {
     app,

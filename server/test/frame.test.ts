@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, testDatabases, type TestServer } from '../src/testing.js'
+import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { createPlayer, getPlayer, setPlayerStatus } from '../src/store/players.js'
 import { endSession, hashToken, startSession } from '../src/store/sessions.js'
 
@@ -61,7 +61,7 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
       expect(stored.map((s) => s.token_hash)).toContain(hashToken(token))
       expect(JSON.stringify(stored)).not.toContain(token)
 
-      server.clock.advance(90)
+      ;(server.clock as TestClock).advance(90)
       const left = await inject({ method: 'GET', url: '/api/user/leaveUser', headers: { token } })
       expect(left.json()).toMatchObject({ code: 200 })
       expect((await getPlayer(db, playerId))?.left_at).toBe(server.clock.now())

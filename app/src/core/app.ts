@@ -1,0 +1,51 @@
+import type { Services } from '../runtime/services'
+import { plain, signedIn } from './request'
+import { loginIn } from './session'
+
+/** What `config/checkUpdate` answers: the current version and its resource packages. */
+export interface UpdateInfo {
+  version: string
+  /** the package for Android */
+  wgtUrl: string
+  /** the package for iOS */
+  wgt: string
+}
+
+export interface AppHooks {
+  /** The server has another version than the installed one. */
+  onUpdate?(info: UpdateInfo): void
+}
+
+/** The app object: what runs when the app starts, comes to the front and goes to the back. */
+export function createAppObject(rt: Services, hooks: AppHooks = {}) {
+  const app = {
+    state: { version: '', url: '', token: '' },
+
+    launch(): void {
+      rt.storage.set('tcbj', true)
+      app.state.version = rt.system.appVersion()
+      loginIn(rt.storage, 'version', app.state.version)
+      rt.system.lockPortrait()
+      void plain(rt)
+        .post<UpdateInfo>('config/checkUpdate', { version: app.state.version })
+        .then((res) => {
+          // Only equality counts: an older version on the server updates too.
+          if (res.code === 200 && String(res.data?.version) !== app.state.version) hooks.onUpdate?.(res.data)
+        })
+    },
+
+    show(): void {
+      rt.storage.set('tcbj', true)
+    },
+
+    /** The leave report: the player left the game, signed in or not. */
+    hide(): void {
+      app.state.token = String(rt.storage.get('token'))
+      rt.storage.set('tcbj', false)
+      void signedIn(rt, app.state.token).get('user/leaveUser')
+    },
+  }
+  return app
+}
+
+export type AppObject = ReturnType<typeof createAppObject>

@@ -1,0 +1,88 @@
+import type { Fields } from '../runtime/http'
+import type { Services } from '../runtime/services'
+
+/** Every answer of the game server. `code` 200 is success; `msg` can be shown to the player. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && 'code' in body && typeof (body as Envelope).code === 'number'
+}
+
+/**
+ * How a request goes out:
+ * - signedIn: form-encoded POST body, the "X-Requested-With" header and the player's "token";
+ * - plain: no headers at all, so a POST body is JSON (sign-in, codes, agreements, version);
+ * - tokenOnly: the "token" header alone, so a POST body is JSON.
+ */
+export type RequestForm = 'signedIn' | 'plain' | 'tokenOnly'
+
+export interface ApiRequest {
+  method: 'GET' | 'POST'
+  path: string
+  data?: Fields
+  form: RequestForm
+  /** The token the page last read from storage; the empty text when none is stored. */
+  token?: string
+}
+
+function headersFor(form: RequestForm, token: string): Record<string, string> | undefined {
+  if (form === 'plain') return undefined
+  if (form === 'tokenOnly') return { token }
+  return {
+    'content-type': 'application/x-www-form-urlencoded',
+    'X-Requested-With': 'xmlhttprequest',
+    token,
+  }
+}
+
+type Rt = Pick<Services, 'http' | 'config'>
+
+/** A promise that never settles: what a request that got no answer gives its page. */
+const noAnswer = new Promise<never>(() => {})
+
+/**
+ * Sends a request and resolves with the server's envelope, whatever the HTTP status was.
+ * A request that gets no answer, or an answer that is no envelope, changes nothing: the promise
+ * stays pending (so no handler runs) and only a debug line is written.
+ */
+export function send<T = unknown>(rt: Rt, request: ApiRequest): Promise<Envelope<T>> {
+  const headers = headersFor(request.form, String(request.token ?? ''))
+  return rt.http
+    .request({
+      url: rt.config.url + request.path,
+      method: request.method,
+      data: request.data,
+      ...(headers && { headers }),
+    })
+    .then(
+      (response) => {
+        if (isEnvelope(response.data)) return response.data as Envelope<T>
+        console.debug(`${request.path}: the answer is not an envelope`, response.data)
+        return noAnswer
+      },
+      (error: unknown) => {
+        console.debug(`${request.path}: no answer`, error)
+        return noAnswer
+      },
+    )
+}
+
+function sender(rt: Rt, form: RequestForm, token = '') {
+  return {
+    get: <T = unknown>(path: string, data?: Fields) => send<T>(rt, { method: 'GET', path, data, form, token }),
+    post: <T = unknown>(path: string, data?: Fields) => send<T>(rt, { method: 'POST', path, data, form, token }),
+  }
+}
+
+/** Requests in the signed-in form, with the token the page holds. */
+export const signedIn = (rt: Rt, token: unknown) => sender(rt, 'signedIn', String(token ?? ''))
+
+/** Requests that carry no headers: sign-in, verification codes, agreements, the version check. */
+export const plain = (rt: Rt) => sender(rt, 'plain')
+
+/** Requests that carry the "token" header alone, with a JSON body. */
+export const tokenOnly = (rt: Rt, token: unknown) => sender(rt, 'tokenOnly', String(token ?? ''))

@@ -1,0 +1,55 @@
+import { createApp } from 'vue'
+import AppShell from './shell/AppShell.vue'
+import { shellKey } from './shell/context'
+import { createAppObject } from './core/app'
+import { appVersion, buildConfig } from './core/config'
+import { BrowserHistory } from './runtime/browserHistory'
+import { FetchHttp } from './runtime/http'
+import { createPage } from './runtime/page'
+import { Router } from './runtime/router'
+import type { Services } from './runtime/services'
+import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './runtime/storage'
+import { BrowserSystem } from './runtime/system'
+import { browserTimers } from './runtime/timers'
+import { UiModel } from './runtime/ui'
+import { pages } from './pages'
+import { emptyPage } from './pages/emptyPage'
+
+function deviceStorage(): WebStorageLike {
+  try {
+    return window.localStorage
+  } catch {
+    // Storage switched off by the browser: the app still runs for this visit.
+    return new MemoryWebStorage()
+  }
+}
+
+const ui = new UiModel(browserTimers)
+const config = buildConfig(window.location.origin, import.meta.env)
+const router = new Router({
+  history: new BrowserHistory(),
+  open: (route, query) => createPage(pages[route.path]?.logic ?? emptyPage, services, route.path, query),
+})
+const services: Services = {
+  router,
+  ui,
+  storage: new WebKeyValueStorage(deviceStorage()),
+  http: new FetchHttp(),
+  timers: browserTimers,
+  system: new BrowserSystem(appVersion),
+  config,
+}
+
+const appObject = createAppObject(services)
+appObject.launch()
+appObject.show()
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') appObject.hide()
+  else appObject.show()
+})
+
+router.start()
+createApp(AppShell)
+  .provide(shellKey, { router, ui, pages, imageBase: config.imgUrl })
+  .mount('#app')
+document.getElementById('splash')?.remove()

@@ -1,0 +1,230 @@
+/** Fields of a request: sent in the query of a GET, in the body of a POST. */
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  /** Fields, or for a JSON POST any value that JSON can carry. */
+  data?: Fields | unknown
+  headers?: Record<string, string>
+}
+
+export interface HttpResponse {
+  /** The HTTP status; callers of this app never look at it, only at `data`. */
+  statusCode: number
+  /** The body parsed as JSON, or the text itself when it is not JSON. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  /** The form field that carries the file. */
+  name: string
+  fileName?: string
+  formData?: Fields
+  headers?: Record<string, string>
+}
+
+/** Download states: 1 started, 2 connected, 3 receiving, 4 finished. */
+export interface DownloadProgress {
+  state: 1 | 2 | 3 | 4
+  received: number
+  /** 0 when the server did not say how large the file is. */
+  total: number
+}
+
+export interface DownloadRequest {
+  url: string
+  onProgress?: (progress: DownloadProgress) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  file: Blob
+}
+
+/**
+ * The HTTP client. A promise that rejects means no answer came (no network, time-out); any
+ * answer, whatever its status, resolves.
+ */
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<HttpResponse>
+  download(request: DownloadRequest): Promise<DownloadResult>
+}
+
+export const requestTimeoutMs = 60_000
+
+/** What goes over the wire for a request: the one place that decides the encoding. */
+export interface WireRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: string
+}
+
+function encodeFields(fields: Fields): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    params.append(name, value === null ? '' : String(value))
+  }
+  return params.toString()
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name)
+  return key === undefined ? undefined : headers[key]
+}
+
+/**
+ * GET fields go into the query string. A POST body is form-encoded when the caller's
+ * "content-type" says so; otherwise it is JSON, the client's default.
+ */
+export function encodeRequest(request: HttpRequest): WireRequest {
+  const method = request.method ?? 'GET'
+  const headers = { ...request.headers }
+  const data = request.data
+  if (method === 'GET') {
+    const query = data && typeof data === 'object' ? encodeFields(data as Fields) : ''
+    const url = query ? `${request.url}${request.url.includes('?') ? '&' : '?'}${query}` : request.url
+    return { url, method, headers }
+  }
+  const type = headerValue(headers, 'content-type')
+  if (type?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    const body = typeof data === 'string' ? data : data && typeof data === 'object' ? encodeFields(data as Fields) : ''
+    return { url: request.url, method, headers, body }
+  }
+  if (type === undefined) headers['content-type'] = 'application/json'
+  const body = typeof data === 'string' ? data : JSON.stringify(data ?? {})
+  return { url: request.url, method, headers, body }
+}
+
+export function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+type FetchLike = typeof fetch
+
+/** The HTTP client over fetch, in the browser and in Node alike. */
+export class FetchHttp implements Http {
+  constructor(private readonly fetchFn: FetchLike = (...args) => fetch(...args)) {}
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const wire = encodeRequest(request)
+    return this.withTimeout(async (signal) => {
+      const res = await this.fetchFn(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal })
+      return { statusCode: res.status, data: parseBody(await res.text()) }
+    })
+  }
+
+  async upload(request: UploadRequest): Promise<HttpResponse> {
+    const form = new FormData()
+    for (const [name, value] of Object.entries(request.formData ?? {})) {
+      if (value !== undefined) form.append(name, value === null ? '' : String(value))
+    }
+    form.append(request.name, request.file, request.fileName ?? 'file')
+    return this.withTimeout(async (signal) => {
+      const res = await this.fetchFn(request.url, { method: 'POST', headers: request.headers, body: form, signal })
+      return { statusCode: res.status, data: parseBody(await res.text()) }
+    })
+  }
+
+  async download(request: DownloadRequest): Promise<DownloadResult> {
+    const report = request.onProgress ?? (() => {})
+    return this.withTimeout(async (signal) => {
+      report({ state: 1, received: 0, total: 0 })
+      const res = await this.fetchFn(request.url, { signal })
+      const total = Number(res.headers.get('content-length') ?? 0) || 0
+      report({ state: 2, received: 0, total })
+      const chunks: Uint8Array[] = []
+      let received = 0
+      const reader = res.body?.getReader()
+      for (;;) {
+        const next = reader ? await reader.read() : { done: true as const, value: undefined }
+        if (next.done) break
+        chunks.push(next.value)
+        received += next.value.byteLength
+        report({ state: 3, received, total })
+      }
+      report({ state: 4, received, total })
+      return { statusCode: res.status, file: new Blob(chunks as BlobPart[]) }
+    })
+  }
+
+  private async withTimeout<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(new Error('time-out')), requestTimeoutMs)
+    try {
+      return await work(controller.signal)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}
+
+/** One request as the scripted client saw it, exactly as it would have gone over the wire. */
+export interface SentRequest extends WireRequest {
+  /** The endpoint path after the API base, when the address lies under it. */
+  path: string
+  data: unknown
+  file?: { name: string; blob: Blob }
+}
+
+export type ScriptedAnswer = unknown | Promise<unknown>
+
+/**
+ * The test client: records each request and answers with the envelope that the script gives
+ * (or never, when the script's promise never settles; a rejected promise is "no answer").
+ */
+export class ScriptedHttp implements Http {
+  readonly sent: SentRequest[] = []
+
+  constructor(
+    private readonly script: (request: SentRequest) => ScriptedAnswer,
+    private readonly apiBase = '',
+  ) {}
+
+  /** The requests sent to one endpoint path. */
+  to(path: string): SentRequest[] {
+    return this.sent.filter((r) => r.path === path)
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const wire = encodeRequest(request)
+    const sent: SentRequest = { ...wire, path: this.pathOf(wire.url), data: request.data }
+    this.sent.push(sent)
+    return { statusCode: 200, data: await this.script(sent) }
+  }
+
+  async upload(request: UploadRequest): Promise<HttpResponse> {
+    const sent: SentRequest = {
+      url: request.url,
+      method: 'POST',
+      headers: { ...request.headers },
+      path: this.pathOf(request.url),
+      data: request.formData,
+      file: { name: request.name, blob: request.file },
+    }
+    this.sent.push(sent)
+    return { statusCode: 200, data: await this.script(sent) }
+  }
+
+  async download(request: DownloadRequest): Promise<DownloadResult> {
+    const sent: SentRequest = { url: request.url, method: 'GET', headers: {}, path: request.url, data: undefined }
+    this.sent.push(sent)
+    const answer = (await this.script(sent)) as Partial<DownloadResult> & { progress?: DownloadProgress[] }
+    for (const step of answer.progress ?? []) request.onProgress?.(step)
+    return { statusCode: answer.statusCode ?? 200, file: answer.file ?? new Blob([]) }
+  }
+
+  private pathOf(url: string): string {
+    const withoutQuery = url.split('?')[0] ?? url
+    return this.apiBase && withoutQuery.startsWith(this.apiBase) ? withoutQuery.slice(this.apiBase.length) : withoutQuery
+  }
+}

@@ -1,0 +1,94 @@
+import { markRaw, reactive } from 'vue'
+import type { Services } from './services'
+
+/** The query of a page address, each value decoded. */
+export type Query = Record<string, string>
+
+/** What a page's handlers see as `this`: its state, its handlers and the services. */
+export interface PageBase<S> {
+  /** Reactive: the view re-renders when a handler changes it. */
+  state: S
+  rt: Services
+  /** The page path, e.g. `pages/login/login`. */
+  route: string
+  query: Query
+}
+
+type Handler = (...args: never[]) => unknown
+export type Methods = Record<string, Handler>
+
+export type PageInstance<S, M> = PageBase<S> & M
+
+export interface Lifecycle {
+  /** Once, when the page is created, with the query of its address. */
+  onLoad?(query: Query): void
+  /** Each time the page comes to the top: after load, and when a page above it goes away. */
+  onShow?(): void
+  /** Once, after the page was first drawn. */
+  onReady?(): void
+  /** When another page covers it or another tab is chosen; the page stays alive. */
+  onHide?(): void
+  /** When the page is closed for good. */
+  onUnload?(): void
+  /** The back key or the title bar's back arrow; answering true keeps the page. */
+  onBackPress?(): boolean | void
+  /** The player scrolled to the bottom of the page. */
+  onReachBottom?(): void
+  /** The player tapped the title bar's own button. */
+  onTitleButtonTap?(): void
+}
+
+export type LifecycleName = keyof Lifecycle
+
+export interface PageDefinition<S, M> extends Lifecycle {
+  /** The state with its initial values, made anew for each page instance. */
+  state(): S
+  /** The handlers the view calls, by the names the screen uses. */
+  methods?: M
+}
+
+/** A page's logic: plain TypeScript, no DOM; it reaches the world only through `this.rt`. */
+export function definePage<S extends object, M extends Methods = Record<never, never>>(
+  definition: PageDefinition<S, M> & ThisType<PageInstance<S, M>>,
+): PageDefinition<S, M> {
+  return definition
+}
+
+// The router and the tests handle pages of every kind alike.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyPageDefinition = PageDefinition<any, any>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyPage = PageInstance<any, any>
+
+/** A living page: its instance, and a way to run its lifecycle handlers. */
+export interface PageHandle<P extends AnyPage = AnyPage> {
+  instance: P
+  call(hook: LifecycleName, ...args: unknown[]): unknown
+}
+
+export function createPage<S extends object, M extends Methods>(
+  definition: PageDefinition<S, M>,
+  rt: Services,
+  route: string,
+  query: Query,
+): PageHandle<PageInstance<S, M>> {
+  const base: PageBase<S> = { state: reactive(definition.state()) as S, rt, route, query }
+  const instance = markRaw(base) as PageInstance<S, M>
+  for (const [name, method] of Object.entries(definition.methods ?? {})) {
+    ;(instance as Record<string, unknown>)[name] = (method as (...a: unknown[]) => unknown).bind(instance)
+  }
+  return {
+    instance,
+    call(hook, ...args) {
+      const run = definition[hook] as ((...a: unknown[]) => unknown) | undefined
+      if (!run) return undefined
+      try {
+        return run.apply(instance, args)
+      } catch (error) {
+        // One page's fault must not stop the router or the other pages.
+        console.error(`page ${route}: ${hook} failed`, error)
+        return undefined
+      }
+    },
+  }
+}

@@ -1,0 +1,18 @@
+import type { AppConfig } from '../core/config'
+import type { Http } from './http'
+import type { Navigator } from './router'
+import type { KeyValueStorage } from './storage'
+import type { AppSystem } from './system'
+import type { Timers } from './timers'
+import type { Ui } from './ui'
+
+/** Everything a page or the app object may use of the world; tests give their own. */
+export interface Services {
+  router: Navigator
+  ui: Ui
+  storage: KeyValueStorage
+  http: Http
+  timers: Timers
+  system: AppSystem
+  config: AppConfig
+}

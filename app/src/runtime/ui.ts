@@ -1,0 +1,175 @@
+import { reactive } from 'vue'
+import type { Timers } from './timers'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  /** Milliseconds; 1500 unless given. */
+  duration?: number
+  position?: 'top' | 'center' | 'bottom'
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** true unless given */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  success?: (result: ModalResult) => void
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Whether taps below are blocked while it is up; the app's waiting indicators always are. */
+  mask?: boolean
+}
+
+/** Toasts, dialogs and the waiting indicator. */
+export interface Ui {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: ModalOptions): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  alert(content: string, onClose?: () => void): void
+}
+
+interface ShownModal {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  answer: (result: ModalResult) => void
+}
+
+const defaultToastMs = 1500
+
+/**
+ * The browser's toasts and dialogs, as state that the shell draws. Dialogs wait in line: one
+ * shows at a time and none is lost.
+ */
+export class UiModel implements Ui {
+  readonly state = reactive({
+    toast: null as null | Required<Pick<ToastOptions, 'title' | 'icon' | 'position'>>,
+    modal: null as null | ShownModal,
+    loading: null as null | { title: string; mask: boolean },
+  })
+  private readonly waitingModals: ShownModal[] = []
+  private toastTimer: unknown = null
+
+  constructor(private readonly timers: Timers) {}
+
+  showToast({ title, icon = 'success', duration = defaultToastMs, position = 'center' }: ToastOptions): void {
+    this.clearToastTimer()
+    this.state.toast = { title, icon, position }
+    this.toastTimer = this.timers.setTimeout(() => this.hideToast(), duration)
+  }
+
+  hideToast(): void {
+    this.clearToastTimer()
+    this.state.toast = null
+  }
+
+  showModal(options: ModalOptions): void {
+    const modal: ShownModal = {
+      title: options.title ?? '',
+      content: options.content ?? '',
+      showCancel: options.showCancel ?? true,
+      confirmText: options.confirmText ?? '确定',
+      cancelText: options.cancelText ?? '取消',
+      answer: (result) => options.success?.(result),
+    }
+    if (this.state.modal) this.waitingModals.push(modal)
+    else this.state.modal = modal
+  }
+
+  /** The player tapped a dialog button. */
+  answerModal(confirm: boolean): void {
+    const modal = this.state.modal
+    if (!modal) return
+    this.state.modal = this.waitingModals.shift() ?? null
+    modal.answer({ confirm, cancel: !confirm })
+  }
+
+  showLoading({ title, mask = true }: LoadingOptions): void {
+    this.state.loading = { title, mask }
+  }
+
+  hideLoading(): void {
+    this.state.loading = null
+  }
+
+  alert(content: string, onClose?: () => void): void {
+    this.showModal({ title: '', content, showCancel: false, success: () => onClose?.() })
+  }
+
+  private clearToastTimer(): void {
+    if (this.toastTimer !== null) this.timers.clearTimeout(this.toastTimer)
+    this.toastTimer = null
+  }
+}
+
+export type UiEvent =
+  | ({ kind: 'toast' } & ToastOptions)
+  | { kind: 'hideToast' }
+  | ({ kind: 'modal' } & Omit<ModalOptions, 'success'>)
+  | ({ kind: 'loading' } & LoadingOptions)
+  | { kind: 'hideLoading' }
+  | { kind: 'alert'; content: string }
+
+/** The test ui: writes down what a player would have seen and lets the test answer dialogs. */
+export class RecordingUi implements Ui {
+  readonly events: UiEvent[] = []
+  private readonly openModals: Array<(result: ModalResult) => void> = []
+
+  get toasts(): ToastOptions[] {
+    return this.events.filter((e): e is { kind: 'toast' } & ToastOptions => e.kind === 'toast')
+  }
+  get modals(): Array<Omit<ModalOptions, 'success'>> {
+    return this.events.filter((e): e is { kind: 'modal' } & ModalOptions => e.kind === 'modal')
+  }
+  /** The title the waiting indicator shows now, or null when it is down. */
+  get loadingTitle(): string | null {
+    for (let i = this.events.length - 1; i >= 0; i--) {
+      const e = this.events[i]
+      if (e?.kind === 'hideLoading') return null
+      if (e?.kind === 'loading') return e.title
+    }
+    return null
+  }
+
+  showToast(options: ToastOptions): void {
+    this.events.push({ kind: 'toast', ...options })
+  }
+  hideToast(): void {
+    this.events.push({ kind: 'hideToast' })
+  }
+  showModal({ success, ...shown }: ModalOptions): void {
+    this.events.push({ kind: 'modal', ...shown })
+    this.openModals.push((result) => success?.(result))
+  }
+  showLoading(options: LoadingOptions): void {
+    this.events.push({ kind: 'loading', ...options })
+  }
+  hideLoading(): void {
+    this.events.push({ kind: 'hideLoading' })
+  }
+  alert(content: string, onClose?: () => void): void {
+    this.events.push({ kind: 'alert', content })
+    this.openModals.push(() => onClose?.())
+  }
+
+  /** Answers the oldest dialog or alert still open. */
+  answerModal(confirm = true): void {
+    const answer = this.openModals.shift()
+    if (!answer) throw new Error('no dialog is open')
+    answer({ confirm, cancel: !confirm })
+  }
+}

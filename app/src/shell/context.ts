@@ -1,0 +1,20 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Router } from '../runtime/router'
+import type { UiModel } from '../runtime/ui'
+import type { PageModule } from '../runtime/views'
+
+/** What the shell's parts share: the router they draw and the ui they show. */
+export interface ShellContext {
+  router: Router
+  ui: UiModel
+  pages: Record<string, PageModule>
+  imageBase: string
+}
+
+export const shellKey: InjectionKey<ShellContext> = Symbol('shell')
+
+export function useShell(): ShellContext {
+  const shell = inject(shellKey)
+  if (!shell) throw new Error('the shell context is missing')
+  return shell
+}
