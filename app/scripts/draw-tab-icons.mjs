@@ -45,19 +45,33 @@ const door = 'M33.5 72 V57.5 A7 7 0 0 1 47.5 57.5 V72 Z'
 const ear = { t: 0.56, out: 3, r: 7.4 }
 const slope = { x0: 10, y0: 39, x1: 40.5, y1: 13 }
 function earCentres(out = ear.out) {
-  const dx = slope.x1 - slope.x0, dy = slope.y1 - slope.y0, len = Math.hypot(dx, dy)
-  const nx = dy / len, ny = -dx / len // outward (up-left) normal of the left slope
-  const x = slope.x0 + dx * ear.t + nx * out, y = slope.y0 + dy * ear.t + ny * out
-  return [[x, y], [81 - x, y]]
+  const dx = slope.x1 - slope.x0,
+    dy = slope.y1 - slope.y0,
+    len = Math.hypot(dx, dy)
+  const nx = dy / len,
+    ny = -dx / len // outward (up-left) normal of the left slope
+  const x = slope.x0 + dx * ear.t + nx * out,
+    y = slope.y0 + dy * ear.t + ny * out
+  return [
+    [x, y],
+    [81 - x, y],
+  ]
 }
 const underRoof = 'M4 44 L40.5 13 L77 44 Z'
 
 function ears(c) {
-  const cuts = `<path d="${underRoof}" fill="#000"/>` +
-    earCentres(ear.out + 1.2).map(([x, y]) => `<circle cx="${x}" cy="${y}" r="${ear.r * 0.42}" fill="#000"/>`).join('') // inner ear
-  return `<mask id="ears" maskUnits="userSpaceOnUse" x="0" y="0" width="81" height="81">` +
+  const cuts =
+    `<path d="${underRoof}" fill="#000"/>` +
+    earCentres(ear.out + 1.2)
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="${ear.r * 0.42}" fill="#000"/>`)
+      .join('') // inner ear
+  return (
+    `<mask id="ears" maskUnits="userSpaceOnUse" x="0" y="0" width="81" height="81">` +
     `<rect width="81" height="81" fill="#fff"/>${cuts}</mask>` +
-    `<g mask="url(#ears)">${earCentres().map(([x, y]) => `<circle cx="${x}" cy="${y}" r="${ear.r}" fill="${c}"/>`).join('')}</g>`
+    `<g mask="url(#ears)">${earCentres()
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="${ear.r}" fill="${c}"/>`)
+      .join('')}</g>`
+  )
 }
 
 function home(c, active) {
@@ -124,7 +138,9 @@ function news(c, active) {
       ${clipRect(line(c))}
       <path d="${check}" ${line(c, SW + 0.5)}/>`
   }
-  const cuts = `<path d="${check}" ${line('#000', SW + 0.5)}/>` + clipRect(`fill="#000" stroke="#000" stroke-width="${SW + 6}"`)
+  const cuts =
+    `<path d="${check}" ${line('#000', SW + 0.5)}/>` +
+    clipRect(`fill="#000" stroke="#000" stroke-width="${SW + 6}"`)
   return `
     <defs>${mask('m', cuts)}</defs>
     <path d="${boardFull}" ${solid(c)} mask="url(#m)"/>
@@ -155,13 +171,31 @@ function render(out, size, body) {
   const svg = join(work, 'icon.svg')
   const big = join(work, 'icon-big.png')
   writeFileSync(svg, svgDoc(size, body))
-  execFileSync(CHROMIUM, [
-    '--headless', '--no-sandbox', '--disable-gpu', '--hide-scrollbars',
-    '--default-background-color=00000000',
-    `--window-size=${size * SS},${size * SS}`,
-    `--screenshot=${big}`, `file://${svg}`,
-  ], { stdio: 'ignore' })
-  execFileSync(CONVERT, [big, '-background', 'none', '-filter', 'Lanczos', '-resize', `${size}x${size}`, '-strip', `PNG32:${out}`])
+  execFileSync(
+    CHROMIUM,
+    [
+      '--headless',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--hide-scrollbars',
+      '--default-background-color=00000000',
+      `--window-size=${size * SS},${size * SS}`,
+      `--screenshot=${big}`,
+      `file://${svg}`,
+    ],
+    { stdio: 'ignore' },
+  )
+  execFileSync(CONVERT, [
+    big,
+    '-background',
+    'none',
+    '-filter',
+    'Lanczos',
+    '-resize',
+    `${size}x${size}`,
+    '-strip',
+    `PNG32:${out}`,
+  ])
   console.log('wrote', out)
 }
 

@@ -49,7 +49,5 @@ document.addEventListener('visibilitychange', () => {
 })
 
 router.start()
-createApp(AppShell)
-  .provide(shellKey, { router, ui, pages, imageBase: config.imgUrl })
-  .mount('#app')
+createApp(AppShell).provide(shellKey, { router, ui, pages, imageBase: config.imgUrl }).mount('#app')
 document.getElementById('splash')?.remove()

@@ -23,4 +23,6 @@ process.on('SIGTERM', () => void stop('SIGTERM'))
 const address = await app.listen({ host: settings.host, port: settings.port })
 const shown = address.replace('://127.0.0.1', '://localhost')
 const database = isPostgres(settings.databaseUrl) ? 'PostgreSQL' : `SQLite (${settings.databaseUrl})`
-console.log(`\n乐斑园 is running on ${database}.\nOpen ${shown}/ in a phone-size browser window (375 × 667).\n`)
+console.log(
+  `\n乐斑园 is running on ${database}.\nOpen ${shown}/ in a phone-size browser window (375 × 667).\n`,
+)

@@ -37,7 +37,8 @@ type Env = Record<string, string | undefined>
 export function loadSettings(env: Env = process.env): Settings {
   const mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'
   const port = Number(env.PORT ?? 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`)
   return {
     env: mode,
     host: env.HOST ?? '127.0.0.1',

@@ -41,7 +41,7 @@ export interface TestServer {
 export async function startTestServer(
   database: 'sqlite' | 'postgres' = 'sqlite',
   overrides: Record<string, string> = {},
-  clock = new TestClock(),
+  clock: Clock = new TestClock(),
 ): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL
   if (database === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')

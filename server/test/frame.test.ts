@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { createPlayer, getPlayer, setPlayerStatus } from '../src/store/players.js'
@@ -6,19 +7,32 @@ import { endSession, hashToken, startSession } from '../src/store/sessions.js'
 describe.each(testDatabases)('game server frame on %s', (database) => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer(database, { APP_VERSION: '1.2.0', PACKAGE_URL_ANDROID: 'https://example.test/a.wgt' })
+    server = await startTestServer(database, {
+      APP_VERSION: '1.2.0',
+      PACKAGE_URL_ANDROID: 'https://example.test/a.wgt',
+    })
   })
   afterAll(() => server.close())
 
-  const inject = (...args: Parameters<TestServer['app']['inject']>) => server.app.inject(...args)
+  const inject = (options: InjectOptions) => server.app.inject(options)
 
   describe('envelope on bad input', () => {
     it.each([
       ['broken JSON', 'application/json', '{"version": ', '参数错误：请求内容不是有效的JSON'],
-      ['a field of the wrong type', 'application/json', '{"version": {"a": 1}}', '参数错误：类型不正确：version'],
+      [
+        'a field of the wrong type',
+        'application/json',
+        '{"version": {"a": 1}}',
+        '参数错误：类型不正确：version',
+      ],
       ['an unsupported body type', 'application/xml', '<version/>', '参数错误：不支持的内容类型'],
     ])('%s → code 400 with a readable msg, HTTP 200', async (_case, type, payload, msg) => {
-      const res = await inject({ method: 'POST', url: '/api/config/checkUpdate', headers: { 'content-type': type }, payload })
+      const res = await inject({
+        method: 'POST',
+        url: '/api/config/checkUpdate',
+        headers: { 'content-type': type },
+        payload,
+      })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: 400, msg, data: null })
     })
@@ -49,7 +63,11 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
       expect(none.json()).toMatchObject({ code: 1003 })
       const missing = await inject({ method: 'GET', url: '/api/user/leaveUser' })
       expect(missing.json()).toMatchObject({ code: 1003 })
-      const unknown = await inject({ method: 'GET', url: '/api/user/leaveUser', headers: { token: 'not-a-token' } })
+      const unknown = await inject({
+        method: 'GET',
+        url: '/api/user/leaveUser',
+        headers: { token: 'not-a-token' },
+      })
       expect(unknown.json()).toMatchObject({ code: 1004 })
     })
 
@@ -79,7 +97,11 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
 
   describe('endpoints of the frame', () => {
     it('config/checkUpdate answers the version and packages from the settings, JSON or form', async () => {
-      const json = await inject({ method: 'POST', url: '/api/config/checkUpdate', payload: { version: '1.1.0' } })
+      const json = await inject({
+        method: 'POST',
+        url: '/api/config/checkUpdate',
+        payload: { version: '1.1.0' },
+      })
       expect(json.json()).toEqual({
         code: 200,
         msg: '成功',

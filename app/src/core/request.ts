@@ -9,7 +9,9 @@ export interface Envelope<T = unknown> {
 }
 
 export function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && 'code' in body && typeof (body as Envelope).code === 'number'
+  return (
+    typeof body === 'object' && body !== null && 'code' in body && typeof (body as Envelope).code === 'number'
+  )
 }
 
 /**
@@ -73,8 +75,10 @@ export function send<T = unknown>(rt: Rt, request: ApiRequest): Promise<Envelope
 
 function sender(rt: Rt, form: RequestForm, token = '') {
   return {
-    get: <T = unknown>(path: string, data?: Fields) => send<T>(rt, { method: 'GET', path, data, form, token }),
-    post: <T = unknown>(path: string, data?: Fields) => send<T>(rt, { method: 'POST', path, data, form, token }),
+    get: <T = unknown>(path: string, data?: Fields) =>
+      send<T>(rt, { method: 'GET', path, data, form, token }),
+    post: <T = unknown>(path: string, data?: Fields) =>
+      send<T>(rt, { method: 'POST', path, data, form, token }),
   }
 }
 

@@ -93,7 +93,8 @@ export function encodeRequest(request: HttpRequest): WireRequest {
   }
   const type = headerValue(headers, 'content-type')
   if (type?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
-    const body = typeof data === 'string' ? data : data && typeof data === 'object' ? encodeFields(data as Fields) : ''
+    const body =
+      typeof data === 'string' ? data : data && typeof data === 'object' ? encodeFields(data as Fields) : ''
     return { url: request.url, method, headers, body }
   }
   if (type === undefined) headers['content-type'] = 'application/json'
@@ -118,7 +119,12 @@ export class FetchHttp implements Http {
   async request(request: HttpRequest): Promise<HttpResponse> {
     const wire = encodeRequest(request)
     return this.withTimeout(async (signal) => {
-      const res = await this.fetchFn(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal })
+      const res = await this.fetchFn(wire.url, {
+        method: wire.method,
+        headers: wire.headers,
+        body: wire.body,
+        signal,
+      })
       return { statusCode: res.status, data: parseBody(await res.text()) }
     })
   }
@@ -130,7 +136,12 @@ export class FetchHttp implements Http {
     }
     form.append(request.name, request.file, request.fileName ?? 'file')
     return this.withTimeout(async (signal) => {
-      const res = await this.fetchFn(request.url, { method: 'POST', headers: request.headers, body: form, signal })
+      const res = await this.fetchFn(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: form,
+        signal,
+      })
       return { statusCode: res.status, data: parseBody(await res.text()) }
     })
   }
@@ -216,7 +227,13 @@ export class ScriptedHttp implements Http {
   }
 
   async download(request: DownloadRequest): Promise<DownloadResult> {
-    const sent: SentRequest = { url: request.url, method: 'GET', headers: {}, path: request.url, data: undefined }
+    const sent: SentRequest = {
+      url: request.url,
+      method: 'GET',
+      headers: {},
+      path: request.url,
+      data: undefined,
+    }
     this.sent.push(sent)
     const answer = (await this.script(sent)) as Partial<DownloadResult> & { progress?: DownloadProgress[] }
     for (const step of answer.progress ?? []) request.onProgress?.(step)
@@ -225,6 +242,8 @@ export class ScriptedHttp implements Http {
 
   private pathOf(url: string): string {
     const withoutQuery = url.split('?')[0] ?? url
-    return this.apiBase && withoutQuery.startsWith(this.apiBase) ? withoutQuery.slice(this.apiBase.length) : withoutQuery
+    return this.apiBase && withoutQuery.startsWith(this.apiBase)
+      ? withoutQuery.slice(this.apiBase.length)
+      : withoutQuery
   }
 }

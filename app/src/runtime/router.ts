@@ -211,7 +211,13 @@ export class Router implements Navigator {
   }
 
   private entry(target: Target): PageEntry {
-    return markRaw({ key: this.nextKey++, route: target.route, query: target.query, url: target.url, handle: null })
+    return markRaw({
+      key: this.nextKey++,
+      route: target.route,
+      query: target.query,
+      url: target.url,
+      handle: null,
+    })
   }
 
   /** The tab's one living entry, made when first needed. */
@@ -284,7 +290,10 @@ export class MemoryHistory implements HistoryPort {
   left = false
   private onPop: (state: HistoryState | null) => void = () => {}
 
-  constructor(private readonly startUrl = '', private readonly startState: HistoryState | null = null) {}
+  constructor(
+    private readonly startUrl = '',
+    private readonly startState: HistoryState | null = null,
+  ) {}
 
   get url(): string {
     return this.entries[this.position]?.url ?? ''

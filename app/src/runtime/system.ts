@@ -26,7 +26,11 @@ export class BrowserSystem implements AppSystem {
   constructor(private readonly version: string) {}
 
   info(): SystemInfo {
-    return { platform: platformOf(navigator.userAgent), windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+    return {
+      platform: platformOf(navigator.userAgent),
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    }
   }
 
   appVersion(): string {

@@ -129,11 +129,13 @@ export class RecordingUi implements Ui {
   readonly events: UiEvent[] = []
   private readonly openModals: Array<(result: ModalResult) => void> = []
 
+  /** The toasts shown, oldest first. */
   get toasts(): ToastOptions[] {
-    return this.events.filter((e): e is { kind: 'toast' } & ToastOptions => e.kind === 'toast')
+    return this.events.flatMap(({ kind, ...shown }) => (kind === 'toast' ? [shown as ToastOptions] : []))
   }
+  /** The dialogs shown, oldest first, as they looked. */
   get modals(): Array<Omit<ModalOptions, 'success'>> {
-    return this.events.filter((e): e is { kind: 'modal' } & ModalOptions => e.kind === 'modal')
+    return this.events.flatMap(({ kind, ...shown }) => (kind === 'modal' ? [shown as ModalOptions] : []))
   }
   /** The title the waiting indicator shows now, or null when it is down. */
   get loadingTitle(): string | null {

@@ -27,7 +27,9 @@ export async function buildApp({ settings, store, clock, content }: AppParts): P
   const app = Fastify({
     logger: loggerOptions(settings),
     // The app sends every field as text; numbers are parsed from it by each route's schema.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+    },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
   })

@@ -44,9 +44,13 @@ const clientFaults: Record<string, string> = {
 }
 
 export function envelopeFor(error: FastifyError | Refusal): { envelope: Envelope; fault: boolean } {
-  if (error instanceof Refusal) return { envelope: { code: error.code, msg: error.msg, data: error.data }, fault: false }
+  if (error instanceof Refusal)
+    return { envelope: { code: error.code, msg: error.msg, data: error.data }, fault: false }
   if (error.validation) {
-    return { envelope: { code: Codes.badInput, msg: describeValidation(error.validation), data: null }, fault: false }
+    return {
+      envelope: { code: Codes.badInput, msg: describeValidation(error.validation), data: null },
+      fault: false,
+    }
   }
   const known = error.code ? clientFaults[error.code] : undefined
   if (known) return { envelope: { code: Codes.badInput, msg: known, data: null }, fault: false }

@@ -22,9 +22,14 @@ export async function serveApp(app: FastifyInstance, settings: Settings): Promis
     const pathname = request.url.split('?')[0] ?? ''
     const isPageAddress = request.method === 'GET' && (pathname === '/' || pathname.startsWith('/pages/'))
     if (isPageAddress && hasApp) {
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile))
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(indexFile))
     }
-    if (isPageAddress) return reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
+    if (isPageAddress)
+      return reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }

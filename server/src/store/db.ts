@@ -25,7 +25,9 @@ export interface OpenOptions {
 
 /** Opens the database named by the URL and brings its schema up to date. */
 export async function openStore(databaseUrl: string, options: OpenOptions = {}): Promise<Store> {
-  const store = isPostgres(databaseUrl) ? await openPostgres(databaseUrl, options.schema) : openSqlite(databaseUrl)
+  const store = isPostgres(databaseUrl)
+    ? await openPostgres(databaseUrl, options.schema)
+    : openSqlite(databaseUrl)
   try {
     await migrate(store, options.schema)
   } catch (error) {
@@ -46,7 +48,8 @@ function openSqlite(file: string): Store {
 }
 
 async function openPostgres(url: string, schema?: string): Promise<Store> {
-  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name "${schema}"`)
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
+    throw new Error(`bad schema name "${schema}"`)
   if (schema !== undefined) {
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
@@ -69,7 +72,11 @@ async function migrate(store: Store, schema?: string): Promise<void> {
   const all = migrations(store.dialect)
   const provider: MigrationProvider = { getMigrations: async () => all }
   // The migrator's own tables go into the store's schema, beside the tables they describe.
-  const migrator = new Migrator({ db: store.db, provider, ...(schema !== undefined && { migrationTableSchema: schema }) })
+  const migrator = new Migrator({
+    db: store.db,
+    provider,
+    ...(schema !== undefined && { migrationTableSchema: schema }),
+  })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName

@@ -26,7 +26,10 @@ export interface SessionPlayer {
 }
 
 /** The player a still-valid token belongs to, or undefined. */
-export async function findSessionPlayer(db: Kysely<Database>, token: string): Promise<SessionPlayer | undefined> {
+export async function findSessionPlayer(
+  db: Kysely<Database>,
+  token: string,
+): Promise<SessionPlayer | undefined> {
   return db
     .selectFrom('sessions')
     .innerJoin('players', 'players.id', 'sessions.player_id')

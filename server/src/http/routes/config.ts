@@ -6,7 +6,11 @@ export async function configRoutes(app: FastifyInstance, { settings }: Deps): Pr
   /** The current app version and the packages that bring an older install up to it. */
   app.post(
     '/api/config/checkUpdate',
-    { schema: { body: { type: ['object', 'null'], properties: { version: { type: 'string', maxLength: 40 } } } } },
+    {
+      schema: {
+        body: { type: ['object', 'null'], properties: { version: { type: 'string', maxLength: 40 } } },
+      },
+    },
     async () =>
       ok({ version: settings.appVersion, wgtUrl: settings.packageUrlAndroid, wgt: settings.packageUrlIos }),
   )

@@ -4,7 +4,10 @@ import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
 import { recordLeave } from '../../store/players.js'
 
-export async function userRoutes(app: FastifyInstance, { store, clock, content, requirePlayer }: Deps): Promise<void> {
+export async function userRoutes(
+  app: FastifyInstance,
+  { store, clock, content, requirePlayer }: Deps,
+): Promise<void> {
   /** The app went to the background or the player signed out: offline time counts from now. */
   app.get('/api/user/leaveUser', { onRequest: requirePlayer }, async (request) => {
     await recordLeave(store.db, playerOf(request).id, clock.now())
