@@ -53,4 +53,37 @@ describe('agreement pages', () => {
     await expect.poll(() => page.url()).toBe('about:blank')
     await context.close()
   })
+
+  it('after a reload the page stack is back: the back arrow and the browser back return to the page below', async () => {
+    const { context, page } = await game.phone()
+    const below = page.locator('[data-page="pages/fuwuXY/fuwuXY"]')
+    const above = page.locator('[data-page="pages/yinsiXY/yinsiXY"]')
+    const openTwo = async () => {
+      await page.goto('about:blank')
+      await page.goto(`${game.origin}/pages/fuwuXY/fuwuXY`)
+      await below.locator('.rich-text h2').waitFor()
+      // The history entry the router writes when a page is opened over another.
+      await page.evaluate(() => {
+        const stack = ['pages/fuwuXY/fuwuXY', 'pages/yinsiXY/yinsiXY']
+        history.pushState({ lby: 1, idx: 1, stack }, '', '/pages/yinsiXY/yinsiXY')
+      })
+      await page.reload()
+      await above.locator('.rich-text h2').waitFor()
+    }
+
+    await openTwo()
+    await screenshot(page, 'yinsiXY-over-fuwuXY')
+    await above.locator('.title-bar .back').tap()
+    await below.locator('.rich-text h2').waitFor()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/fuwuXY/fuwuXY')
+    expect(await above.count()).toBe(0)
+    expect(await below.locator('.title-bar .back').count()).toBe(0)
+
+    await openTwo()
+    await page.goBack()
+    await below.locator('.rich-text h2').waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/fuwuXY/fuwuXY')
+    expect(await above.count()).toBe(0)
+    await context.close()
+  })
 })

@@ -4,6 +4,7 @@ import pg from 'pg'
 import type { Clock } from './clock.js'
 import { loadContent } from './content.js'
 import { buildApp } from './http/app.js'
+import type { LogStream } from './http/logging.js'
 import { loadSettings, type Settings } from './settings.js'
 import { openStore, type Store } from './store/db.js'
 
@@ -42,6 +43,7 @@ export async function startTestServer(
   database: 'sqlite' | 'postgres' = 'sqlite',
   overrides: Record<string, string> = {},
   clock: Clock = new TestClock(),
+  logStream?: LogStream,
 ): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL
   if (database === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')
@@ -55,7 +57,7 @@ export async function startTestServer(
     ...overrides,
   })
   const store = await openStore(settings.databaseUrl, { schema })
-  const app = await buildApp({ settings, store, clock, content: loadContent(settings.contentDir) })
+  const app = await buildApp({ settings, store, clock, content: loadContent(settings.contentDir), logStream })
   const server: TestServer = {
     app,
     store,

@@ -7,7 +7,7 @@ import type { Settings } from '../settings.js'
 import type { Store } from '../store/db.js'
 import type { Deps } from './deps.js'
 import { installErrorHandling } from './errors.js'
-import { loggerOptions } from './logging.js'
+import { loggerOptions, type LogStream } from './logging.js'
 import { sessionHook } from './session.js'
 import { serveApp } from './static.js'
 import { configRoutes } from './routes/config.js'
@@ -18,14 +18,21 @@ export interface AppParts {
   store: Store
   clock: Clock
   content: Content
+  logStream?: LogStream
 }
 
 /** Every route module, each given the same dependencies. */
 const routeModules = [configRoutes, userRoutes]
 
-export async function buildApp({ settings, store, clock, content }: AppParts): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  store,
+  clock,
+  content,
+  logStream,
+}: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: loggerOptions(settings, logStream),
     // The app sends every field as text; numbers are parsed from it by each route's schema.
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },

@@ -15,9 +15,15 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, mark)}?${query.toString()}`
 }
 
-export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+/** Where log lines go: standard output unless a test catches them. */
+export interface LogStream {
+  write(line: string): void
+}
+
+export function loggerOptions(settings: Settings, stream?: LogStream): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
+    ...(stream && { stream }),
     redact: {
       paths: [
         'req.headers.token',
