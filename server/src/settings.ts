@@ -20,7 +20,33 @@ export interface Settings {
   staticDir: string
   uploadsDir: string
   contentDir: string
+  /** Signs WeChat tickets and keys the hashes of verification codes. */
+  secret: string
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+  trustProxy: boolean
+  wechat: WechatSettings
+  textMessages: TextMessageSettings
 }
+
+export interface WechatSettings {
+  /** 'dev': the development identity provider built into this server; 'wechat': the real one. */
+  provider: 'dev' | 'wechat'
+  appId: string
+  appSecret: string
+  /** Where the player authorises the game, and where the server exchanges codes for identities. */
+  authorizeUrl: string
+  apiBase: string
+}
+
+export interface TextMessageSettings {
+  /** 'dev': codes go to the log and the /dev/sms page; 'gateway': an HTTP text-message gateway. */
+  provider: 'dev' | 'gateway'
+  gatewayUrl: string
+  gatewayToken: string
+}
+
+/** The secret used when none is set: fine for local play, refused in production. */
+export const developmentSecret = 'lebanyuan-local-development-secret'
 
 const serverRoot = findServerRoot()
 
@@ -53,7 +79,46 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: path.join(projectRoot, 'app', 'static'),
     uploadsDir: env.UPLOADS_DIR ?? path.join(projectRoot, 'data', 'uploads'),
     contentDir: path.join(serverRoot, 'content'),
+    secret: env.APP_SECRET || developmentSecret,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    wechat: {
+      provider: choice(env, 'WECHAT_PROVIDER', ['dev', 'wechat'], mode === 'production' ? 'wechat' : 'dev'),
+      appId: env.WECHAT_APP_ID ?? '',
+      appSecret: env.WECHAT_APP_SECRET ?? '',
+      authorizeUrl: env.WECHAT_AUTHORIZE_URL ?? 'https://open.weixin.qq.com/connect/qrconnect',
+      apiBase: env.WECHAT_API_BASE ?? 'https://api.weixin.qq.com',
+    },
+    textMessages: {
+      provider: choice(env, 'SMS_PROVIDER', ['dev', 'gateway'], mode === 'production' ? 'gateway' : 'dev'),
+      gatewayUrl: env.SMS_GATEWAY_URL ?? '',
+      gatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
+    },
   }
+}
+
+function choice<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  if (!allowed.includes(value as T))
+    throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`)
+  return value as T
+}
+
+/**
+ * What stops a production start: development adapters, the built-in secret, missing credentials.
+ * Empty when the settings are fit for the mode they run in.
+ */
+export function productionProblems(settings: Settings): string[] {
+  if (settings.env !== 'production') return []
+  const problems: string[] = []
+  if (settings.secret === developmentSecret) problems.push('APP_SECRET is not set')
+  else if (settings.secret.length < 32) problems.push('APP_SECRET must be at least 32 characters')
+  if (settings.wechat.provider === 'dev') problems.push('WECHAT_PROVIDER=dev is for development only')
+  else if (!settings.wechat.appId || !settings.wechat.appSecret)
+    problems.push('WECHAT_APP_ID and WECHAT_APP_SECRET are required')
+  if (settings.textMessages.provider === 'dev') problems.push('SMS_PROVIDER=dev is for development only')
+  else if (!settings.textMessages.gatewayUrl) problems.push('SMS_GATEWAY_URL is required')
+  return problems
 }
 
 export function isPostgres(databaseUrl: string): boolean {

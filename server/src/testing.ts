@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import type { Clock } from './clock.js'
 import { loadContent } from './content.js'
+import { DevTextMessages } from './adapters/textMessages.js'
+import { DevWechat } from './adapters/wechat.js'
 import { buildApp } from './http/app.js'
+import type { Adapters } from './http/deps.js'
 import type { LogStream } from './http/logging.js'
 import { loadSettings, type Settings } from './settings.js'
 import { openStore, type Store } from './store/db.js'
@@ -29,6 +32,10 @@ export interface TestServer {
   store: Store
   clock: Clock
   settings: Settings
+  /** The development text messages: the latest code sent to each phone number. */
+  outbox: DevTextMessages
+  /** The development WeChat identity provider. */
+  devWechat: DevWechat
   /** The server's own address once `listen` was called, e.g. http://127.0.0.1:41234 */
   origin: string
   listen(): Promise<string>
@@ -44,6 +51,7 @@ export async function startTestServer(
   overrides: Record<string, string> = {},
   clock: Clock = new TestClock(),
   logStream?: LogStream,
+  adapters: Partial<Adapters> = {},
 ): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL
   if (database === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')
@@ -57,12 +65,23 @@ export async function startTestServer(
     ...overrides,
   })
   const store = await openStore(settings.databaseUrl, { schema })
-  const app = await buildApp({ settings, store, clock, content: loadContent(settings.contentDir), logStream })
+  const outbox = new DevTextMessages(undefined, () => clock.now())
+  const devWechat = new DevWechat(() => clock.now())
+  const app = await buildApp({
+    settings,
+    store,
+    clock,
+    content: loadContent(settings.contentDir),
+    logStream,
+    adapters: { textMessages: outbox, wechat: devWechat, ...adapters },
+  })
   const server: TestServer = {
     app,
     store,
     clock,
     settings,
+    outbox,
+    devWechat,
     origin: '',
     async listen() {
       server.origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')

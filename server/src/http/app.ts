@@ -10,8 +10,15 @@ import { installErrorHandling } from './errors.js'
 import { loggerOptions, type LogStream } from './logging.js'
 import { sessionHook } from './session.js'
 import { serveApp } from './static.js'
+import { VerificationCodes } from '../accounts/verification.js'
+import { productionProblems } from '../settings.js'
+import { adaptersFor } from './adapters.js'
+import type { Adapters } from './deps.js'
+import { accountRoutes } from './routes/accounts.js'
 import { configRoutes } from './routes/config.js'
+import { devRoutes } from './routes/dev.js'
 import { userRoutes } from './routes/user.js'
+import { wechatRoutes } from './routes/wechat.js'
 
 export interface AppParts {
   settings: Settings
@@ -19,10 +26,12 @@ export interface AppParts {
   clock: Clock
   content: Content
   logStream?: LogStream
+  /** Adapters to use in place of the ones the settings choose (tests). */
+  adapters?: Partial<Adapters>
 }
 
 /** Every route module, each given the same dependencies. */
-const routeModules = [configRoutes, userRoutes]
+const routeModules = [configRoutes, userRoutes, accountRoutes, wechatRoutes, devRoutes]
 
 export async function buildApp({
   settings,
@@ -30,7 +39,10 @@ export async function buildApp({
   clock,
   content,
   logStream,
+  adapters: adapterOverrides,
 }: AppParts): Promise<FastifyInstance> {
+  const problems = productionProblems(settings)
+  if (problems.length > 0) throw new Error(`refusing to start in production: ${problems.join('; ')}`)
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
     // The app sends every field as text; numbers are parsed from it by each route's schema.
@@ -38,14 +50,31 @@ export async function buildApp({
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: settings.trustProxy,
   })
   app.decorateRequest('player', null)
   installErrorHandling(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
 
-  const deps: Deps = { settings, store, clock, content, requirePlayer: sessionHook(store.db) }
+  const adapters = { ...adaptersFor(settings, clock, app.log), ...adapterOverrides }
+  const verification = new VerificationCodes({
+    store,
+    rules: content.accountRules.verificationCode,
+    secret: settings.secret,
+    textMessages: adapters.textMessages,
+    timeZone: settings.timeZone,
+    now: () => clock.now(),
+  })
+  const deps: Deps = {
+    settings,
+    store,
+    clock,
+    content,
+    adapters,
+    verification,
+    requirePlayer: sessionHook(store.db),
+  }
   for (const routes of routeModules) await app.register(routes, deps)
   await serveApp(app, settings)
   return app

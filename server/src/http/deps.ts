@@ -1,8 +1,17 @@
 import type { onRequestHookHandler } from 'fastify'
+import type { VerificationCodes } from '../accounts/verification.js'
+import type { TextMessages } from '../adapters/textMessages.js'
+import type { WechatProvider } from '../adapters/wechat.js'
 import type { Clock } from '../clock.js'
 import type { Content } from '../content.js'
 import type { Settings } from '../settings.js'
 import type { Store } from '../store/db.js'
+
+/** The outside world, each behind its interface; development or production by the settings. */
+export interface Adapters {
+  wechat: WechatProvider
+  textMessages: TextMessages
+}
 
 /** What every route module is given. */
 export interface Deps {
@@ -10,6 +19,8 @@ export interface Deps {
   store: Store
   clock: Clock
   content: Content
+  adapters: Adapters
+  verification: VerificationCodes
   /** The session hook: put it on every route that needs a signed-in player. */
   requirePlayer: onRequestHookHandler
 }

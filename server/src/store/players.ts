@@ -1,13 +1,67 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './schema.js'
+import { randomInt } from 'node:crypto'
+import { sql, type Kysely, type Selectable } from 'kysely'
+import { newInvitationCode } from '../game/accounts.js'
+import type { Database, PlayersTable } from './schema.js'
 
-export async function createPlayer(db: Kysely<Database>, now: number): Promise<number> {
+export type Player = Selectable<PlayersTable>
+
+export interface NewAccount {
+  phone: string | null
+  passwordHash: string | null
+  openid: string | null
+  nickname: string
+  avatar: string
+  masterId: number | null
+}
+
+const noAccount: NewAccount = {
+  phone: null,
+  passwordHash: null,
+  openid: null,
+  nickname: '',
+  avatar: '',
+  masterId: null,
+}
+
+/**
+ * Creates a player with a fresh invitation code. A phone number or open id that another account
+ * holds (or a code drawn by another request in the same instant) makes it fail with the
+ * database's unique violation, which the caller turns into a refusal.
+ */
+export async function createPlayer(
+  db: Kysely<Database>,
+  now: number,
+  account: Partial<NewAccount> = {},
+): Promise<number> {
+  const fields = { ...noAccount, ...account }
   const row = await db
     .insertInto('players')
-    .values({ status: 'active', created_at: now, left_at: 0 })
+    .values({
+      status: 'active',
+      created_at: now,
+      left_at: 0,
+      phone: fields.phone,
+      password_hash: fields.passwordHash,
+      openid: fields.openid,
+      nickname: fields.nickname,
+      avatar: fields.avatar,
+      reg_code: await freeInvitationCode(db),
+      master_id: fields.masterId,
+      verdict: 1,
+      failed_logins: 0,
+      failed_since: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(row.id)
+}
+
+/** An invitation code that no player holds yet. */
+async function freeInvitationCode(db: Kysely<Database>): Promise<string> {
+  for (;;) {
+    const code = newInvitationCode(randomInt)
+    if (!(await findPlayerBy(db, 'reg_code', code))) return code
+  }
 }
 
 export async function setPlayerStatus(db: Kysely<Database>, playerId: number, status: 'active' | 'locked') {
@@ -19,6 +73,58 @@ export async function recordLeave(db: Kysely<Database>, playerId: number, now: n
   await db.updateTable('players').set({ left_at: now }).where('id', '=', playerId).execute()
 }
 
-export async function getPlayer(db: Kysely<Database>, playerId: number) {
+export async function getPlayer(db: Kysely<Database>, playerId: number): Promise<Player | undefined> {
   return db.selectFrom('players').selectAll().where('id', '=', playerId).executeTakeFirst()
+}
+
+export async function findPlayerBy(
+  db: Kysely<Database>,
+  column: 'phone' | 'openid' | 'reg_code',
+  value: string,
+): Promise<Player | undefined> {
+  return db.selectFrom('players').selectAll().where(column, '=', value).executeTakeFirst()
+}
+
+export async function setPassword(db: Kysely<Database>, playerId: number, passwordHash: string) {
+  await db
+    .updateTable('players')
+    .set({ password_hash: passwordHash, failed_logins: 0, failed_since: 0 })
+    .where('id', '=', playerId)
+    .execute()
+}
+
+export async function setLoginFailures(
+  db: Kysely<Database>,
+  playerId: number,
+  failures: { count: number; since: number },
+) {
+  await db
+    .updateTable('players')
+    .set({ failed_logins: failures.count, failed_since: failures.since })
+    .where('id', '=', playerId)
+    .execute()
+}
+
+/**
+ * Binds a WeChat identity to an account that has none yet, and the inviter when the account has
+ * no master. Answers false when another WeChat identity got there first.
+ */
+export async function bindWechat(
+  db: Kysely<Database>,
+  playerId: number,
+  identity: { openid: string; nickname: string; avatar: string },
+  masterId: number | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('players')
+    .set({
+      openid: identity.openid,
+      nickname: sql`case when nickname = '' then ${identity.nickname} else nickname end`,
+      avatar: sql`case when avatar = '' then ${identity.avatar} else avatar end`,
+      master_id: sql`coalesce(master_id, ${masterId})`,
+    })
+    .where('id', '=', playerId)
+    .where('openid', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }

@@ -38,3 +38,13 @@ export async function findSessionPlayer(
     .where('sessions.ended_at', 'is', null)
     .executeTakeFirst()
 }
+
+/** Ends every session of the player: after a password change, every device signs in again. */
+export async function endPlayerSessions(db: Kysely<Database>, playerId: number, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now })
+    .where('player_id', '=', playerId)
+    .where('ended_at', 'is', null)
+    .execute()
+}

@@ -1,0 +1,98 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { TextMessages } from '../adapters/textMessages.js'
+import type { AccountRules } from '../content.js'
+import type { CodePurpose } from '../game/accounts.js'
+import { gameDayStart } from '../game/days.js'
+import { Refusal } from '../http/envelope.js'
+import {
+  codesAskedFrom,
+  codesSentToPhone,
+  insertCode,
+  recordWrongTry,
+  usableCode,
+  useCode,
+  withdrawCode,
+  type StoredCode,
+} from '../store/codes.js'
+import type { Store } from '../store/db.js'
+import { lockName } from '../store/locks.js'
+import type { Database } from '../store/schema.js'
+
+/** A rule about codes said no: answered with code 0 and a message for the player. */
+const refuse = (msg: string) => new Refusal(0, msg)
+
+export interface VerificationParts {
+  store: Store
+  rules: AccountRules['verificationCode']
+  secret: string
+  textMessages: TextMessages
+  timeZone: string
+  now: () => number
+}
+
+/** Text-message verification codes: sending within the limits, checking, using up. */
+export class VerificationCodes {
+  constructor(private readonly parts: VerificationParts) {}
+
+  private hash(phone: string, purpose: string, code: string): string {
+    return createHmac('sha256', `verification-code:${this.parts.secret}`)
+      .update(`${phone}:${purpose}:${code}`)
+      .digest('hex')
+  }
+
+  /** Sends a new code, or refuses when the phone number or the address asked too often. */
+  async send(phone: string, purpose: CodePurpose, address: string): Promise<void> {
+    const { store, rules, textMessages, timeZone, now } = this.parts
+    const moment = now()
+    const code = String(randomInt(0, 10 ** rules.digits)).padStart(rules.digits, '0')
+    const codeId = await store.db.transaction().execute(async (trx) => {
+      await lockName(trx, store.dialect, `verification-code:${phone}`)
+      const dayStart = gameDayStart(moment, timeZone)
+      const today = await codesSentToPhone(trx, phone, dayStart)
+      const last = today[0]
+      if (last && moment - last.created_at < rules.cooldownSeconds) {
+        throw refuse(`验证码发送太频繁，请${rules.cooldownSeconds - (moment - last.created_at)}秒后再试`)
+      }
+      if (today.length >= rules.perPhonePerDay) throw refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+      if ((await codesAskedFrom(trx, address, dayStart)) >= rules.perAddressPerDay) {
+        throw refuse('当前网络获取验证码次数过多，请明天再试')
+      }
+      return insertCode(trx, {
+        phone,
+        purpose,
+        code_hash: this.hash(phone, purpose, code),
+        address,
+        created_at: moment,
+        expires_at: moment + rules.validSeconds,
+      })
+    })
+    try {
+      await textMessages.sendCode(phone, code, purpose)
+    } catch (error) {
+      await withdrawCode(store.db, codeId)
+      throw Object.assign(refuse('短信发送失败，请稍后再试'), { cause: error })
+    }
+  }
+
+  /**
+   * The code the player typed, checked but not yet used: the caller uses it up with `use` in the
+   * transaction that does what it unlocks. A wrong entry is counted at once.
+   */
+  async check(phone: string, purpose: CodePurpose, typed: string): Promise<StoredCode> {
+    const { store, rules, now } = this.parts
+    if (typed === '') throw refuse('请输入验证码')
+    const stored = await usableCode(store.db, phone, purpose, now())
+    if (!stored) throw refuse('验证码已失效，请重新获取')
+    const expected = Buffer.from(stored.code_hash, 'hex')
+    const given = Buffer.from(this.hash(phone, purpose, typed), 'hex')
+    if (timingSafeEqual(expected, given)) return stored
+    const left = await recordWrongTry(store.db, stored, rules.maxWrongTries, now())
+    throw refuse(left > 0 ? `验证码错误，还可输入${left}次` : '验证码错误次数过多，请重新获取')
+  }
+
+  /** Uses the code up inside the caller's transaction; refuses when another request used it first. */
+  async use(trx: Kysely<Database>, code: StoredCode): Promise<void> {
+    if (!(await useCode(trx, code.id, this.parts.now()))) throw refuse('验证码已失效，请重新获取')
+  }
+}

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest'
+import { GatewayTextMessages } from '../src/adapters/textMessages.js'
+import { OfficialWechat } from '../src/adapters/wechat.js'
+import { loadContent } from '../src/content.js'
+import { buildApp } from '../src/http/app.js'
+import { loadSettings, productionProblems } from '../src/settings.js'
+import { openStore } from '../src/store/db.js'
+import { startTestServer, TestClock } from '../src/testing.js'
+
+/** A fetch that records what it was asked and answers from a list. */
+function fakeFetch(answers: Array<{ status?: number; body?: unknown }>) {
+  const calls: Array<{ url: string; init?: RequestInit }> = []
+  const impl = (async (url: string, init?: RequestInit) => {
+    calls.push({ url: String(url), init })
+    const answer = answers.shift() ?? { status: 500 }
+    return new Response(JSON.stringify(answer.body ?? {}), { status: answer.status ?? 200 })
+  }) as typeof fetch
+  return { impl, calls }
+}
+
+describe('production settings', () => {
+  const production = {
+    NODE_ENV: 'production',
+    APP_SECRET: 's'.repeat(40),
+    WECHAT_APP_ID: 'wx123',
+    WECHAT_APP_SECRET: 'wechat-secret',
+    SMS_GATEWAY_URL: 'https://sms.example.test/send',
+  }
+
+  it.each([
+    ['the built-in secret', { APP_SECRET: '' }, 'APP_SECRET is not set'],
+    ['a short secret', { APP_SECRET: 'short' }, 'APP_SECRET must be at least 32 characters'],
+    [
+      'the development WeChat provider',
+      { WECHAT_PROVIDER: 'dev' },
+      'WECHAT_PROVIDER=dev is for development only',
+    ],
+    ['no WeChat credentials', { WECHAT_APP_SECRET: '' }, 'WECHAT_APP_ID and WECHAT_APP_SECRET are required'],
+    ['the development text messages', { SMS_PROVIDER: 'dev' }, 'SMS_PROVIDER=dev is for development only'],
+    ['no gateway address', { SMS_GATEWAY_URL: '' }, 'SMS_GATEWAY_URL is required'],
+  ])('refuse to start with %s', async (_case, change, problem) => {
+    const settings = loadSettings({ ...production, ...change, DATABASE_URL: ':memory:' })
+    expect(productionProblems(settings)).toEqual([problem])
+    const store = await openStore(':memory:')
+    await expect(
+      buildApp({ settings, store, clock: new TestClock(), content: loadContent(settings.contentDir) }),
+    ).rejects.toThrow(problem)
+    await store.close()
+  })
+
+  it('complete production settings pass; development needs none of them', () => {
+    expect(productionProblems(loadSettings(production))).toEqual([])
+    expect(productionProblems(loadSettings({}))).toEqual([])
+    expect(() => loadSettings({ SMS_PROVIDER: 'carrier-pigeon' })).toThrow('SMS_PROVIDER must be one of')
+  })
+})
+
+describe('text-message gateway', () => {
+  it('posts the code as JSON with the bearer token; a refusal of the gateway rejects', async () => {
+    const { impl, calls } = fakeFetch([{ status: 200 }, { status: 503 }])
+    const gateway = new GatewayTextMessages(
+      { provider: 'gateway', gatewayUrl: 'https://sms.example.test/send', gatewayToken: 'tok' },
+      impl,
+    )
+    await gateway.sendCode('13800138000', '123456', 'reset')
+    expect(calls[0]?.url).toBe('https://sms.example.test/send')
+    expect(calls[0]?.init?.headers).toMatchObject({ authorization: 'Bearer tok' })
+    expect(JSON.parse(String(calls[0]?.init?.body))).toEqual({
+      phone: '13800138000',
+      template: 'reset_password',
+      params: { code: '123456' },
+    })
+    await expect(gateway.sendCode('13800138000', '654321', 'register')).rejects.toThrow('HTTP 503')
+  })
+
+  it('a code sent through the gateway never reaches the log', async () => {
+    const lines: string[] = []
+    const sent: string[] = []
+    const server = await startTestServer(
+      'sqlite',
+      { LOG_LEVEL: 'debug' },
+      new TestClock(),
+      { write: (line) => void lines.push(line) },
+      {
+        textMessages: new GatewayTextMessages(
+          { provider: 'gateway', gatewayUrl: 'https://sms.example.test/send', gatewayToken: 'tok' },
+          (async (_url: string, init?: RequestInit) => {
+            sent.push(JSON.parse(String(init?.body)).params.code)
+            return new Response('{}')
+          }) as typeof fetch,
+        ),
+      },
+    )
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/sendPhoneVerifyCode',
+      payload: { mobile: '13800138000', type: 1, model_id: 1 },
+    })
+    await server.close()
+    expect(res.json().code).toBe(200)
+    expect(sent[0]).toMatch(/^\d{6}$/)
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.join('\n')).not.toContain(sent[0])
+  })
+})
+
+describe('WeChat provider', () => {
+  const settings = {
+    provider: 'wechat' as const,
+    appId: 'wx123',
+    appSecret: 'wechat-secret',
+    authorizeUrl: 'https://open.example.test/connect/qrconnect',
+    apiBase: 'https://api.example.test',
+  }
+
+  it('sends the player to authorise with our app id, callback and state', () => {
+    const url = new URL(
+      new OfficialWechat(settings).authorizeUrl('https://game.test/wechat/callback', 'state1234'),
+    )
+    expect(url.origin + url.pathname).toBe('https://open.example.test/connect/qrconnect')
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      appid: 'wx123',
+      redirect_uri: 'https://game.test/wechat/callback',
+      state: 'state1234',
+    })
+  })
+
+  it('trades a code for the identity; a code WeChat refuses gives none', async () => {
+    const { impl, calls } = fakeFetch([
+      { body: { access_token: 'at', openid: 'o-1' } },
+      { body: { nickname: '虎妞', headimgurl: 'https://wx.example.test/a.png' } },
+      { body: { errcode: 40029, errmsg: 'invalid code' } },
+    ])
+    const wechat = new OfficialWechat(settings, impl)
+    expect(await wechat.exchange('good')).toEqual({
+      openid: 'o-1',
+      nickname: '虎妞',
+      avatar: 'https://wx.example.test/a.png',
+    })
+    expect(calls[0]?.url).toContain('/sns/oauth2/access_token?appid=wx123&secret=wechat-secret&code=good')
+    expect(await wechat.exchange('bad')).toBeUndefined()
+  })
+})
+
+describe('development tools', () => {
+  it('the provider page hands a code to the callback, escapes names, and is refused a bad state', async () => {
+    const server = await startTestServer()
+    const get = (url: string) => server.app.inject({ method: 'GET', url })
+    const authorize = await get('/wechat/authorize?state=abcdefgh12')
+    expect(authorize.statusCode).toBe(302)
+    expect(authorize.headers.location).toBe('/dev/wechat/authorize?state=abcdefgh12')
+    expect((await get('/wechat/authorize?state=<x>')).json().code).toBe(400)
+
+    const allow = await server.app.inject({
+      method: 'POST',
+      url: '/dev/wechat/authorize',
+      payload: 'state=abcdefgh12&decision=allow&nickname=%3Cb%3E%E8%99%8E',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    const back = new URL(String(allow.headers.location), 'http://game.test')
+    expect(back.pathname).toBe('/wechat/callback')
+    expect(back.searchParams.get('state')).toBe('abcdefgh12')
+    expect(await server.devWechat.exchange(String(back.searchParams.get('code')))).toMatchObject({
+      nickname: '<b>虎',
+    })
+    const page = (await get('/dev/wechat/authorize?state=abcdefgh12')).body
+    expect(page).toContain('&lt;b&gt;虎')
+    expect(page).not.toContain('<b>虎')
+
+    const deny = await server.app.inject({
+      method: 'POST',
+      url: '/dev/wechat/authorize',
+      payload: 'state=abcdefgh12&decision=deny',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(deny.headers.location).toBe('/wechat/callback?state=abcdefgh12&error=access_denied')
+    expect((await get('/wechat/callback?code=x&state=y')).body).toContain(
+      'postMessage(message, location.origin)',
+    )
+
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/sendPhoneVerifyCode',
+      payload: { mobile: '13900139000', type: 1, model_id: 1 },
+    })
+    const outbox = (await get('/dev/sms.json')).json()
+    expect(outbox).toEqual([
+      expect.objectContaining({ phone: '13900139000', code: server.outbox.latestCode('13900139000') }),
+    ])
+    expect((await get('/dev/sms')).body).toContain('13900139000')
+    await server.close()
+  })
+
+  it('are not there with the production adapters', async () => {
+    const server = await startTestServer('sqlite', {}, new TestClock(), undefined, {
+      wechat: new OfficialWechat({
+        provider: 'wechat',
+        appId: 'wx',
+        appSecret: 's',
+        authorizeUrl: 'https://a.test/q',
+        apiBase: 'https://b.test',
+      }),
+      textMessages: new GatewayTextMessages({
+        provider: 'gateway',
+        gatewayUrl: 'https://c.test',
+        gatewayToken: '',
+      }),
+    })
+    for (const url of ['/dev/sms', '/dev/sms.json', '/dev/wechat/authorize?state=abcdefgh12']) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+    const authorize = await server.app.inject({
+      method: 'GET',
+      url: '/wechat/authorize?state=abcdefgh12',
+      headers: { host: 'game.test' },
+    })
+    expect(authorize.headers.location).toContain(
+      'https://a.test/q?appid=wx&redirect_uri=http%3A%2F%2Fgame.test%2Fwechat%2Fcallback',
+    )
+    await server.close()
+  })
+})
