@@ -28,6 +28,11 @@ export default tseslint.config(
     },
   },
   {
+    // A page's view is named after its folder: pages/<path>/view.vue.
+    files: ['app/src/pages/**/view.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
     files: ['server/src/store/migrations.ts', 'server/src/store/db.ts'],
     // Migrations work on the schema as it was, not as the typed schema says it is now.
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

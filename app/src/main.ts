@@ -12,6 +12,7 @@ import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './run
 import { BrowserSystem } from './runtime/system'
 import { browserTimers } from './runtime/timers'
 import { UiModel } from './runtime/ui'
+import { popupAuthorize, ProviderWechat } from './runtime/wechat'
 import { pages } from './pages'
 import { emptyPage } from './pages/emptyPage'
 
@@ -30,14 +31,16 @@ const router = new Router({
   history: new BrowserHistory(),
   open: (route, query) => createPage(pages[route.path]?.logic ?? emptyPage, services, route.path, query),
 })
+const http = new FetchHttp()
 const services: Services = {
   router,
   ui,
   storage: new WebKeyValueStorage(deviceStorage()),
-  http: new FetchHttp(),
+  http,
   timers: browserTimers,
   system: new BrowserSystem(appVersion),
   config,
+  wechat: new ProviderWechat(http, config.url, popupAuthorize(config.url)),
 }
 
 const appObject = createAppObject(services)

@@ -7,6 +7,7 @@ import { memoryStorage } from '../src/runtime/storage'
 import { TestSystem } from '../src/runtime/system'
 import { ManualTimers } from '../src/runtime/timers'
 import { RecordingUi } from '../src/runtime/ui'
+import { noWechat, ProviderWechat, type Wechat } from '../src/runtime/wechat'
 import { pages } from '../src/pages'
 import { emptyPage } from '../src/pages/emptyPage'
 
@@ -19,6 +20,7 @@ export interface TestPhone extends Services {
   timers: ManualTimers
   system: TestSystem
   history: MemoryHistory
+  wechat: Wechat
 }
 
 /** A phone with test services: scripted or real-server http, memory storage, manual time. */
@@ -37,6 +39,7 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
     timers: new ManualTimers(),
     system: new TestSystem(),
     config,
+    wechat: noWechat,
   }
   return phone
 }
@@ -72,3 +75,33 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 export const envelope = (data: unknown, code = 200, msg = 'ok') => ({ code, msg, data })
+
+/**
+ * WeChat through the game server's development provider, as a tester named `nickname` who
+ * agrees at once: what the provider's page and the callback do in the browser, done over HTTP.
+ */
+export function devWechat(phone: TestPhone, origin: string, nickname: string): Wechat {
+  return new ProviderWechat(phone.http, phone.config.url, async () => {
+    const state = 'teststate01'
+    const answer = await fetch(`${origin}/dev/wechat/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state, decision: 'allow', nickname }).toString(),
+      redirect: 'manual',
+    })
+    const back = new URL(answer.headers.get('location') ?? '', origin)
+    const code = back.searchParams.get('code')
+    if (!code || back.searchParams.get('state') !== state) throw new Error('the provider gave no code')
+    return code
+  })
+}
+
+/** The page paths of the phone's page stack, bottom first. */
+export const stackOf = (phone: TestPhone) => phone.router.view.stack.map((entry) => entry.route.path)
+
+/** The page on top, with its logic's instance. */
+export function topPage(phone: TestPhone) {
+  const top = phone.router.top
+  if (!top?.handle) throw new Error('no page is open')
+  return top.handle.instance
+}

@@ -1,5 +1,11 @@
 import type { PageModule } from '../runtime/views'
+import changePwd from './changePwd/changePwd/page'
+import forget from './forget/forget/page'
 import fuwuXY from './fuwuXY/fuwuXY/page'
+import login from './login/login/page'
+import register from './register/register/page'
+import wechatLogin from './wechatLogin/wechatLogin/page'
+import wechatReg from './wechatReg/wechatReg/page'
 import yinsiXY from './yinsiXY/yinsiXY/page'
 
 const agreementView = () => import('./shared/AgreementView.vue')
@@ -9,6 +15,15 @@ const agreementView = () => import('./shared/AgreementView.vue')
  * with its title bar and an empty body.
  */
 export const pages: Record<string, PageModule> = {
+  'pages/wechatLogin/wechatLogin': {
+    logic: wechatLogin,
+    view: () => import('./wechatLogin/wechatLogin/view.vue'),
+  },
+  'pages/wechatReg/wechatReg': { logic: wechatReg, view: () => import('./wechatReg/wechatReg/view.vue') },
+  'pages/login/login': { logic: login, view: () => import('./login/login/view.vue') },
+  'pages/register/register': { logic: register, view: () => import('./register/register/view.vue') },
+  'pages/forget/forget': { logic: forget, view: () => import('./forget/forget/view.vue') },
+  'pages/changePwd/changePwd': { logic: changePwd, view: () => import('./changePwd/changePwd/view.vue') },
   'pages/fuwuXY/fuwuXY': { logic: fuwuXY, view: agreementView },
   'pages/yinsiXY/yinsiXY': { logic: yinsiXY, view: agreementView },
 }

@@ -5,6 +5,7 @@ import type { KeyValueStorage } from './storage'
 import type { AppSystem } from './system'
 import type { Timers } from './timers'
 import type { Ui } from './ui'
+import type { Wechat } from './wechat'
 
 /** Everything a page or the app object may use of the world; tests give their own. */
 export interface Services {
@@ -15,4 +16,5 @@ export interface Services {
   timers: Timers
   system: AppSystem
   config: AppConfig
+  wechat: Wechat
 }

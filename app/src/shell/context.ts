@@ -18,3 +18,12 @@ export function useShell(): ShellContext {
   if (!shell) throw new Error('the shell context is missing')
   return shell
 }
+
+/**
+ * The address of one of the app's own pictures, from the path a page names for it
+ * (`static/logo.png`, `/static/logo.png` or `../../static/logo.png`).
+ */
+export function useImageUrl(): (path: string) => string {
+  const { imageBase } = useShell()
+  return (path) => imageBase + path.replace(/^(\.\.\/)+/, '').replace(/^\//, '')
+}

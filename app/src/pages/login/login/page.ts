@@ -1,0 +1,49 @@
+import { failureToast } from '../../../core/failures'
+import { maskedRow, passwordRow, setMasked } from '../../../core/passwordEye'
+import { plain } from '../../../core/request'
+import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
+import { definePage } from '../../../runtime/page'
+
+/** Sign-in with phone number and password. */
+export default definePage({
+  state: () => ({
+    mobile: '',
+    password: '',
+    ...maskedRow(passwordRow),
+  }),
+  methods: {
+    back() {
+      this.rt.router.redirectTo('/pages/wechatLogin/wechatLogin')
+    },
+    mobileInp(value: string) {
+      this.state.mobile = value
+    },
+    pwdInp(value: string) {
+      this.state.password = value
+    },
+    /** Unmasks the password. */
+    show() {
+      setMasked(this.state, passwordRow, false)
+    },
+    /** Masks it again. */
+    isShow() {
+      setMasked(this.state, passwordRow, true)
+    },
+    forget() {
+      this.rt.router.navigateTo('/pages/forget/forget')
+    },
+    register() {
+      this.rt.router.navigateTo('/pages/register/register')
+    },
+    goIndex() {
+      if (this.state.mobile === '') return failureToast(this.rt, '账号不能为空')
+      if (this.state.password === '') return failureToast(this.rt, '密码不能为空')
+      void plain(this.rt)
+        .post<SignInAnswer>('user/login', { account: this.state.mobile, password: this.state.password })
+        .then((res) => {
+          if (res.code === 200) enterGame(this.rt, res.data, storedFirst.verdictFirst)
+          else failureToast(this.rt, res.msg)
+        })
+    },
+  },
+})

@@ -1,0 +1,80 @@
+import { countdownState, startCountdown } from '../../../core/codeCountdown'
+import { failureToast } from '../../../core/failures'
+import { confirmRow, maskedRow, passwordRow, setMasked } from '../../../core/passwordEye'
+import { plain } from '../../../core/request'
+import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
+import { definePage } from '../../../runtime/page'
+
+/** A new account from a phone number, a code, a password typed twice and an optional invitation. */
+export default definePage({
+  state: () => ({
+    mobile: '',
+    code: '',
+    password: '',
+    con_password: '',
+    reg_code: '',
+    ...countdownState(),
+    ...maskedRow(passwordRow),
+    ...maskedRow(confirmRow),
+  }),
+  methods: {
+    back() {
+      this.rt.router.redirectTo('/pages/login/login')
+    },
+    mobileInp(value: string) {
+      this.state.mobile = value
+    },
+    codeInput(value: string) {
+      this.state.code = value
+    },
+    pwdInp(value: string) {
+      this.state.password = value
+    },
+    surePwdInp(value: string) {
+      this.state.con_password = value
+    },
+    regInp(value: string) {
+      this.state.reg_code = value
+    },
+    getAuthCode() {
+      void plain(this.rt)
+        .post('sendPhoneVerifyCode', { mobile: this.state.mobile, type: 1, model_id: 1 })
+        .then((res) => {
+          if (res.code === 200) startCountdown(this.rt, this.state)
+          else if (res.code === 0) failureToast(this.rt, res.msg)
+          else if (res.code === 1005) failureToast(this.rt, '手机号格式不正确')
+        })
+    },
+    show() {
+      setMasked(this.state, passwordRow, false)
+    },
+    isShow() {
+      setMasked(this.state, passwordRow, true)
+    },
+    quer() {
+      setMasked(this.state, confirmRow, false)
+    },
+    querPed() {
+      setMasked(this.state, confirmRow, true)
+    },
+    login() {
+      this.rt.router.navigateTo('/pages/login/login')
+    },
+    /** Sends whatever the fields hold: every rule is the server's. */
+    complete() {
+      const s = this.state
+      void plain(this.rt)
+        .post<SignInAnswer>('user/reg', {
+          reg_code: s.reg_code,
+          account: s.mobile,
+          password: s.password,
+          con_password: s.con_password,
+          ver_code: s.code,
+        })
+        .then((res) => {
+          if (res.code === 200) enterGame(this.rt, res.data, storedFirst.tokenFirst)
+          else failureToast(this.rt, res.msg)
+        })
+    },
+  },
+})

@@ -1,0 +1,69 @@
+import { countdownState, startCountdown } from '../../../core/codeCountdown'
+import { failureToast } from '../../../core/failures'
+import { plain } from '../../../core/request'
+import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
+import { definePage } from '../../../runtime/page'
+
+/** Binds a phone number (and an optional invitation code) to the WeChat identity, and signs in. */
+export default definePage({
+  state: () => ({
+    mobile: '',
+    code: '',
+    reg_code: '',
+    /** The WeChat identity that the entry page stored, with the server's proof of it. */
+    openId: '',
+    nickname: '',
+    head: '',
+    ticket: '',
+    token: '',
+    ...countdownState(),
+  }),
+  onLoad() {
+    this.getuserid()
+  },
+  methods: {
+    getuserid() {
+      const { storage } = this.rt
+      this.state.token = String(storage.get('token'))
+      this.state.nickname = String(storage.get('nickname'))
+      this.state.head = String(storage.get('head'))
+      this.state.openId = String(storage.get('openId'))
+      this.state.ticket = String(storage.get('wxTicket'))
+    },
+    mobileInp(value: string) {
+      this.state.mobile = value
+    },
+    codeInput(value: string) {
+      this.state.code = value
+    },
+    regInp(value: string) {
+      this.state.reg_code = value
+    },
+    getAuthCode() {
+      void plain(this.rt)
+        .post('sendPhoneVerifyCode', { mobile: this.state.mobile, type: 1, model_id: 1 })
+        .then((res) => {
+          if (res.code === 200) startCountdown(this.rt, this.state)
+          else if (res.code === 0) failureToast(this.rt, res.msg)
+          else if (res.code === 1005) failureToast(this.rt, '手机号格式不正确')
+        })
+    },
+    complete() {
+      const s = this.state
+      void plain(this.rt)
+        .post<SignInAnswer>('user/weChad', {
+          openid: s.openId,
+          phone: s.mobile,
+          nickname: s.nickname,
+          reg_code: s.reg_code,
+          head: s.head,
+          ver_code: s.code,
+          ticket: s.ticket,
+        })
+        .then((res) => {
+          if (res.code === 200) enterGame(this.rt, res.data, storedFirst.tokenFirst)
+          else failureToast(this.rt, res.msg)
+        })
+    },
+  },
+})

@@ -1,0 +1,125 @@
+import type { Http } from './http'
+
+/** The WeChat user who signed in, as the game server vouches for them. */
+export interface WechatProfile {
+  openId: string
+  nickName: string
+  avatarUrl: string
+  /** The server's short-lived proof of this sign-in; sent with the open id when signing in. */
+  ticket: string
+}
+
+/** WeChat sign-in. Both calls reject when the player refuses or something fails. */
+export interface Wechat {
+  /** Signs the player in with WeChat and gives the authorisation code. */
+  login(): Promise<{ code: string }>
+  /** The profile of the player who signed in last. */
+  getUserProfile(): Promise<WechatProfile>
+}
+
+/** How the authorisation code is obtained: a window of the provider in the browser, a shortcut in tests. */
+export type Authorize = () => Promise<string>
+
+interface ProfileAnswer {
+  code?: unknown
+  msg?: unknown
+  data?: { openid?: unknown; nickname?: unknown; head?: unknown; ticket?: unknown }
+}
+
+/**
+ * WeChat through the identity provider that the game server names: the authorisation code goes
+ * to the server, which trades it for the profile and a ticket.
+ */
+export class ProviderWechat implements Wechat {
+  private code = ''
+
+  constructor(
+    private readonly http: Http,
+    private readonly apiBase: string,
+    private readonly authorize: Authorize,
+  ) {}
+
+  async login(): Promise<{ code: string }> {
+    this.code = ''
+    this.code = await this.authorize()
+    return { code: this.code }
+  }
+
+  async getUserProfile(): Promise<WechatProfile> {
+    const code = this.code
+    if (!code) throw new Error('WeChat: nobody signed in')
+    this.code = ''
+    const response = await this.http.request({
+      url: `${this.apiBase}user/wechatProfile`,
+      method: 'POST',
+      data: { code },
+    })
+    const answer = response.data as ProfileAnswer
+    const data = answer?.data
+    if (answer?.code !== 200 || !data) throw new Error(`WeChat profile refused: ${String(answer?.msg ?? '')}`)
+    return {
+      openId: String(data.openid ?? ''),
+      nickName: String(data.nickname ?? ''),
+      avatarUrl: String(data.head ?? ''),
+      ticket: String(data.ticket ?? ''),
+    }
+  }
+}
+
+/** The message that the server's callback page sends back to the window that opened it. */
+interface CallbackMessage {
+  type: 'lby-wechat'
+  state: string
+  code: string
+  error: string
+}
+
+function randomState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * The browser's way: the provider's page opens in a window of its own, and the server's callback
+ * page posts the code back, from the server's origin and with the state this window chose.
+ * Closing that window, or refusing there, rejects.
+ */
+export function popupAuthorize(apiBase: string, win: Window = window): Authorize {
+  const serverOrigin = new URL(apiBase, win.location.href).origin
+  return () =>
+    new Promise<string>((resolve, reject) => {
+      const state = randomState()
+      const address = new URL(`../wechat/authorize?state=${state}`, new URL(apiBase, win.location.href))
+      // Opened within the tap, so that the browser lets the window open.
+      const popup = win.open(address.href, 'lby-wechat', 'popup,width=420,height=720')
+      if (!popup) {
+        reject(new Error('WeChat: the sign-in window could not open'))
+        return
+      }
+      let settled = false
+      const finish = (outcome: () => void) => {
+        if (settled) return
+        settled = true
+        win.removeEventListener('message', onMessage)
+        win.clearInterval(watch)
+        outcome()
+      }
+      const onMessage = (event: MessageEvent) => {
+        const message = event.data as Partial<CallbackMessage> | null
+        if (event.origin !== serverOrigin || message?.type !== 'lby-wechat' || message.state !== state) return
+        if (message.code) finish(() => resolve(String(message.code)))
+        else finish(() => reject(new Error(`WeChat: ${message.error || 'refused'}`)))
+      }
+      win.addEventListener('message', onMessage)
+      // A window closed without an answer is a refusal; its last message may still be on its way.
+      const watch = win.setInterval(() => {
+        if (popup.closed) win.setTimeout(() => finish(() => reject(new Error('WeChat: window closed'))), 500)
+      }, 400)
+    })
+}
+
+/** Where no WeChat sign-in is available: every attempt fails quietly. */
+export const noWechat: Wechat = {
+  login: () => Promise.reject(new Error('WeChat is not available')),
+  getUserProfile: () => Promise.reject(new Error('WeChat is not available')),
+}
