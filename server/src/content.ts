@@ -29,11 +29,65 @@ export interface AccountRules {
   wechatTicketSeconds: number
 }
 
+export type SpecialKind = 'dividend' | 'redPacket' | 'amber' | 'couple' | 'blessing'
+
+export interface TigerCatalog {
+  levels: number
+  /** Names of the ordinary tigers, level 1 first. */
+  names: string[]
+  specials: Array<{ id: number; name: string; kind: SpecialKind }>
+  /** Tiger n's picture is this followed by "n.png". */
+  pictureBase: string
+  /** Income per production cycle of level n: base × (factorTimesTen / 10)^(n − 1), rounded down. */
+  income: { base: number; factorTimesTen: number }
+  /** Price of level n: base × factor^(n − 1), rising by the percentage for each one already bought. */
+  price: { base: number; factor: number; risePercentPerPurchase: number }
+  /** The buy button sells the highest level reached less this, at least level 1. */
+  buyLevelsBelowHighest: number
+  recyclePercentOfBasePrice: number
+  /** Chance that two level-35 tigers make a special tiger in place of level 36. */
+  specialChancePercentFrom35: number
+  redPacketTigerFen: { min: number; max: number }
+  amberTigerAmber: number
+  couplePairFen: number
+  dividendTigersAtMost: number
+  /** Coins of a new account: enough for the guided first purchases. Decimal text. */
+  startingCoins: string
+  boardCells: number
+}
+
+export interface FenRange {
+  minFen: number
+  maxFen: number
+}
+
+export interface RewardRules {
+  /** At most this much for the new-player red packet, once per account. */
+  newPlayerFen: number
+  /** A merge that reaches a new highest level from this one on records a level-up packet. */
+  levelUp: FenRange & { fromLevel: number }
+  /** Each level reached records an upgrade packet. */
+  upgrade: FenRange
+  /** Merges of this level or more pay a merge packet with this chance. */
+  mergePacket: FenRange & { fromLevel: number; chancePercent: number }
+  /** A level-36 tiger made today records the day's merge packet. */
+  level36Daily: FenRange
+  /** So many ETCD credits received today open the day's random packet. */
+  randomDaily: FenRange & { etcdCredits: number }
+  /** All daily tasks done open the day's task packet. */
+  workingDaily: FenRange
+  /** Cash rewards of one player in one game day, and of all players together. */
+  cashPerPlayerPerDayFen: number
+  cashBudgetPerDayFen: number
+}
+
 /** The texts the game ships with, read once at start from the content folder. */
 export interface Content {
   /** In the order the app expects: the user agreement, then the privacy agreement. */
   agreements: Agreement[]
   accountRules: AccountRules
+  tigers: TigerCatalog
+  rewards: RewardRules
 }
 
 export function loadContent(contentDir: string): Content {
@@ -44,5 +98,7 @@ export function loadContent(contentDir: string): Content {
       { id: 2, title: '隐私协议', content_cn: read('agreements/privacy.html') },
     ],
     accountRules: JSON.parse(read('accounts.json')) as AccountRules,
+    tigers: JSON.parse(read('tigers.json')) as TigerCatalog,
+    rewards: JSON.parse(read('rewards.json')) as RewardRules,
   }
 }

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import type { Clock } from './clock.js'
-import { loadContent } from './content.js'
+import { loadContent, type Content } from './content.js'
 import { DevTextMessages } from './adapters/textMessages.js'
 import { DevWechat } from './adapters/wechat.js'
 import { buildApp } from './http/app.js'
 import type { Adapters } from './http/deps.js'
+import type { Random } from './game/random.js'
 import type { LogStream } from './http/logging.js'
 import { loadSettings, type Settings } from './settings.js'
 import { openStore, type Store } from './store/db.js'
@@ -51,7 +52,16 @@ export async function startTestServer(
   overrides: Record<string, string> = {},
   clock: Clock = new TestClock(),
   logStream?: LogStream,
-  adapters: Partial<Adapters> = {},
+  {
+    adapters = {},
+    random,
+    tune,
+  }: {
+    adapters?: Partial<Adapters>
+    random?: Random
+    /** Changes the seed content's rules before the server starts. */
+    tune?: (content: Content) => void
+  } = {},
 ): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL
   if (database === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')
@@ -65,15 +75,18 @@ export async function startTestServer(
     ...overrides,
   })
   const store = await openStore(settings.databaseUrl, { schema })
+  const content = loadContent(settings.contentDir)
+  tune?.(content)
   const outbox = new DevTextMessages(undefined, () => clock.now())
   const devWechat = new DevWechat(() => clock.now())
   const app = await buildApp({
     settings,
     store,
     clock,
-    content: loadContent(settings.contentDir),
+    content,
     logStream,
     adapters: { textMessages: outbox, wechat: devWechat, ...adapters },
+    random,
   })
   const server: TestServer = {
     app,

@@ -139,10 +139,12 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       let fail = true
       const sent: string[] = []
       const flaky = await startTestServer(database, {}, clock, undefined, {
-        textMessages: {
-          async sendCode(phone, code) {
-            if (fail) throw new Error('gateway down')
-            sent.push(`${phone}:${code}`)
+        adapters: {
+          textMessages: {
+            async sendCode(phone, code) {
+              if (fail) throw new Error('gateway down')
+              sent.push(`${phone}:${code}`)
+            },
           },
         },
       })

@@ -82,13 +82,15 @@ describe('text-message gateway', () => {
       new TestClock(),
       { write: (line) => void lines.push(line) },
       {
-        textMessages: new GatewayTextMessages(
-          { provider: 'gateway', gatewayUrl: 'https://sms.example.test/send', gatewayToken: 'tok' },
-          (async (_url: string, init?: RequestInit) => {
-            sent.push(JSON.parse(String(init?.body)).params.code)
-            return new Response('{}')
-          }) as typeof fetch,
-        ),
+        adapters: {
+          textMessages: new GatewayTextMessages(
+            { provider: 'gateway', gatewayUrl: 'https://sms.example.test/send', gatewayToken: 'tok' },
+            (async (_url: string, init?: RequestInit) => {
+              sent.push(JSON.parse(String(init?.body)).params.code)
+              return new Response('{}')
+            }) as typeof fetch,
+          ),
+        },
       },
     )
     const res = await server.app.inject({
@@ -193,18 +195,20 @@ describe('development tools', () => {
 
   it('are not there with the production adapters', async () => {
     const server = await startTestServer('sqlite', {}, new TestClock(), undefined, {
-      wechat: new OfficialWechat({
-        provider: 'wechat',
-        appId: 'wx',
-        appSecret: 's',
-        authorizeUrl: 'https://a.test/q',
-        apiBase: 'https://b.test',
-      }),
-      textMessages: new GatewayTextMessages({
-        provider: 'gateway',
-        gatewayUrl: 'https://c.test',
-        gatewayToken: '',
-      }),
+      adapters: {
+        wechat: new OfficialWechat({
+          provider: 'wechat',
+          appId: 'wx',
+          appSecret: 's',
+          authorizeUrl: 'https://a.test/q',
+          apiBase: 'https://b.test',
+        }),
+        textMessages: new GatewayTextMessages({
+          provider: 'gateway',
+          gatewayUrl: 'https://c.test',
+          gatewayToken: '',
+        }),
+      },
     })
     for (const url of ['/dev/sms', '/dev/sms.json', '/dev/wechat/authorize?state=abcdefgh12']) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)

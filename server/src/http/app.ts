@@ -14,7 +14,11 @@ import { VerificationCodes } from '../accounts/verification.js'
 import { productionProblems } from '../settings.js'
 import { adaptersFor } from './adapters.js'
 import type { Adapters } from './deps.js'
+import { cryptoRandom, type Random } from '../game/random.js'
+import { playContext } from '../play/context.js'
 import { accountRoutes } from './routes/accounts.js'
+import { productRoutes } from './routes/product.js'
+import { rewardRoutes } from './routes/rewards.js'
 import { configRoutes } from './routes/config.js'
 import { devRoutes } from './routes/dev.js'
 import { userRoutes } from './routes/user.js'
@@ -28,10 +32,20 @@ export interface AppParts {
   logStream?: LogStream
   /** Adapters to use in place of the ones the settings choose (tests). */
   adapters?: Partial<Adapters>
+  /** The source of every draw (tests fix it). */
+  random?: Random
 }
 
 /** Every route module, each given the same dependencies. */
-const routeModules = [configRoutes, userRoutes, accountRoutes, wechatRoutes, devRoutes]
+const routeModules = [
+  configRoutes,
+  userRoutes,
+  accountRoutes,
+  wechatRoutes,
+  productRoutes,
+  rewardRoutes,
+  devRoutes,
+]
 
 export async function buildApp({
   settings,
@@ -40,6 +54,7 @@ export async function buildApp({
   content,
   logStream,
   adapters: adapterOverrides,
+  random = cryptoRandom,
 }: AppParts): Promise<FastifyInstance> {
   const problems = productionProblems(settings)
   if (problems.length > 0) throw new Error(`refusing to start in production: ${problems.join('; ')}`)
@@ -73,6 +88,7 @@ export async function buildApp({
     content,
     adapters,
     verification,
+    play: playContext(store, content, random, clock, settings.timeZone),
     requirePlayer: sessionHook(store.db),
   }
   for (const routes of routeModules) await app.register(routes, deps)

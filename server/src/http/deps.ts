@@ -5,6 +5,7 @@ import type { WechatProvider } from '../adapters/wechat.js'
 import type { Clock } from '../clock.js'
 import type { Content } from '../content.js'
 import type { Settings } from '../settings.js'
+import type { Play } from '../play/context.js'
 import type { Store } from '../store/db.js'
 
 /** The outside world, each behind its interface; development or production by the settings. */
@@ -21,6 +22,8 @@ export interface Deps {
   content: Content
   adapters: Adapters
   verification: VerificationCodes
+  /** The game's actions: the board, rewards. */
+  play: Play
   /** The session hook: put it on every route that needs a signed-in player. */
   requirePlayer: onRequestHookHandler
 }

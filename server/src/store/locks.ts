@@ -1,5 +1,7 @@
 import { sql, type Transaction } from 'kysely'
 import type { Dialect } from './migrations.js'
+import type { Store } from './db.js'
+import type { Player } from './players.js'
 import type { Database } from './schema.js'
 
 /**
@@ -10,4 +12,23 @@ import type { Database } from './schema.js'
 export async function lockName(trx: Transaction<Database>, dialect: Dialect, name: string): Promise<void> {
   if (dialect !== 'postgres') return
   await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
+}
+
+/**
+ * One player's action: a transaction that first takes the player's row lock (PostgreSQL
+ * `FOR UPDATE`; SQLite runs one writer at a time), so that two requests of one player at once
+ * take their turns and each sees what the other did. A player who does not exist is a fault.
+ */
+export async function withPlayerLocked<T>(
+  store: Store,
+  playerId: number,
+  work: (trx: Transaction<Database>, player: Player) => Promise<T>,
+): Promise<T> {
+  return store.db.transaction().execute(async (trx) => {
+    let query = trx.selectFrom('players').selectAll().where('id', '=', playerId)
+    if (store.dialect === 'postgres') query = query.forUpdate()
+    const player = await query.executeTakeFirst()
+    if (!player) throw new Error(`player ${playerId} does not exist`)
+    return work(trx, player)
+  })
 }

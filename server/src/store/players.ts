@@ -50,6 +50,12 @@ export async function createPlayer(
       verdict: 1,
       failed_logins: 0,
       failed_since: 0,
+      coins: '0',
+      cash_fen: 0,
+      amber_milli: 0,
+      etcd_milli: 0,
+      production: '0',
+      max_level: 1,
     })
     .returning('id')
     .executeTakeFirstOrThrow()

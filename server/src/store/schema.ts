@@ -9,6 +9,12 @@ export interface Database {
   players: PlayersTable
   sessions: SessionsTable
   verification_codes: VerificationCodesTable
+  tigers: TigersTable
+  purchase_counts: PurchaseCountsTable
+  ledger: LedgerTable
+  entitlements: EntitlementsTable
+  daily_cash: DailyCashTable
+  daily_player_cash: DailyPlayerCashTable
 }
 
 export interface PlayersTable {
@@ -36,6 +42,80 @@ export interface PlayersTable {
   /** Wrong passwords in the current run, and when the run began. */
   failed_logins: number
   failed_since: number
+  /** Balances, each changed only together with a ledger entry. Coins are decimal text. */
+  coins: string
+  cash_fen: number
+  amber_milli: number
+  etcd_milli: number
+  /** Coins the board yields per production cycle, kept with every board change. Decimal text. */
+  production: string
+  /** The highest ordinary level the player ever reached. */
+  max_level: number
+}
+
+/** One tiger on a board. */
+export interface TigersTable {
+  id: Generated<number>
+  player_id: number
+  /** The catalog id: the level for ordinary tigers, 37–45 for special ones. */
+  product_id: number
+  /** Board cell 1–12; unique per player. */
+  position: number
+  /** The cash a red-packet tiger gives when recycled, drawn when it appeared; 0 otherwise. */
+  cash_fen: number
+  created_at: number
+}
+
+/** How many tigers of a level a player has bought: each one raises the next price. */
+export interface PurchaseCountsTable {
+  player_id: number
+  product_id: number
+  bought: number
+}
+
+/**
+ * Every change of a balance, append-only. `change` and `balance_after` are whole numbers as
+ * decimal text in the currency's unit: coins, fen, thousandths of amber or ETCD.
+ */
+export interface LedgerTable {
+  id: Generated<number>
+  player_id: number
+  /** 'coins', 'cash', 'amber' or 'etcd'. */
+  currency: string
+  change: string
+  balance_after: string
+  /** Why, e.g. 'buy', 'recycle', 'merge_packet'. */
+  reason: string
+  /** What it is about, e.g. a tiger id. */
+  reference: string
+  created_at: number
+}
+
+/**
+ * A reward the server owes a player, recorded when it was earned and paid once. Unique per
+ * player, kind and key (a level, a day).
+ */
+export interface EntitlementsTable {
+  id: Generated<number>
+  player_id: number
+  /** 'new', 'sign', 'upgrade', 'random', 'working'. */
+  kind: string
+  key: string
+  amount_fen: number
+  created_at: number
+  claimed_at: number | null
+}
+
+/** Cash paid as rewards on one game day, by everyone and by each player. */
+export interface DailyCashTable {
+  day: string
+  total_fen: number
+}
+
+export interface DailyPlayerCashTable {
+  player_id: number
+  day: string
+  total_fen: number
 }
 
 export interface VerificationCodesTable {

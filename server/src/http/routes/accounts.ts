@@ -19,6 +19,7 @@ import {
   setPassword,
   type Player,
 } from '../../store/players.js'
+import { welcome } from '../../play/rewards.js'
 import { endPlayerSessions, startSession } from '../../store/sessions.js'
 import type { Deps } from '../deps.js'
 import { Codes, ok, Refusal } from '../envelope.js'
@@ -56,7 +57,7 @@ function checkNewPassword(password: string, again: string): void {
 
 export async function accountRoutes(
   app: FastifyInstance,
-  { settings, store, clock, content, verification, requirePlayer }: Deps,
+  { settings, store, clock, content, verification, play, requirePlayer }: Deps,
 ): Promise<void> {
   const { db } = store
   const rules = content.accountRules
@@ -141,13 +142,15 @@ export async function accountRoutes(
         .execute(async (trx) => {
           await verification.use(trx, code)
           if (!byPhone) {
-            return createPlayer(trx, clock.now(), {
+            const created = await createPlayer(trx, clock.now(), {
               phone,
               openid: identity.openid,
               nickname: identity.nickname,
               avatar: identity.avatar,
               masterId: owner?.id ?? null,
             })
+            await welcome(play, trx, created)
+            return created
           }
           // A player who registered by phone and now signs in with WeChat keeps their team; an
           // invitation from their own disciple would make a circle, so it is not taken.
@@ -208,7 +211,13 @@ export async function accountRoutes(
         .transaction()
         .execute(async (trx) => {
           await verification.use(trx, code)
-          return createPlayer(trx, clock.now(), { phone, passwordHash, masterId: owner?.id ?? null })
+          const created = await createPlayer(trx, clock.now(), {
+            phone,
+            passwordHash,
+            masterId: owner?.id ?? null,
+          })
+          await welcome(play, trx, created)
+          return created
         })
         .catch((error: unknown) => takenMeanwhile(error, '该手机号已注册，请直接登录'))
       return signInById(playerId, '注册成功')

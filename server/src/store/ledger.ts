@@ -1,0 +1,72 @@
+import type { Kysely } from 'kysely'
+import type { Player } from './players.js'
+import type { Database } from './schema.js'
+
+export type Currency = 'coins' | 'cash' | 'amber' | 'etcd'
+
+/** The column of `players` that holds each balance, in the currency's unit. */
+const balanceColumn = {
+  coins: 'coins',
+  cash: 'cash_fen',
+  amber: 'amber_milli',
+  etcd: 'etcd_milli',
+} as const satisfies Record<Currency, keyof Player>
+
+export function balanceOf(player: Player, currency: Currency): bigint {
+  return BigInt(player[balanceColumn[currency]])
+}
+
+export interface Entry {
+  reason: string
+  reference?: string | number
+  now: number
+}
+
+/**
+ * Changes one balance of a player whose row the transaction has locked, with its ledger entry.
+ * `player` is the row as read under the lock; it is updated in place, so that later changes in
+ * the same transaction build on it. Answers false, changing nothing, when the balance would go
+ * below zero.
+ */
+export async function changeBalance(
+  trx: Kysely<Database>,
+  player: Player,
+  currency: Currency,
+  change: bigint,
+  entry: Entry,
+): Promise<boolean> {
+  const after = balanceOf(player, currency) + change
+  if (after < 0n) return false
+  const column = balanceColumn[currency]
+  const stored = currency === 'coins' ? after.toString() : Number(after)
+  await trx
+    .updateTable('players')
+    .set({ [column]: stored })
+    .where('id', '=', player.id)
+    .execute()
+  await trx
+    .insertInto('ledger')
+    .values({
+      player_id: player.id,
+      currency,
+      change: change.toString(),
+      balance_after: after.toString(),
+      reason: entry.reason,
+      reference: String(entry.reference ?? ''),
+      created_at: entry.now,
+    })
+    .execute()
+  ;(player as Record<string, unknown>)[column] = stored
+  return true
+}
+
+/** The sum of a player's ledger entries of one currency. */
+export async function ledgerSum(db: Kysely<Database>, playerId: number, currency: Currency): Promise<bigint> {
+  const rows = await db
+    .selectFrom('ledger')
+    .select('change')
+    .where('player_id', '=', playerId)
+    .where('currency', '=', currency)
+    .execute()
+  return rows.reduce((sum, row) => sum + BigInt(row.change), 0n)
+}

@@ -1,0 +1,72 @@
+import type { TestServer } from '../src/testing.js'
+import { ledgerSum, balanceOf, type Currency } from '../src/store/ledger.js'
+import { getPlayer } from '../src/store/players.js'
+import { client, freshPhone } from './accountHelpers.js'
+
+/** A signed-in player on the test server and the board requests as the app sends them. */
+export async function newPlayer(server: TestServer) {
+  const api = client(server)
+  const signedUp = await api.register(freshPhone())
+  if (signedUp.code !== 200) throw new Error(signedUp.msg)
+  const token = signedUp.data.token as string
+  const id = Number(signedUp.data.userInfo.user_id)
+
+  async function get(path: string) {
+    const res = await server.app.inject({ method: 'GET', url: `/api/${path}`, headers: { token } })
+    return res.json()
+  }
+  async function post(path: string, fields: Record<string, string | number>) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: {
+        token,
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-requested-with': 'xmlhttprequest',
+      },
+      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    return res.json()
+  }
+  async function board(): Promise<
+    Array<{ id: number; position: number; product_number: number; income: string }>
+  > {
+    return (await get('product/getUserProduct')).data.userProductList
+  }
+  /** Puts tigers on the board directly, in the cells given (or the next ones), for a test's start. */
+  async function place(productIds: number[], positions?: number[]): Promise<number[]> {
+    const taken = new Set((await board()).map((t) => t.position))
+    const free = [...Array(12).keys()].map((i) => i + 1).filter((c) => !taken.has(c))
+    const ids: number[] = []
+    for (const [i, product_id] of productIds.entries()) {
+      const row = await server.store.db
+        .insertInto('tigers')
+        .values({
+          player_id: id,
+          product_id,
+          position: positions?.[i] ?? (free[i] as number),
+          cash_fen: 0,
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.push(Number(row.id))
+    }
+    return ids
+  }
+  async function row() {
+    const player = await getPlayer(server.store.db, id)
+    if (!player) throw new Error('no player')
+    return player
+  }
+  /** Every balance equals the sum of its ledger entries. */
+  async function ledgerHolds(): Promise<void> {
+    const player = await row()
+    for (const currency of ['coins', 'cash', 'amber', 'etcd'] as Currency[]) {
+      const sum = await ledgerSum(server.store.db, id, currency)
+      if (sum !== balanceOf(player, currency))
+        throw new Error(`${currency}: ledger ${sum} ≠ balance ${balanceOf(player, currency)}`)
+    }
+  }
+  return { id, token, get, post, board, place, row, ledgerHolds }
+}
