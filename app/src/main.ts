@@ -8,6 +8,7 @@ import { FetchHttp } from './runtime/http'
 import { createPage } from './runtime/page'
 import { Router } from './runtime/router'
 import type { Services } from './runtime/services'
+import { browserLayout } from './runtime/layout'
 import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './runtime/storage'
 import { BrowserSystem } from './runtime/system'
 import { browserTimers } from './runtime/timers'
@@ -41,6 +42,7 @@ const services: Services = {
   system: new BrowserSystem(appVersion),
   config,
   wechat: new ProviderWechat(http, config.url, popupAuthorize(config.url)),
+  layout: browserLayout,
 }
 
 const appObject = createAppObject(services)

@@ -6,6 +6,7 @@ import type { Services } from '../src/runtime/services'
 import { memoryStorage } from '../src/runtime/storage'
 import { TestSystem } from '../src/runtime/system'
 import { ManualTimers } from '../src/runtime/timers'
+import { ScriptedLayout } from '../src/runtime/layout'
 import { RecordingUi } from '../src/runtime/ui'
 import { noWechat, ProviderWechat, type Wechat } from '../src/runtime/wechat'
 import { pages } from '../src/pages'
@@ -21,6 +22,7 @@ export interface TestPhone extends Services {
   system: TestSystem
   history: MemoryHistory
   wechat: Wechat
+  layout: ScriptedLayout
 }
 
 /** A phone with test services: scripted or real-server http, memory storage, manual time. */
@@ -40,6 +42,7 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
     system: new TestSystem(),
     config,
     wechat: noWechat,
+    layout: new ScriptedLayout(),
   }
   return phone
 }

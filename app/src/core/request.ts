@@ -8,9 +8,13 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+/** An answer counts as the envelope when its `code` is a number, or a number written as text. */
 export function isEnvelope(body: unknown): body is Envelope {
+  if (typeof body !== 'object' || body === null || !('code' in body)) return false
+  const code = (body as { code: unknown }).code
   return (
-    typeof body === 'object' && body !== null && 'code' in body && typeof (body as Envelope).code === 'number'
+    typeof code === 'number' ||
+    (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code)))
   )
 }
 
@@ -62,7 +66,9 @@ export function send<T = unknown>(rt: Rt, request: ApiRequest): Promise<Envelope
     })
     .then(
       (response) => {
-        if (isEnvelope(response.data)) return response.data as Envelope<T>
+        // Some answers carry their code as text ("-8"); pages compare numbers.
+        if (isEnvelope(response.data))
+          return { ...response.data, code: Number(response.data.code) } as Envelope<T>
         console.debug(`${request.path}: the answer is not an envelope`, response.data)
         return noAnswer
       },

@@ -4,6 +4,7 @@ import forget from './forget/forget/page'
 import fuwuXY from './fuwuXY/fuwuXY/page'
 import login from './login/login/page'
 import register from './register/register/page'
+import home from './tabbar/tabbar-1/tabbar-1/page'
 import wechatLogin from './wechatLogin/wechatLogin/page'
 import wechatReg from './wechatReg/wechatReg/page'
 import yinsiXY from './yinsiXY/yinsiXY/page'
@@ -15,6 +16,10 @@ const agreementView = () => import('./shared/AgreementView.vue')
  * with its title bar and an empty body.
  */
 export const pages: Record<string, PageModule> = {
+  'pages/tabbar/tabbar-1/tabbar-1': {
+    logic: home,
+    view: () => import('./tabbar/tabbar-1/tabbar-1/view.vue'),
+  },
   'pages/wechatLogin/wechatLogin': {
     logic: wechatLogin,
     view: () => import('./wechatLogin/wechatLogin/view.vue'),

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../core/config'
 import type { Http } from './http'
 import type { Navigator } from './router'
+import type { Layout } from './layout'
 import type { KeyValueStorage } from './storage'
 import type { AppSystem } from './system'
 import type { Timers } from './timers'
@@ -17,4 +18,5 @@ export interface Services {
   system: AppSystem
   config: AppConfig
   wechat: Wechat
+  layout: Layout
 }

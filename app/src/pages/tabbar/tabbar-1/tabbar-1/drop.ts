@@ -1,0 +1,61 @@
+/** Where a dragged tiger was let go, decided by the screen's geometry alone. */
+
+export interface TileBox {
+  left: number
+  top: number
+  width: number
+  height: number
+  id: string
+}
+
+export interface DropGeometry {
+  /** The recycle bin's left and top edges; null before the board was measured. */
+  bin: { left: number; top: number } | null
+  /** The tiles' rectangles in board-list order, as last measured. */
+  items: readonly TileBox[]
+  /** The window width that sizes the move grid. */
+  windowWidth: number
+  /** The window width measured on load, and the narrow-screen allowance (45 below 370 px). */
+  sjwidth: number
+  pmwidth: number
+}
+
+export type Drop = { kind: 'recycle' } | { kind: 'merge'; target: number } | { kind: 'move'; cell: number }
+
+/** The move grid: three columns over the window's width, rows of 80 px from 270 px down. */
+const gridTop = 270
+const rowHeight = 80
+
+export function moveCell(x: number, y: number, windowWidth: number): number {
+  const cellWidth = windowWidth / 3
+  for (let k = 1; k <= 12; k++) {
+    const column = (k - 1) % 3
+    const row = Math.floor((k - 1) / 3)
+    const inX = x > column * cellWidth && x < (column + 1) * cellWidth
+    const inY = y > gridTop + row * rowHeight && y < gridTop + (row + 1) * rowHeight
+    if (inX && inY) return k
+  }
+  return 0
+}
+
+/**
+ * The bin counts by its left and top edges only. A tile is hit inside its rectangle (the first
+ * tile's size for all; on narrow screens the bottom edge lies lower); the highest index wins, and
+ * the dragged tile never hits itself. A drop on neither is a move to the grid cell under it.
+ */
+export function decideDrop(x: number, y: number, dragged: number, g: DropGeometry): Drop {
+  if (g.bin && x > g.bin.left && y >= g.bin.top) return { kind: 'recycle' }
+  const size = g.items[0]
+  if (size) {
+    const allowance = g.sjwidth < 370 ? g.pmwidth - 8 : 0
+    for (let u = g.items.length - 1; u >= 0; u--) {
+      const tile = g.items[u]
+      // A blanked entry (a merge's two tigers, until the board is back) has no tile to hit.
+      if (u === dragged || !tile || tile.id === '') continue
+      const inX = tile.left < x && x < tile.left + size.width
+      const inY = tile.top < y && y < tile.top + size.height + allowance
+      if (inX && inY) return { kind: 'merge', target: u }
+    }
+  }
+  return { kind: 'move', cell: moveCell(x, y, g.windowWidth) }
+}

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, startGame, touchDrag, type Game } from './harness.js'
+
+describe('the home board', () => {
+  let game: Game
+  beforeAll(async () => {
+    game = await startGame()
+  })
+  afterAll(() => game?.close())
+
+  /** A new account made the way the registration page makes it, signed in on a new phone. */
+  async function newPlayerPhone(phone: string) {
+    const post = async (path: string, body: object) =>
+      (
+        await fetch(`${game.origin}/api/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()
+    await post('sendPhoneVerifyCode', { mobile: phone, type: 1, model_id: 1 })
+    const code = game.server.outbox.latestCode(phone)
+    const reg = await post('user/reg', {
+      account: phone,
+      password: 'abc123',
+      con_password: 'abc123',
+      ver_code: code,
+      reg_code: '',
+    })
+    const { context, page } = await game.phone()
+    const session = {
+      token: reg.data.token,
+      user_id: reg.data.userInfo.user_id,
+      verdict: reg.data.userInfo.verdict,
+    }
+    await context.addInitScript((values) => {
+      if (localStorage.getItem('lby:token')) return
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`lby:${key}`, JSON.stringify(value))
+    }, session)
+    return { context, page, token: reg.data.token as string }
+  }
+
+  const board = async (token: string) =>
+    (await (await fetch(`${game.origin}/api/product/getUserProduct`, { headers: { token } })).json()).data
+      .userProductList as Array<{ product_number: number; position: number }>
+
+  const centre = async (page: Page, selector: string, index = 0) => {
+    const box = await page.locator(selector).nth(index).boundingBox()
+    if (!box) throw new Error(`${selector} is not on the screen`)
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+
+  it('a new player buys two tigers through the guide, merges them with a finger and recycles the result', async () => {
+    const { context, page, token } = await newPlayerPhone('13600000001')
+    await page.goto(`${game.origin}/pages/tabbar/tabbar-1/tabbar-1`)
+    const home = page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')
+    await home.getByText('点击此处购买第一只老虎').waitFor()
+    await expect.poll(() => home.locator('.buy-price').textContent()).toContain('100')
+    await screenshot(page, 'home-guide')
+
+    const tap = home.getByRole('button', { name: '购买老虎' })
+    await tap.tap()
+    await expect.poll(async () => (await board(token)).length).toBe(1)
+    await tap.tap()
+    await home.getByText('拖动合成更高级的老虎').waitFor()
+    await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(2)
+    await screenshot(page, 'home-drag-hint')
+    // The first finger movement on the hint puts the guide away.
+    await touchDrag(page, { x: 180, y: 400 }, { x: 200, y: 420 }, 2)
+    await expect.poll(() => home.locator('.drag-hint').count()).toBe(0)
+
+    // Wait for the board to be measured (1000 ms after it changed), then drag tiger 1 onto tiger 2.
+    await page.waitForTimeout(1200)
+    await touchDrag(page, await centre(page, '.drag-ball', 0), await centre(page, '.drag-ball', 1), 10)
+    await expect.poll(async () => (await board(token)).map((t) => t.product_number)).toEqual([2])
+    await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(1)
+    await expect.poll(() => home.locator('.drag-ball:visible .badge').textContent()).toContain('2')
+    // A new highest level: the level-up red packet.
+    await home.getByRole('dialog', { name: '红包' }).waitFor()
+    await screenshot(page, 'home-level-up-packet')
+    await home.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/gets/gets')
+    expect(new URL(page.url()).searchParams.get('money')).toMatch(/^0\.\d\d$/)
+    await page.goBack()
+    await expect.poll(() => home.locator('.level').textContent()).toBe('LV.2')
+
+    // After the merge the guide asks for more tigers; the fifth guided purchase opens the
+    // new-player red packet, whose coin leads to its page and ends the guide.
+    await home.getByText('点击此处继续购买老虎').waitFor()
+    for (let bought = 3; bought <= 5; bought++) {
+      await tap.tap()
+      await expect.poll(async () => (await board(token)).length).toBe(bought - 1)
+    }
+    await home.getByText('新用户专享红包和金币').waitFor()
+    await screenshot(page, 'home-newcomer-packet')
+    await home.getByRole('button', { name: '领取' }).tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/get/get')
+    await page.goBack()
+    await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(4)
+    expect(await home.locator('.guide').count()).toBe(0)
+    await screenshot(page, 'home-board')
+
+    await page.waitForTimeout(1200)
+    const levelTwo = home.locator('.drag-ball:visible', { has: page.locator('.badge', { hasText: '2' }) })
+    const box = await levelTwo.boundingBox()
+    await touchDrag(
+      page,
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+      await centre(page, '.ljt'),
+      10,
+    )
+    await page.getByText('是否回收这个老虎，将获得150金币').waitFor()
+    await screenshot(page, 'home-recycle-dialog')
+    await page.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(async () => (await board(token)).map((t) => t.product_number)).toEqual([1, 1, 1])
+    await context.close()
+  })
+
+  it('a purchase without enough coins opens the shortfall panel', async () => {
+    const { context, page, token } = await newPlayerPhone('13600000002')
+    // Spend the starting coins on the buy button, guide put away.
+    await context.addInitScript(() => localStorage.setItem('lby:verdict', '2'))
+    await page.goto(`${game.origin}/pages/tabbar/tabbar-1/tabbar-1`)
+    const home = page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')
+    const buy = home.locator('.buy')
+    for (let i = 0; i < 7; i++) {
+      await buy.tap()
+      await expect.poll(async () => (await board(token)).length).toBe(i + 1)
+    }
+    await buy.tap()
+    await home.getByRole('dialog', { name: '金币不足' }).waitFor()
+    await screenshot(page, 'home-shortfall')
+    await home.getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => home.getByRole('dialog', { name: '金币不足' }).count()).toBe(0)
+    await context.close()
+  })
+})
