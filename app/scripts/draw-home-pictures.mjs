@@ -517,8 +517,7 @@ function newUserPacket() {
 // An opened red envelope with its flap up, a gold coin peeking out of the
 // pocket and a burst of soft light behind. The pocket front stays plain.
 function levelUpPacket() {
-  const W = 600,
-    H = 760
+  const W = 600
   const cx = W / 2
   const burstY = 262
   const rays = []
