@@ -3,6 +3,7 @@ import { ScriptedRandom } from '../../server/src/game/random'
 import { startTestServer, type TestServer } from '../../server/src/testing'
 import home from '../src/pages/tabbar/tabbar-1/tabbar-1/page'
 import type { Rect } from '../src/runtime/layout'
+import type { PageOf } from '../src/runtime/views'
 import {
   envelope,
   openPage,
@@ -53,9 +54,11 @@ async function newPlayerOnHome(): Promise<TestPhone> {
   return phone
 }
 
+const homePage = (phone: TestPhone) => topPage(phone) as PageOf<typeof home>
+
 /** Lays the board out as a 375 px phone would and lets the page measure it. */
 function layOut(phone: TestPhone) {
-  const page = topPage(phone)
+  const page = homePage(phone)
   const cell = (position: number): Rect => ({
     left: ((position - 1) % 3) * 125,
     top: 270 + Math.floor((position - 1) / 3) * 80,
@@ -63,7 +66,7 @@ function layOut(phone: TestPhone) {
     height: 90,
     dataset: {},
   })
-  const tiles = (page.state.productList as Array<{ id?: number; position?: number }>).map((t) => ({
+  const tiles = page.state.productList.map((t): Rect => ({
     ...cell(Number(t.position)),
     dataset: t.id === undefined ? {} : { id: String(t.id) },
   }))
@@ -77,7 +80,7 @@ const fingerUp = (clientX: number, clientY: number) => ({ changedTouches: [{ cli
 describe('the home tab on the real server', () => {
   it('a new player buys through the guide, merges by a drop, claims the level-up packet, swaps, moves and recycles', async () => {
     const phone = await newPlayerOnHome()
-    const page = topPage(phone)
+    const page = homePage(phone)
     expect(page.state).toMatchObject({ news: true, one: true, two: false })
     await expect.poll(() => page.state.show_amount).toBe('100')
 
@@ -149,7 +152,7 @@ describe('the home tab with scripted answers', () => {
     })
     phone.storage.set('token', 'tok')
     phone.storage.set('verdict', 1)
-    const page = openPage(phone, home, homePath.slice(1)).instance
+    const page = openPage(phone, home, homePath.slice(1)).instance as PageOf<typeof home>
     return { phone, http, page, sent }
   }
 

@@ -24,7 +24,9 @@ export async function newPlayer(server: TestServer) {
         'content-type': 'application/x-www-form-urlencoded',
         'x-requested-with': 'xmlhttprequest',
       },
-      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      payload: new URLSearchParams(
+        Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString(),
     })
     return res.json()
   }
