@@ -23,17 +23,14 @@
 //         app/static/img/home/coin.png   (96x96)
 //         app/static/img/home/speed.png, coupon.png, shop.png (120x120, footer buttons)
 //         app/static/img/home/buy.png    (300x140, buy button)
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { paw, renderPngs } from './tiger-art.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const staticDir = resolve(here, '../static')
 const homeDir = join(staticDir, 'img/home')
-const CHROMIUM = process.env.CHROMIUM || 'chromium'
-const CONVERT = '/usr/bin/convert'
 const SS = 4 // supersampling factor
 
 const ORANGE = '#F99E1E'
@@ -64,16 +61,6 @@ function sparklePath(cx, cy, r, waist = 0.18) {
     `Q${f(cx - w)} ${f(cy - w)} ${cx} ${f(cy - r)} Z`
   )
 }
-
-// A round paw: a pad and four toes, centred on (0,0), about 40 units tall.
-const paw = (fill) => `
-  <g fill="${fill}">
-    <ellipse cx="0" cy="6" rx="11" ry="9.5"/>
-    <ellipse cx="-13" cy="-6" rx="4.6" ry="5.6" transform="rotate(-25 -13 -6)"/>
-    <ellipse cx="-5" cy="-13" rx="4.6" ry="5.8"/>
-    <ellipse cx="5" cy="-13" rx="4.6" ry="5.8"/>
-    <ellipse cx="13" cy="-6" rx="4.6" ry="5.6" transform="rotate(25 13 -6)"/>
-  </g>`
 
 // A gold coin of radius r centred on (0,0) with a paw pressed into it.
 // `id` gives each coin its own gradient names, for pictures with several coins.
@@ -656,7 +643,9 @@ function mergeFlash() {
     // a thin wedge from a wide base at the centre out to a point
     const [lx, ly] = polar(c, c, half, a - 90)
     const [rx, ry] = polar(c, c, half, a + 90)
-    rays.push(`<path d="M${lx} ${ly} L${tx} ${ty} L${rx} ${ry} Z" fill="url(#ray)" opacity="${long ? 0.95 : 0.75}"/>`)
+    rays.push(
+      `<path d="M${lx} ${ly} L${tx} ${ty} L${rx} ${ry} Z" fill="url(#ray)" opacity="${long ? 0.95 : 0.75}"/>`,
+    )
   }
   const smalls = [
     [44, 52, 13],
@@ -751,7 +740,8 @@ const speedIcon = () =>
 
 const couponIcon = () => {
   // a ticket with a half-round notch on each side and a torn dashed line
-  const t = 'M24 40 Q24 34 30 34 H90 Q96 34 96 40 V50 A8 8 0 0 0 96 66 V76 Q96 82 90 82 H30 Q24 82 24 76 V66 A8 8 0 0 0 24 50 Z'
+  const t =
+    'M24 40 Q24 34 30 34 H90 Q96 34 96 40 V50 A8 8 0 0 0 96 66 V76 Q96 82 90 82 H30 Q24 82 24 76 V66 A8 8 0 0 0 24 50 Z'
   return badge(`
     <g transform="rotate(-12 60 58)">
       <path d="${t}" fill="#fff"/>
@@ -768,8 +758,12 @@ const shopIcon = () => {
   const stripes = []
   for (let i = 0; i < 5; i++) {
     const x = 27 + i * 13.2
-    scallops.push(`<path d="M${f(x)} 52 A6.6 6.6 0 0 0 ${f(x + 13.2)} 52 Z" fill="${i % 2 ? '#fff' : '#FF5A45'}"/>`)
-    stripes.push(`<path d="M${f(36 + i * 9.6)} 30 H${f(45.6 + i * 9.6)} L${f(x + 13.2)} 52 H${f(x)} Z" fill="${i % 2 ? '#fff' : '#FF5A45'}"/>`)
+    scallops.push(
+      `<path d="M${f(x)} 52 A6.6 6.6 0 0 0 ${f(x + 13.2)} 52 Z" fill="${i % 2 ? '#fff' : '#FF5A45'}"/>`,
+    )
+    stripes.push(
+      `<path d="M${f(36 + i * 9.6)} 30 H${f(45.6 + i * 9.6)} L${f(x + 13.2)} 52 H${f(x)} Z" fill="${i % 2 ? '#fff' : '#FF5A45'}"/>`,
+    )
   }
   return badge(`
     <rect x="33" y="50" width="54" height="38" rx="4" fill="#fff"/>
@@ -810,47 +804,13 @@ function buyButton() {
 }
 
 // ---------------------------------------------------------------- render
-const svgDoc = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * SS}" height="${h * SS}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
-const work = mkdtempSync(join(tmpdir(), 'home-pictures-'))
-
+const jobs = []
 function render(out, w, h, body, { opaque = false } = {}) {
-  const svg = join(work, 'picture.svg')
-  const big = join(work, 'picture-big.png')
-  writeFileSync(svg, svgDoc(w, h, body))
-  execFileSync(
-    CHROMIUM,
-    [
-      '--headless',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--hide-scrollbars',
-      '--default-background-color=00000000',
-      `--window-size=${w * SS},${h * SS}`,
-      `--screenshot=${big}`,
-      `file://${svg}`,
-    ],
-    { stdio: 'ignore' },
-  )
-  const flatten = opaque
-    ? ['-background', '#FFFFFF', '-alpha', 'remove', '-alpha', 'off']
-    : ['-background', 'none']
-  execFileSync(CONVERT, [
-    big,
-    ...flatten,
-    '-filter',
-    'Lanczos',
-    '-resize',
-    `${w}x${h}!`,
-    '-strip',
-    `${opaque ? 'PNG24' : 'PNG32'}:${out}`,
-  ])
-  console.log('wrote', out)
+  jobs.push({ out, w, h, body, opaque })
 }
 
 mkdirSync(homeDir, { recursive: true })
-try {
+{
   render(join(staticDir, '906c8e4bf15bc01a4ad59b5be40ec19.png'), 240, 180, plate())
   render(join(staticDir, 'dengjib.png'), 120, 44, levelBadge())
   render(join(staticDir, 'dengji.png'), 200, 200, bestFrame())
@@ -867,6 +827,5 @@ try {
   render(join(homeDir, 'coupon.png'), 120, 120, couponIcon())
   render(join(homeDir, 'shop.png'), 120, 120, shopIcon())
   render(join(homeDir, 'buy.png'), 300, 140, buyButton())
-} finally {
-  rmSync(work, { recursive: true, force: true })
+  await renderPngs(jobs, { ss: SS })
 }

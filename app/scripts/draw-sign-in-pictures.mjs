@@ -13,97 +13,20 @@
 //         app/static/eye.png, noPwd.png    (64x64)
 //         app/static/check.png             (40x40)
 //         app/static/img/login/back-white.png (48x48)
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { INK, ORANGE, paw, renderPngs, tigerFace } from './tiger-art.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const staticDir = resolve(here, '../static')
 const loginDir = join(staticDir, 'img/login')
-const CHROMIUM = process.env.CHROMIUM || 'chromium'
-const CONVERT = '/usr/bin/convert'
 const SS = 4 // supersampling factor
 
-const ORANGE = '#F99E1E'
-const ORANGE_DEEP = '#F08410'
-const INK = '#5B2A0C' // outlines
-const STRIPE = '#3E1F0B' // tiger stripes, eyes
-const CREAM = '#FFF4E0'
 const GREY = '#999999'
 const FONT = `font-family="Noto Sans CJK SC" font-weight="900"`
 
 const f = (n) => Number(n.toFixed(2))
-
-// ---------------------------------------------------------------- the tiger
-// A round cartoon tiger face in a 200x200 box, centred on (100, 112).
-// Every use needs a unique id prefix because of the clip path.
-const headPath =
-  'M100 40 C152 40 186 70 186 110 C186 127 181 139 173 148 L183 157 L164 161 ' +
-  'C148 177 125 184 100 184 C75 184 52 177 36 161 L17 157 L27 148 ' +
-  'C19 139 14 127 14 110 C14 70 48 40 100 40 Z'
-
-// Stripes on the left half; the right half is mirrored.
-const stripesLeft = [
-  // forehead
-  'M90 30 Q95 58 100 76 Q105 58 110 30 Z',
-  'M66 36 Q76 56 86 66 Q82 52 82 34 Z',
-  // cheeks, coming in from the edge
-  'M4 84 Q26 86 46 98 Q26 104 4 102 Z',
-  'M4 114 Q22 114 38 122 Q22 130 4 130 Z',
-]
-const mirror = (d) => `<path d="${d}" transform="translate(200 0) scale(-1 1)"/>`
-
-function tigerFace(id, { blush = true, outline = 5 } = {}) {
-  const ear = (x, dir) => `
-    <circle cx="${x}" cy="58" r="27" fill="${ORANGE}" stroke="${INK}" stroke-width="${outline}"/>
-    <circle cx="${x + dir * 4}" cy="62" r="15" fill="${CREAM}"/>`
-  const eye = (x) => `
-    <ellipse cx="${x}" cy="106" rx="11.5" ry="13.5" fill="${STRIPE}"/>
-    <circle cx="${x + 4}" cy="100.5" r="5" fill="#fff"/>
-    <circle cx="${x - 4}" cy="112" r="2.2" fill="#fff"/>`
-  const brow = (x) => `<ellipse cx="${x}" cy="84" rx="9" ry="5.5" fill="${CREAM}"/>`
-  const dots = (s) =>
-    [
-      [78, 142],
-      [71, 149],
-      [80, 152],
-    ]
-      .map(([x, y]) => `<circle cx="${s < 0 ? 200 - x : x}" cy="${y}" r="2.1" fill="${INK}" opacity="0.55"/>`)
-      .join('')
-  return `
-    <defs><clipPath id="${id}-head"><path d="${headPath}"/></clipPath></defs>
-    ${ear(44, 1)}${ear(156, -1)}
-    <path d="${headPath}" fill="${ORANGE}" stroke="${INK}" stroke-width="${outline}" stroke-linejoin="round"/>
-    <g clip-path="url(#${id}-head)" fill="${STRIPE}">
-      ${stripesLeft.map((d) => `<path d="${d}"/>`).join('')}
-      ${stripesLeft.slice(1).map(mirror).join('')}
-      <path d="M14 150 C40 172 70 186 100 186 C130 186 160 172 186 150 V200 H14 Z" fill="${ORANGE_DEEP}" opacity="0.35"/>
-    </g>
-    ${brow(64)}${brow(136)}
-    <g fill="#fff">
-      <circle cx="81" cy="141" r="25"/>
-      <circle cx="119" cy="141" r="25"/>
-      <ellipse cx="100" cy="160" rx="24" ry="20"/>
-    </g>
-    ${blush ? `<ellipse cx="44" cy="134" rx="11" ry="7" fill="#FF6F61" opacity="0.42"/><ellipse cx="156" cy="134" rx="11" ry="7" fill="#FF6F61" opacity="0.42"/>` : ''}
-    ${eye(66)}${eye(134)}
-    ${dots(1)}${dots(-1)}
-    <path d="M87 124 Q100 117 113 124 Q111 134 100 139 Q89 134 87 124 Z" fill="${INK}" stroke="${INK}" stroke-width="2" stroke-linejoin="round"/>
-    <ellipse cx="96" cy="124" rx="4" ry="2.2" fill="#fff" opacity="0.6"/>
-    <path d="M100 139 V145 M86 143 Q92 153 100 145 Q108 153 114 143" fill="none" stroke="${INK}" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>`
-}
-
-// A round paw: a pad and four toes, centred on (0,0), about 40 units tall.
-const paw = (fill) => `
-  <g fill="${fill}">
-    <ellipse cx="0" cy="6" rx="11" ry="9.5"/>
-    <ellipse cx="-13" cy="-6" rx="4.6" ry="5.6" transform="rotate(-25 -13 -6)"/>
-    <ellipse cx="-5" cy="-13" rx="4.6" ry="5.8"/>
-    <ellipse cx="5" cy="-13" rx="4.6" ry="5.8"/>
-    <ellipse cx="13" cy="-6" rx="4.6" ry="5.6" transform="rotate(25 13 -6)"/>
-  </g>`
 
 // A fluffy cloud centred on (0,0), about 200 units wide.
 const cloud = (fill = '#fff') => `
@@ -316,47 +239,13 @@ const backWhite = `
   <path d="M29.5 10 L15.5 24 L29.5 38" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" filter="url(#sh)"/>`
 
 // ---------------------------------------------------------------- render
-const svgDoc = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * SS}" height="${h * SS}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-
-const work = mkdtempSync(join(tmpdir(), 'sign-in-pictures-'))
-
+const jobs = []
 function render(out, w, h, body, { opaque = false } = {}) {
-  const svg = join(work, 'picture.svg')
-  const big = join(work, 'picture-big.png')
-  writeFileSync(svg, svgDoc(w, h, body))
-  execFileSync(
-    CHROMIUM,
-    [
-      '--headless',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--hide-scrollbars',
-      '--default-background-color=00000000',
-      `--window-size=${w * SS},${h * SS}`,
-      `--screenshot=${big}`,
-      `file://${svg}`,
-    ],
-    { stdio: 'ignore' },
-  )
-  const flatten = opaque
-    ? ['-background', '#FFFFFF', '-alpha', 'remove', '-alpha', 'off']
-    : ['-background', 'none']
-  execFileSync(CONVERT, [
-    big,
-    ...flatten,
-    '-filter',
-    'Lanczos',
-    '-resize',
-    `${w}x${h}!`,
-    '-strip',
-    `${opaque ? 'PNG24' : 'PNG32'}:${out}`,
-  ])
-  console.log('wrote', out)
+  jobs.push({ out, w, h, body, opaque })
 }
 
 mkdirSync(loginDir, { recursive: true })
-try {
+{
   render(join(staticDir, 'logo.png'), 360, 360, logo())
   render(join(staticDir, 'wechatBack.png'), 750, 1334, wechatBack(), { opaque: true })
   render(join(loginDir, 'header.png'), 750, 420, header(), { opaque: true })
@@ -364,6 +253,5 @@ try {
   render(join(staticDir, 'noPwd.png'), 64, 64, eyeClosed)
   render(join(staticDir, 'check.png'), 40, 40, check)
   render(join(loginDir, 'back-white.png'), 48, 48, backWhite)
-} finally {
-  rmSync(work, { recursive: true, force: true })
 }
+await renderPngs(jobs, { ss: SS })

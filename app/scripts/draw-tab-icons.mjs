@@ -7,17 +7,14 @@
 //
 // Output: app/static/img/tabbar/{home,guanzhu,news,me}{,active}.png (81x81)
 //         app/static/img/back.png (48x48)
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { renderPngs } from './raster.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const imgDir = resolve(here, '../static/img')
 const tabDir = join(imgDir, 'tabbar')
-const CHROMIUM = process.env.CHROMIUM || 'chromium'
-const CONVERT = '/usr/bin/convert'
 const SS = 4 // supersampling factor
 
 const GREY = '#83817F'
@@ -162,51 +159,14 @@ function me(c, active) {
 const back = `<path d="M29.5 10 L15.5 24 L29.5 38" fill="none" stroke="#000" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`
 
 // ---------------------------------------------------------------- render
-const svgDoc = (size, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size * SS}" height="${size * SS}" viewBox="0 0 ${size} ${size}">${body}</svg>`
-
-const work = mkdtempSync(join(tmpdir(), 'tab-icons-'))
-
-function render(out, size, body) {
-  const svg = join(work, 'icon.svg')
-  const big = join(work, 'icon-big.png')
-  writeFileSync(svg, svgDoc(size, body))
-  execFileSync(
-    CHROMIUM,
-    [
-      '--headless',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--hide-scrollbars',
-      '--default-background-color=00000000',
-      `--window-size=${size * SS},${size * SS}`,
-      `--screenshot=${big}`,
-      `file://${svg}`,
-    ],
-    { stdio: 'ignore' },
-  )
-  execFileSync(CONVERT, [
-    big,
-    '-background',
-    'none',
-    '-filter',
-    'Lanczos',
-    '-resize',
-    `${size}x${size}`,
-    '-strip',
-    `PNG32:${out}`,
-  ])
-  console.log('wrote', out)
-}
+const jobs = []
+const render = (out, size, body) => jobs.push({ out, w: size, h: size, body })
 
 mkdirSync(tabDir, { recursive: true })
-try {
-  const icons = { home, guanzhu, news, me }
-  for (const [name, draw] of Object.entries(icons)) {
-    render(join(tabDir, `${name}.png`), 81, draw(GREY, false))
-    render(join(tabDir, `${name}active.png`), 81, draw(ORANGE, true))
-  }
-  render(join(imgDir, 'back.png'), 48, back)
-} finally {
-  rmSync(work, { recursive: true, force: true })
+const icons = { home, guanzhu, news, me }
+for (const [name, draw] of Object.entries(icons)) {
+  render(join(tabDir, `${name}.png`), 81, draw(GREY, false))
+  render(join(tabDir, `${name}active.png`), 81, draw(ORANGE, true))
 }
+render(join(imgDir, 'back.png'), 48, back)
+await renderPngs(jobs, { ss: SS })
