@@ -11,35 +11,14 @@ describe('the home board', () => {
 
   /** A new account made the way the registration page makes it, signed in on a new phone. */
   async function newPlayerPhone(phone: string) {
-    const post = async (path: string, body: object) =>
-      (
-        await fetch(`${game.origin}/api/${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-      ).json()
-    await post('sendPhoneVerifyCode', { mobile: phone, type: 1, model_id: 1 })
-    const code = game.server.outbox.latestCode(phone)
-    const reg = await post('user/reg', {
-      account: phone,
-      password: 'abc123',
-      con_password: 'abc123',
-      ver_code: code,
-      reg_code: '',
-    })
+    const session = await game.server.signUp(phone)
     const { context, page } = await game.phone()
-    const session = {
-      token: reg.data.token,
-      user_id: reg.data.userInfo.user_id,
-      verdict: reg.data.userInfo.verdict,
-    }
     await context.addInitScript((values) => {
       if (localStorage.getItem('lby:token')) return
       for (const [key, value] of Object.entries(values))
         localStorage.setItem(`lby:${key}`, JSON.stringify(value))
     }, session)
-    return { context, page, token: reg.data.token as string }
+    return { context, page, token: session.token }
   }
 
   const board = async (token: string) =>

@@ -29,27 +29,9 @@ let nextPhone = 13_500_000_000
 
 /** A new account, signed in on a phone that shows the home tab. */
 async function newPlayerOnHome(): Promise<TestPhone> {
-  const mobile = String(nextPhone++)
-  const post = async (path: string, body: object) =>
-    (
-      await fetch(`${server.origin}/api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()
-  await post('sendPhoneVerifyCode', { mobile, type: 1, model_id: 1 })
-  const reg = await post('user/reg', {
-    account: mobile,
-    password: 'abc123',
-    con_password: 'abc123',
-    ver_code: server.outbox.latestCode(mobile),
-    reg_code: '',
-  })
+  const session = await server.signUp(String(nextPhone++))
   const phone = serverPhone(server.origin)
-  phone.storage.set('token', reg.data.token)
-  phone.storage.set('user_id', reg.data.userInfo.user_id)
-  phone.storage.set('verdict', reg.data.userInfo.verdict)
+  for (const [key, value] of Object.entries(session)) phone.storage.set(key, value)
   phone.router.switchTab(homePath)
   return phone
 }

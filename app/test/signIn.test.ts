@@ -51,6 +51,20 @@ function phoneAt(path: string, wechat?: (phone: TestPhone) => Wechat) {
   return phone
 }
 
+/** Registers on the registration page with the code from the outbox, and lands on the home tab. */
+async function registerOnPage(phone: TestPhone, mobile: string, password: string): Promise<void> {
+  phone.router.reLaunch('/pages/register/register')
+  const reg = topPage(phone)
+  reg.mobileInp(mobile)
+  reg.getAuthCode()
+  await expect.poll(() => reg.state.sendAuthCode).toBe(false)
+  reg.codeInput(server.outbox.latestCode(mobile) as string)
+  reg.pwdInp(password)
+  reg.surePwdInp(password)
+  reg.complete()
+  await expect.poll(() => stackOf(phone)).toEqual([home])
+}
+
 describe('entry page and binding', () => {
   it('a stored token goes straight to the home tab; without one the entry page stays', () => {
     const signedIn = serverPhone(server.origin)
@@ -289,17 +303,7 @@ describe('password reset and change', () => {
 
   it('a reset: the code in the signed-in form, refusals in a dialog, then the sign-in page 2000 ms later', async () => {
     const mobile = freshPhone()
-    const setup = serverPhone(server.origin)
-    setup.router.reLaunch('/pages/register/register')
-    const reg = topPage(setup)
-    reg.mobileInp(mobile)
-    reg.getAuthCode()
-    await expect.poll(() => reg.state.sendAuthCode).toBe(false)
-    reg.codeInput(server.outbox.latestCode(mobile) as string)
-    reg.pwdInp('old12345')
-    reg.surePwdInp('old12345')
-    reg.complete()
-    await expect.poll(() => stackOf(setup)).toEqual([home])
+    await registerOnPage(serverPhone(server.origin), mobile, 'old12345')
     // Codes of one phone number wait 60 s between them.
     ;(server.clock as TestClock).advance(60)
 
@@ -353,16 +357,8 @@ describe('password reset and change', () => {
 describe('the change page on the real server', () => {
   it('a signed-in player changes the password and signs in with the new one', async () => {
     const mobile = freshPhone()
-    const phone = phoneAt('pages/register/register')
-    const reg = topPage(phone)
-    reg.mobileInp(mobile)
-    reg.getAuthCode()
-    await expect.poll(() => reg.state.sendAuthCode).toBe(false)
-    reg.codeInput(server.outbox.latestCode(mobile) as string)
-    reg.pwdInp('old12345')
-    reg.surePwdInp('old12345')
-    reg.complete()
-    await expect.poll(() => stackOf(phone)).toEqual([home])
+    const phone = serverPhone(server.origin)
+    await registerOnPage(phone, mobile, 'old12345')
 
     phone.router.navigateTo('/pages/changePwd/changePwd')
     const change = topPage(phone)

@@ -37,6 +37,8 @@ export interface TestServer {
   outbox: DevTextMessages
   /** The development WeChat identity provider. */
   devWechat: DevWechat
+  /** Registers a new account by phone number and password, as the app does, and answers its session. */
+  signUp(phone: string, password?: string): Promise<{ token: string; user_id: number; verdict: number }>
   /** The server's own address once `listen` was called, e.g. http://127.0.0.1:41234 */
   origin: string
   listen(): Promise<string>
@@ -95,6 +97,21 @@ export async function startTestServer(
     settings,
     outbox,
     devWechat,
+    async signUp(phone, password = 'abc123') {
+      const post = async (url: string, payload: Record<string, unknown>) =>
+        (await app.inject({ method: 'POST', url: `/api/${url}`, payload })).json()
+      await post('sendPhoneVerifyCode', { mobile: phone, type: 1, model_id: 1 })
+      const ver_code = outbox.latestCode(phone)
+      const reg = await post('user/reg', {
+        account: phone,
+        password,
+        con_password: password,
+        ver_code,
+        reg_code: '',
+      })
+      if (reg.code !== 200) throw new Error(`could not sign up ${phone}: ${reg.msg}`)
+      return { token: reg.data.token, user_id: reg.data.userInfo.user_id, verdict: reg.data.userInfo.verdict }
+    },
     origin: '',
     async listen() {
       server.origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')

@@ -1,4 +1,6 @@
 import type { Services } from '../runtime/services'
+import { failureToast } from './failures'
+import { plain } from './request'
 
 /** The fields of a page with a "获取验证码" button. */
 export interface CountdownState {
@@ -25,4 +27,22 @@ export function startCountdown(rt: Pick<Services, 'ui' | 'timers'>, state: Count
     }
   }, 1000)
   state.auth_time = 60
+}
+
+/**
+ * "获取验证码" for a new account or a binding: the code request in the plain form, sent even with
+ * an empty phone number; the countdown on success, the server's message for a refusal (0) and
+ * "手机号格式不正确" for a malformed number (1005).
+ */
+export function requestSignUpCode(
+  rt: Pick<Services, 'ui' | 'timers' | 'http' | 'config'>,
+  state: CountdownState & { mobile: string },
+): void {
+  void plain(rt)
+    .post('sendPhoneVerifyCode', { mobile: state.mobile, type: 1, model_id: 1 })
+    .then((res) => {
+      if (res.code === 200) startCountdown(rt, state)
+      else if (res.code === 0) failureToast(rt, res.msg)
+      else if (res.code === 1005) failureToast(rt, '手机号格式不正确')
+    })
 }

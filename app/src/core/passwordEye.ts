@@ -21,3 +21,27 @@ export function setMasked(state: Record<string, unknown>, row: Row, masked: bool
   state[eye] = masked
   state[closedEye] = !masked
 }
+
+type WithState = { state: Record<string, unknown> }
+
+/** The eye handlers of the "密码" row, by the names the pages use. */
+export const passwordEyeMethods = {
+  /** Unmasks the password. */
+  show(this: WithState) {
+    setMasked(this.state, passwordRow, false)
+  },
+  /** Masks it again. */
+  isShow(this: WithState) {
+    setMasked(this.state, passwordRow, true)
+  },
+}
+
+/** …and of the "确认密码" row. */
+export const confirmEyeMethods = {
+  quer(this: WithState) {
+    setMasked(this.state, confirmRow, false)
+  },
+  querPed(this: WithState) {
+    setMasked(this.state, confirmRow, true)
+  },
+}

@@ -21,7 +21,7 @@ import { withPlayerLocked } from '../store/locks.js'
 import type { Player } from '../store/players.js'
 import { recordEntitlement } from '../store/rewards.js'
 import type { Database } from '../store/schema.js'
-import { drawFen, tryPayCash } from './cash.js'
+import { drawFen, payCash, tryPayCash } from './cash.js'
 import type { Play } from './context.js'
 
 const refuse = (msg: string) => new Refusal(0, msg)
@@ -138,8 +138,7 @@ export async function recycle(play: Play, playerId: number, tigerId: number): Pr
     await removeTigers(trx, playerId, [tiger.id])
     const entry = { reason: 'recycle', reference: tiger.id, now }
     if (value.money_type === 2) {
-      const refused = await tryPayCash(play, trx, player, tiger.cash_fen, 'recycle', tiger.id)
-      if (refused) throw refuse(refused)
+      await payCash(play, trx, player, tiger.cash_fen, 'recycle', tiger.id)
     } else if (value.money_type === 3) {
       await changeBalance(trx, player, 'amber', BigInt(value.money) * 1000n, entry)
     } else {
@@ -220,15 +219,7 @@ export async function merge(
 
     if (outcome.kind === 'couple') {
       await removeTigers(trx, playerId, [dragged.id, target.id])
-      const refused = await tryPayCash(
-        play,
-        trx,
-        player,
-        catalog.rules.couplePairFen,
-        'couple_packet',
-        target.id,
-      )
-      if (refused) throw refuse(refused)
+      await payCash(play, trx, player, catalog.rules.couplePairFen, 'couple_packet', target.id)
       await refreshProduction(play, trx, playerId)
       return answer(300, '情侣虎合成成功，获得红包', 0, yuan(catalog.rules.couplePairFen))
     }

@@ -1,6 +1,12 @@
 import { countdownState, startCountdown } from '../../../core/codeCountdown'
 import { failureDialog, failureToast } from '../../../core/failures'
-import { confirmRow, maskedRow, passwordRow, setMasked } from '../../../core/passwordEye'
+import {
+  confirmRow,
+  maskedRow,
+  passwordRow,
+  passwordEyeMethods,
+  confirmEyeMethods,
+} from '../../../core/passwordEye'
 import { plain, signedIn } from '../../../core/request'
 import { definePage } from '../../../runtime/page'
 import { passwordChanged } from '../../shared/passwordChanged'
@@ -50,18 +56,8 @@ export default definePage({
           else failureToast(this.rt, res.msg)
         })
     },
-    show() {
-      setMasked(this.state, passwordRow, false)
-    },
-    isShow() {
-      setMasked(this.state, passwordRow, true)
-    },
-    quer() {
-      setMasked(this.state, confirmRow, false)
-    },
-    querPed() {
-      setMasked(this.state, confirmRow, true)
-    },
+    ...passwordEyeMethods,
+    ...confirmEyeMethods,
     login() {
       this.rt.router.navigateTo('/pages/login/login')
     },

@@ -1,5 +1,5 @@
 import { failureToast } from '../../../core/failures'
-import { maskedRow, passwordRow, setMasked } from '../../../core/passwordEye'
+import { maskedRow, passwordEyeMethods, passwordRow } from '../../../core/passwordEye'
 import { plain } from '../../../core/request'
 import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
@@ -21,14 +21,7 @@ export default definePage({
     pwdInp(value: string) {
       this.state.password = value
     },
-    /** Unmasks the password. */
-    show() {
-      setMasked(this.state, passwordRow, false)
-    },
-    /** Masks it again. */
-    isShow() {
-      setMasked(this.state, passwordRow, true)
-    },
+    ...passwordEyeMethods,
     forget() {
       this.rt.router.navigateTo('/pages/forget/forget')
     },

@@ -1,6 +1,12 @@
-import { countdownState, startCountdown } from '../../../core/codeCountdown'
+import { countdownState, requestSignUpCode } from '../../../core/codeCountdown'
 import { failureToast } from '../../../core/failures'
-import { confirmRow, maskedRow, passwordRow, setMasked } from '../../../core/passwordEye'
+import {
+  confirmRow,
+  maskedRow,
+  passwordRow,
+  passwordEyeMethods,
+  confirmEyeMethods,
+} from '../../../core/passwordEye'
 import { plain } from '../../../core/request'
 import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
@@ -37,26 +43,10 @@ export default definePage({
       this.state.reg_code = value
     },
     getAuthCode() {
-      void plain(this.rt)
-        .post('sendPhoneVerifyCode', { mobile: this.state.mobile, type: 1, model_id: 1 })
-        .then((res) => {
-          if (res.code === 200) startCountdown(this.rt, this.state)
-          else if (res.code === 0) failureToast(this.rt, res.msg)
-          else if (res.code === 1005) failureToast(this.rt, '手机号格式不正确')
-        })
+      requestSignUpCode(this.rt, this.state)
     },
-    show() {
-      setMasked(this.state, passwordRow, false)
-    },
-    isShow() {
-      setMasked(this.state, passwordRow, true)
-    },
-    quer() {
-      setMasked(this.state, confirmRow, false)
-    },
-    querPed() {
-      setMasked(this.state, confirmRow, true)
-    },
+    ...passwordEyeMethods,
+    ...confirmEyeMethods,
     login() {
       this.rt.router.navigateTo('/pages/login/login')
     },

@@ -1,4 +1,4 @@
-import { countdownState, startCountdown } from '../../../core/codeCountdown'
+import { countdownState, requestSignUpCode } from '../../../core/codeCountdown'
 import { failureToast } from '../../../core/failures'
 import { plain } from '../../../core/request'
 import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
@@ -40,13 +40,7 @@ export default definePage({
       this.state.reg_code = value
     },
     getAuthCode() {
-      void plain(this.rt)
-        .post('sendPhoneVerifyCode', { mobile: this.state.mobile, type: 1, model_id: 1 })
-        .then((res) => {
-          if (res.code === 200) startCountdown(this.rt, this.state)
-          else if (res.code === 0) failureToast(this.rt, res.msg)
-          else if (res.code === 1005) failureToast(this.rt, '手机号格式不正确')
-        })
+      requestSignUpCode(this.rt, this.state)
     },
     complete() {
       const s = this.state

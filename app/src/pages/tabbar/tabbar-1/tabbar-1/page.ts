@@ -199,16 +199,17 @@ export default definePage({
     buyTiger() {
       if (this.state.gmbj) return
       this.state.gmbj = true
+      // A purchase that gets no answer frees the button when the request gives up.
+      const giveUp = this.rt.timers.setTimeout(() => {
+        this.state.gmbj = false
+      }, 60_000)
       this.api()
         .post('product/buyProduct', { id: this.state.maxId })
         .then((res) => {
+          this.rt.timers.clearTimeout(giveUp)
           this.state.gmbj = false
           this.afterPurchase(res.code, res.msg)
         })
-      // A purchase that gets no answer frees the button when the request gives up.
-      this.rt.timers.setTimeout(() => {
-        this.state.gmbj = false
-      }, 60_000)
     },
     /** The guide's tap area over the buy button: every tap buys and counts. */
     guideBuy() {
