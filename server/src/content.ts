@@ -81,6 +81,32 @@ export interface RewardRules {
   cashBudgetPerDayFen: number
 }
 
+/** Production over time, the collections, videos and speed-ups. Times in seconds. */
+export interface ProductionRules {
+  /** A production cycle: the board's figure is what it yields in one. */
+  cycleSeconds: number
+  /** One online report credits at most this many cycles. */
+  maxCyclesPerReport: number
+  /** Production during a speed-up, times the usual. */
+  speedFactor: number
+  /** The hourly collection: open this long after each full hour (the grace allows for a phone's
+   * clock), worth this much production. */
+  hourly: { windowSeconds: number; graceSeconds: number; rewardSeconds: number }
+  /** Offline earnings: an absence longer than the threshold pays, up to the cap, what follows it. */
+  offline: { thresholdSeconds: number; capSeconds: number; videoFactor: number }
+  /** The amber bar: 1 % per so many online seconds, up to the most; a bubble per full step. */
+  amber: { secondsPerPercent: number; maxPercent: number; percentPerBubble: number; bubbleMilli: number }
+  /** Speed-ups: by ETCD (price and length) and by video (length). */
+  speedUp: { etcdMilli: number; etcdSeconds: number; videoSeconds: number }
+  videosPerDay: number
+  wheelTicketsPerDay: number
+  /** The daily ETCD: thousandths per point of computing power (levels on the board, and the
+   * amber tiger's own). */
+  etcd: { milliPerComputingPower: number; amberTigerComputingPower: number }
+  /** What one rewarded video watched earns the game, for the advertising figure. */
+  advertRevenueFenPerView: number
+}
+
 /** The texts the game ships with, read once at start from the content folder. */
 export interface Content {
   /** In the order the app expects: the user agreement, then the privacy agreement. */
@@ -88,6 +114,7 @@ export interface Content {
   accountRules: AccountRules
   tigers: TigerCatalog
   rewards: RewardRules
+  production: ProductionRules
 }
 
 export function loadContent(contentDir: string): Content {
@@ -100,5 +127,6 @@ export function loadContent(contentDir: string): Content {
     accountRules: JSON.parse(read('accounts.json')) as AccountRules,
     tigers: JSON.parse(read('tigers.json')) as TigerCatalog,
     rewards: JSON.parse(read('rewards.json')) as RewardRules,
+    production: JSON.parse(read('production.json')) as ProductionRules,
   }
 }

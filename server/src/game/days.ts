@@ -48,3 +48,9 @@ export function gameDayStart(seconds: number, timeZone: string): number {
   if (off === 0) return guess
   return off > 43200 ? guess + (86400 - off) : guess - off
 }
+
+/** The moment (whole seconds) at which the hour of `seconds` began on the game's clock. */
+export function hourStart(seconds: number, timeZone: string): number {
+  const { minute, second } = parts(seconds, timeZone)
+  return seconds - minute * 60 - second
+}

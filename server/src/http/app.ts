@@ -8,7 +8,8 @@ import type { Store } from '../store/db.js'
 import type { Deps } from './deps.js'
 import { installErrorHandling } from './errors.js'
 import { loggerOptions, type LogStream } from './logging.js'
-import { sessionHook } from './session.js'
+import { SessionMemory, sessionHook } from './session.js'
+import { payDailyEtcd } from '../play/daily.js'
 import { serveApp } from './static.js'
 import { VerificationCodes } from '../accounts/verification.js'
 import { productionProblems } from '../settings.js'
@@ -18,6 +19,8 @@ import { cryptoRandom, type Random } from '../game/random.js'
 import { playContext } from '../play/context.js'
 import { accountRoutes } from './routes/accounts.js'
 import { productRoutes } from './routes/product.js'
+import { productionRoutes } from './routes/production.js'
+import { videoRoutes } from './routes/videos.js'
 import { rewardRoutes } from './routes/rewards.js'
 import { configRoutes } from './routes/config.js'
 import { devRoutes } from './routes/dev.js'
@@ -43,6 +46,8 @@ const routeModules = [
   accountRoutes,
   wechatRoutes,
   productRoutes,
+  productionRoutes,
+  videoRoutes,
   rewardRoutes,
   devRoutes,
 ]
@@ -81,6 +86,7 @@ export async function buildApp({
     timeZone: settings.timeZone,
     now: () => clock.now(),
   })
+  const play = playContext(store, content, random, clock, settings.timeZone)
   const deps: Deps = {
     settings,
     store,
@@ -88,8 +94,8 @@ export async function buildApp({
     content,
     adapters,
     verification,
-    play: playContext(store, content, random, clock, settings.timeZone),
-    requirePlayer: sessionHook(store.db),
+    play,
+    requirePlayer: sessionHook(new SessionMemory(store.hot), (row) => payDailyEtcd(play, row)),
   }
   for (const routes of routeModules) await app.register(routes, deps)
   await serveApp(app, settings)

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.js'
 import type { Content } from '../content.js'
 import { Catalog } from '../game/catalog.js'
-import { gameDay, gameDayStart } from '../game/days.js'
+import { gameDay, gameDayStart, hourStart } from '../game/days.js'
 import type { Random } from '../game/random.js'
 import type { Store } from '../store/db.js'
 
@@ -10,12 +10,17 @@ export interface Play {
   store: Store
   catalog: Catalog
   rewards: Content['rewards']
+  production: Content['production']
   random: Random
   clock: Clock
   /** The name of today's game day. */
   today(): string
   /** When today's game day began. */
   dayStart(): number
+  /** The name of the game day before today. */
+  yesterday(): string
+  /** When the current hour began on the game's clock. */
+  hourStart(): number
 }
 
 export function playContext(
@@ -25,13 +30,27 @@ export function playContext(
   clock: Clock,
   timeZone: string,
 ): Play {
+  // Every signed-in request asks for today; the answer is worked out once a second.
+  let dayAt = Number.NaN
+  let day = ''
+  const today = () => {
+    const now = clock.now()
+    if (now !== dayAt) {
+      day = gameDay(now, timeZone)
+      dayAt = now
+    }
+    return day
+  }
   return {
     store,
     catalog: new Catalog(content.tigers),
     rewards: content.rewards,
+    production: content.production,
     random,
     clock,
-    today: () => gameDay(clock.now(), timeZone),
+    today,
     dayStart: () => gameDayStart(clock.now(), timeZone),
+    yesterday: () => gameDay(gameDayStart(clock.now(), timeZone) - 1, timeZone),
+    hourStart: () => hourStart(clock.now(), timeZone),
   }
 }

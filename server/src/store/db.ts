@@ -7,10 +7,13 @@ import { Migrator, type MigrationProvider } from 'kysely/migration'
 import type { Database } from './schema.js'
 import { migrations, type Dialect } from './migrations.js'
 import { isPostgres } from '../settings.js'
+import { postgresHotPath, sqliteHotPath, type HotPath } from './hot.js'
 
 export interface Store {
   db: Kysely<Database>
   dialect: Dialect
+  /** The few requests that every online player sends every few seconds. */
+  hot: HotPath
   close(): Promise<void>
 }
 
@@ -43,8 +46,20 @@ function openSqlite(file: string): Store {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  // In WAL mode a commit is safe against a crash of the process without waiting for the disk.
+  database.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  let hot: HotPath | undefined
+  return {
+    db,
+    dialect: 'sqlite',
+    // The statements are prepared once the schema exists.
+    get hot() {
+      hot ??= sqliteHotPath(db, database)
+      return hot
+    },
+    close: () => db.destroy(),
+  }
 }
 
 async function openPostgres(url: string, schema?: string): Promise<Store> {
@@ -65,7 +80,13 @@ async function openPostgres(url: string, schema?: string): Promise<Store> {
     ...(schema !== undefined && { options: `-c search_path=${schema}` }),
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { db, dialect: 'postgres', close: () => db.destroy() }
+  const store: Store = {
+    db,
+    dialect: 'postgres',
+    hot: postgresHotPath(() => store, pool),
+    close: () => db.destroy(),
+  }
+  return store
 }
 
 async function migrate(store: Store, schema?: string): Promise<void> {

@@ -15,6 +15,7 @@ export interface Database {
   entitlements: EntitlementsTable
   daily_cash: DailyCashTable
   daily_player_cash: DailyPlayerCashTable
+  daily_adverts: DailyAdvertsTable
 }
 
 export interface PlayersTable {
@@ -51,6 +52,29 @@ export interface PlayersTable {
   production: string
   /** The highest ordinary level the player ever reached. */
   max_level: number
+  /** Raised whenever sessions of the player end, so that remembered sessions are checked again. */
+  session_epoch: Generated<number>
+  /** When the app last reported the player online (production is credited up to here); 0 never. */
+  reported_at: Generated<number>
+  /** Production counts double until this moment. */
+  speed_until: Generated<number>
+  /** Online seconds that filled the amber bar, less what its collected bubbles took. */
+  amber_seconds: Generated<number>
+  /** The full hour whose collection the player took last. */
+  hourly_collected: Generated<number>
+  /** The offline earnings offered on return: the absence's start, the coins, 0 none / 1 offered / 2 paid. */
+  offline_from: Generated<number>
+  offline_coins: Generated<string>
+  offline_state: Generated<number>
+  /** Video credits used on the game day `video_day`; `videos_prepaid` of them already paid a reward. */
+  video_day: Generated<string>
+  videos_used: Generated<number>
+  videos_prepaid: Generated<number>
+  /** Wheel tickets used on the game day `wheel_day`. */
+  wheel_day: Generated<string>
+  wheel_used: Generated<number>
+  /** The game day whose ETCD payout the player got last. */
+  etcd_day: Generated<string>
 }
 
 /** One tiger on a board. */
@@ -116,6 +140,12 @@ export interface DailyPlayerCashTable {
   player_id: number
   day: string
   total_fen: number
+}
+
+/** Rewarded videos watched on one game day, by everyone: the advertising revenue's measure. */
+export interface DailyAdvertsTable {
+  day: string
+  views: number
 }
 
 export interface VerificationCodesTable {

@@ -16,27 +16,23 @@ export async function startSession(db: Kysely<Database>, playerId: number, now: 
   return token
 }
 
+/** Servers that remember sessions check a player's sessions again once this was raised. */
+async function raiseSessionEpoch(db: Kysely<Database>, playerId: number): Promise<void> {
+  await db
+    .updateTable('players')
+    .set((eb) => ({ session_epoch: eb('session_epoch', '+', 1) }))
+    .where('id', '=', playerId)
+    .execute()
+}
+
 export async function endSession(db: Kysely<Database>, token: string, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: now }).where('token_hash', '=', hashToken(token)).execute()
-}
-
-export interface SessionPlayer {
-  id: number
-  status: string
-}
-
-/** The player a still-valid token belongs to, or undefined. */
-export async function findSessionPlayer(
-  db: Kysely<Database>,
-  token: string,
-): Promise<SessionPlayer | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('players', 'players.id', 'sessions.player_id')
-    .select(['players.id', 'players.status'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.ended_at', 'is', null)
+  const ended = await db
+    .updateTable('sessions')
+    .set({ ended_at: now })
+    .where('token_hash', '=', hashToken(token))
+    .returning('player_id')
     .executeTakeFirst()
+  if (ended) await raiseSessionEpoch(db, ended.player_id)
 }
 
 /** Ends every session of the player: after a password change, every device signs in again. */
@@ -47,4 +43,5 @@ export async function endPlayerSessions(db: Kysely<Database>, playerId: number, 
     .where('player_id', '=', playerId)
     .where('ended_at', 'is', null)
     .execute()
+  await raiseSessionEpoch(db, playerId)
 }

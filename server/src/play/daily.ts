@@ -1,0 +1,60 @@
+import { boardOf } from '../store/board.js'
+import { changeBalance } from '../store/ledger.js'
+import { withPlayerLocked } from '../store/locks.js'
+import type { Player } from '../store/players.js'
+import type { Play } from './context.js'
+
+/** Computing power: the levels of the ordinary tigers on the board, and the amber tiger's own. */
+async function computingPower(play: Play, trx: Parameters<typeof boardOf>[0], playerId: number) {
+  let power = 0
+  for (const tiger of await boardOf(trx, playerId)) {
+    if (play.catalog.isOrdinary(tiger.product_id)) power += tiger.product_id
+    else if (play.catalog.specialKind(tiger.product_id) === 'amber')
+      power += play.production.etcd.amberTigerComputingPower
+  }
+  return power
+}
+
+/**
+ * The day's ETCD, paid before the player's first request of a game day is answered. Answers the
+ * player's row after it, or undefined when today's was paid already.
+ */
+export async function payDailyEtcd(play: Play, row: Player): Promise<Player | undefined> {
+  const today = play.today()
+  if (row.etcd_day === today) return undefined
+  return withPlayerLocked(play.store, row.id, async (trx, player) => {
+    if (player.etcd_day === today) return player
+    const etcd = (await computingPower(play, trx, player.id)) * play.production.etcd.milliPerComputingPower
+    if (etcd > 0)
+      await changeBalance(trx, player, 'etcd', BigInt(etcd), {
+        reason: 'daily_etcd',
+        reference: today,
+        now: play.clock.now(),
+      })
+    await trx.updateTable('players').set({ etcd_day: today }).where('id', '=', player.id).execute()
+    player.etcd_day = today
+    return player
+  })
+}
+
+/** Yesterday's advertising revenue of the whole game, in fen, worked out once a day. */
+export class AdvertRevenue {
+  private day = ''
+  private fen = 0
+
+  constructor(private readonly play: Play) {}
+
+  async yesterday(): Promise<number> {
+    const today = this.play.today()
+    if (this.day !== today) {
+      const row = await this.play.store.db
+        .selectFrom('daily_adverts')
+        .select('views')
+        .where('day', '=', this.play.yesterday())
+        .executeTakeFirst()
+      this.fen = (row?.views ?? 0) * this.play.production.advertRevenueFenPerView
+      this.day = today
+    }
+    return this.fen
+  }
+}

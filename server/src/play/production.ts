@@ -1,0 +1,170 @@
+import {
+  amberPercent,
+  bubbleSeconds,
+  hourlyCoins,
+  hourlyOpen,
+  offlineCoins,
+  onlineCredit,
+  parseCoins,
+  type ProducingPlayer,
+} from '../game/production.js'
+import { yuan } from '../game/money.js'
+import { Codes, Refusal } from '../http/envelope.js'
+import { changeBalance } from '../store/ledger.js'
+import { withPlayerLocked } from '../store/locks.js'
+import type { Player } from '../store/players.js'
+import type { Database } from '../store/schema.js'
+import type { Kysely } from 'kysely'
+import type { Play } from './context.js'
+
+const refuse = (msg: string) => new Refusal(0, msg)
+
+export function producing(player: Player): ProducingPlayer {
+  return {
+    production: BigInt(player.production),
+    reported_at: player.reported_at,
+    speed_until: player.speed_until,
+    amber_seconds: player.amber_seconds,
+  }
+}
+
+/** A coin amount the app asks for; it is paid at most the server's own figure. */
+export function askedCoins(text: unknown, field = 'money'): bigint {
+  const asked = parseCoins(text)
+  if (asked === undefined) throw new Refusal(Codes.badInput, `参数错误：${field}必须是不小于0的数字`)
+  return asked
+}
+
+const min = (a: bigint, b: bigint) => (a < b ? a : b)
+
+/** Thousandths of amber or ETCD as the decimal number answers carry. */
+export const units = (milli: number) => milli / 1000
+
+/** The figures of the home screen's header, from the player's row alone. */
+export function homeFigures(play: Play, player: Player, advertRevenueFen: number) {
+  return {
+    wallet: [units(player.etcd_milli), units(player.amber_milli), player.coins, yuan(player.cash_fen)],
+    sum: player.production,
+    ETCD: units(player.etcd_milli),
+    red_zuo_num: yuan(advertRevenueFen),
+    schedule: amberPercent(play.production, player.amber_seconds),
+  }
+}
+
+/** The app says the player is online: the production since the last report is credited. */
+export async function reportOnline(play: Play, playerId: number): Promise<void> {
+  const now = play.clock.now()
+  await play.store.hot.report(playerId, now, (player) => {
+    const credit = onlineCredit(play.production, producing(player), now)
+    return { coins: credit.coins, reportedAt: now, amberSeconds: credit.amberSeconds }
+  })
+}
+
+/** 1 while the hourly collection is closed (outside its window, or taken), 0 while it is open. */
+export function hourlyFlag(play: Play, player: Player): 0 | 1 {
+  const hour = play.hourStart()
+  const open = hourlyOpen(play.production, hour, play.clock.now(), false) && player.hourly_collected !== hour
+  return open ? 0 : 1
+}
+
+/** The hourly collection: once per full hour, within its window, at most the server's figure. */
+export async function collectHourly(play: Play, playerId: number, asked: bigint) {
+  return withPlayerLocked(play.store, playerId, async (trx, player) => {
+    const now = play.clock.now()
+    const hour = play.hourStart()
+    if (player.hourly_collected === hour) throw refuse('本小时的金币已领取，请下个整点再来')
+    if (!hourlyOpen(play.production, hour, now, true)) throw refuse('每个整点后10分钟内才能领取')
+    const coins = min(asked, hourlyCoins(play.production, producing(player), now))
+    await changeBalance(trx, player, 'coins', coins, { reason: 'hourly', reference: hour, now })
+    await trx.updateTable('players').set({ hourly_collected: hour }).where('id', '=', playerId).execute()
+    return { money: coins.toString() }
+  })
+}
+
+/** When the player was last seen: the later of leaving and the last online report; 0 for never. */
+export function lastSeen(player: Player): number {
+  return Math.max(player.left_at, player.reported_at)
+}
+
+/**
+ * The app asks when the player left, as it opens: a long enough absence is offered as offline
+ * earnings, worked out now, to be collected once. An offer still open stays until a newer absence
+ * brings one.
+ */
+export async function offerOffline(play: Play, playerId: number): Promise<number> {
+  return withPlayerLocked(play.store, playerId, async (trx, player) => {
+    const from = lastSeen(player)
+    if (from === 0) return 0
+    const coins = offlineCoins(play.production, BigInt(player.production), from, play.clock.now())
+    if (coins > 0n && player.offline_from !== from) {
+      await trx
+        .updateTable('players')
+        .set({ offline_from: from, offline_coins: coins.toString(), offline_state: 1 })
+        .where('id', '=', playerId)
+        .execute()
+    }
+    return from
+  })
+}
+
+export const offlineStates = { none: 0, offered: 1, paid: 2 } as const
+
+/** Why nothing more is paid for the absence. */
+function offlineTaken(player: Player): string {
+  return player.offline_state === offlineStates.paid ? '离线金币已领取' : '暂无离线金币'
+}
+
+/**
+ * Pays the offered offline earnings once, times `factor` (the doubling video), at most what was
+ * asked. Answers the coins paid, or the reason why nothing was.
+ */
+export async function payOffline(
+  play: Play,
+  trx: Kysely<Database>,
+  player: Player,
+  asked: bigint,
+  factor: number,
+): Promise<{ coins: bigint } | { refused: string }> {
+  if (player.offline_state !== offlineStates.offered) return { refused: offlineTaken(player) }
+  const coins = min(asked, BigInt(player.offline_coins) * BigInt(factor))
+  const now = play.clock.now()
+  await changeBalance(trx, player, 'coins', coins, {
+    reason: factor > 1 ? 'offline_doubled' : 'offline',
+    reference: player.offline_from,
+    now,
+  })
+  await trx
+    .updateTable('players')
+    .set({ offline_state: offlineStates.paid })
+    .where('id', '=', player.id)
+    .execute()
+  player.offline_state = offlineStates.paid
+  return { coins }
+}
+
+/** Collecting the single offline amount. A second collection pays nothing and says why. */
+export async function collectOffline(play: Play, playerId: number, asked: bigint) {
+  return withPlayerLocked(play.store, playerId, async (trx, player) => {
+    const paid = await payOffline(play, trx, player, asked, 1)
+    return 'refused' in paid ? { money: '0', msg: paid.refused } : { money: paid.coins.toString(), msg: '领取成功' }
+  })
+}
+
+/** The amber bar as the server counts it, in percent. */
+export function amberProgress(play: Play, player: Player): number {
+  return amberPercent(play.production, player.amber_seconds)
+}
+
+/** One bubble of amber, when the server's bar holds a full step. */
+export async function gatherBubble(play: Play, playerId: number) {
+  return withPlayerLocked(play.store, playerId, async (trx, player) => {
+    const rules = play.production
+    if (amberPercent(rules, player.amber_seconds) < rules.amber.percentPerBubble)
+      throw refuse('琥珀还在采集中，请稍后再来')
+    const now = play.clock.now()
+    await changeBalance(trx, player, 'amber', BigInt(rules.amber.bubbleMilli), { reason: 'amber_bubble', now })
+    const left = player.amber_seconds - bubbleSeconds(rules)
+    await trx.updateTable('players').set({ amber_seconds: left }).where('id', '=', playerId).execute()
+    return { ETCD: units(rules.amber.bubbleMilli), schedule: amberPercent(rules, left) }
+  })
+}
