@@ -1,5 +1,6 @@
 import type { TestServer } from '../src/testing.js'
-import { ledgerSum, balanceOf, type Currency } from '../src/store/ledger.js'
+import { changeBalance, ledgerSum, balanceOf, type Currency } from '../src/store/ledger.js'
+import { withPlayerLocked } from '../src/store/locks.js'
 import { getPlayer } from '../src/store/players.js'
 import { client, freshPhone } from './accountHelpers.js'
 
@@ -61,6 +62,16 @@ export async function newPlayer(server: TestServer) {
     if (!player) throw new Error('no player')
     return player
   }
+  /** Sets fields of the player's row directly, for a test's start. */
+  async function setRow(values: Partial<Omit<Awaited<ReturnType<typeof row>>, 'id'>>) {
+    await server.store.db.updateTable('players').set(values).where('id', '=', id).execute()
+  }
+  /** Gives the player some of a currency, booked in the ledger like any other change. */
+  async function grant(currency: Currency, change: bigint) {
+    await withPlayerLocked(server.store, id, (trx, player) =>
+      changeBalance(trx, player, currency, change, { reason: 'test', now: 0 }),
+    )
+  }
   /** Every balance equals the sum of its ledger entries. */
   async function ledgerHolds(): Promise<void> {
     const player = await row()
@@ -70,5 +81,5 @@ export async function newPlayer(server: TestServer) {
         throw new Error(`${currency}: ledger ${sum} ≠ balance ${balanceOf(player, currency)}`)
     }
   }
-  return { id, token, get, post, board, place, row, ledgerHolds }
+  return { id, token, get, post, board, place, row, setRow, grant, ledgerHolds }
 }

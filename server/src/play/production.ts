@@ -146,7 +146,9 @@ export async function payOffline(
 export async function collectOffline(play: Play, playerId: number, asked: bigint) {
   return withPlayerLocked(play.store, playerId, async (trx, player) => {
     const paid = await payOffline(play, trx, player, asked, 1)
-    return 'refused' in paid ? { money: '0', msg: paid.refused } : { money: paid.coins.toString(), msg: '领取成功' }
+    return 'refused' in paid
+      ? { money: '0', msg: paid.refused }
+      : { money: paid.coins.toString(), msg: '领取成功' }
   })
 }
 
@@ -162,7 +164,10 @@ export async function gatherBubble(play: Play, playerId: number) {
     if (amberPercent(rules, player.amber_seconds) < rules.amber.percentPerBubble)
       throw refuse('琥珀还在采集中，请稍后再来')
     const now = play.clock.now()
-    await changeBalance(trx, player, 'amber', BigInt(rules.amber.bubbleMilli), { reason: 'amber_bubble', now })
+    await changeBalance(trx, player, 'amber', BigInt(rules.amber.bubbleMilli), {
+      reason: 'amber_bubble',
+      now,
+    })
     const left = player.amber_seconds - bubbleSeconds(rules)
     await trx.updateTable('players').set({ amber_seconds: left }).where('id', '=', playerId).execute()
     return { ETCD: units(rules.amber.bubbleMilli), schedule: amberPercent(rules, left) }

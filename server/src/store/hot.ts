@@ -38,7 +38,8 @@ async function lockedReport(
 ): Promise<void> {
   await withPlayerLocked(store, id, async (trx, player) => {
     const change = work(player)
-    if (change.coins > 0n) await changeBalance(trx, player, 'coins', change.coins, { reason: productionReason, now })
+    if (change.coins > 0n)
+      await changeBalance(trx, player, 'coins', change.coins, { reason: productionReason, now })
     await trx
       .updateTable('players')
       .set({ reported_at: change.reportedAt, amber_seconds: change.amberSeconds })

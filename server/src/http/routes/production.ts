@@ -50,7 +50,9 @@ export async function productionRoutes(app: FastifyInstance, { play, requirePlay
     },
   )
 
-  app.get('/api/user/logoutTime', signedIn, async (request) => ok(await offerOffline(play, playerOf(request).id)))
+  app.get('/api/user/logoutTime', signedIn, async (request) =>
+    ok(await offerOffline(play, playerOf(request).id)),
+  )
 
   app.post<{ Body: { money: string; name?: string } }>(
     '/api/user/everyday',

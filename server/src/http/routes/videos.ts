@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { askedCoins } from '../../play/production.js'
-import { spendVideoCredit, speedUpWithEtcd, userInfo, videoReward, type VideoReward } from '../../play/videos.js'
+import {
+  spendVideoCredit,
+  speedUpWithEtcd,
+  userInfo,
+  videoReward,
+  type VideoReward,
+} from '../../play/videos.js'
 import type { Deps } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
