@@ -24,8 +24,11 @@ export interface Game {
   browser: Browser
   /** The server's address, e.g. http://127.0.0.1:41234 */
   origin: string
-  /** A new phone: 375 × 667, touch, its own storage. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /**
+   * A new phone: 375 × 667, touch, its own storage. Its player skips the opening advert the moment
+   * it appears, so that it covers nothing a test looks at or taps; `keepOpeningAd` leaves it up.
+   */
+  phone(options?: { keepOpeningAd?: boolean }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
@@ -50,7 +53,7 @@ export async function startGame(): Promise<Game> {
     server,
     browser,
     origin,
-    async phone() {
+    async phone({ keepOpeningAd = false } = {}) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 667 },
         deviceScaleFactor: 2,
@@ -61,6 +64,7 @@ export async function startGame(): Promise<Game> {
         userAgent:
           'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
       })
+      if (!keepOpeningAd) await context.addInitScript(skipOpeningAdAtOnce, openingAdSkip)
       const page = await context.newPage()
       return { context, page }
     },
@@ -69,6 +73,17 @@ export async function startGame(): Promise<Game> {
       await server.close()
     },
   }
+}
+
+/** The opening advert's skip control. */
+export const openingAdSkip = '[role="dialog"][aria-label="开屏广告"] button'
+
+/** Runs in the page: taps the opening advert's skip control as soon as it is drawn. */
+function skipOpeningAdAtOnce(selector: string): void {
+  new MutationObserver(() => document.querySelector<HTMLElement>(selector)?.click()).observe(document, {
+    childList: true,
+    subtree: true,
+  })
 }
 
 export interface Point {

@@ -3,6 +3,7 @@ import AppShell from './shell/AppShell.vue'
 import { shellKey } from './shell/context'
 import { createAppObject } from './core/app'
 import { appVersion, buildConfig } from './core/config'
+import { HouseAdverts, noAdverts } from './runtime/adverts'
 import { BrowserHistory } from './runtime/browserHistory'
 import { FetchHttp } from './runtime/http'
 import { createPage } from './runtime/page'
@@ -33,6 +34,9 @@ const router = new Router({
   open: (route, query) => createPage(pages[route.path]?.logic ?? emptyPage, services, route.path, query),
 })
 const http = new FetchHttp()
+const houseAdverts = config.adverts.provider === 'house' ? new HouseAdverts(browserTimers) : null
+if (!houseAdverts)
+  console.warn(`unknown advert provider "${config.adverts.provider}": the app runs without adverts`)
 const services: Services = {
   router,
   ui,
@@ -43,6 +47,7 @@ const services: Services = {
   config,
   wechat: new ProviderWechat(http, config.url, popupAuthorize(config.url)),
   layout: browserLayout,
+  adverts: houseAdverts ?? noAdverts,
 }
 
 const appObject = createAppObject(services)
@@ -54,5 +59,8 @@ document.addEventListener('visibilitychange', () => {
 })
 
 router.start()
-createApp(AppShell).provide(shellKey, { router, ui, pages, imageBase: config.imgUrl }).mount('#app')
+createApp(AppShell)
+  .provide(shellKey, { router, ui, pages, imageBase: config.imgUrl, houseAdverts })
+  .mount('#app')
 document.getElementById('splash')?.remove()
+services.adverts.showOpeningAd(config.adverts.opening)

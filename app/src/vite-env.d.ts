@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_BASE?: string
   readonly VITE_INVITE_LINK?: string
   readonly VITE_SHARE_PICTURE?: string
+  readonly VITE_AD_PROVIDER?: string
   readonly VITE_AD_REWARDED_VIDEO?: string
   readonly VITE_AD_FEED?: string
   readonly VITE_AD_OPENING?: string

@@ -1,4 +1,5 @@
 import { buildConfig, type AppConfig } from '../src/core/config'
+import { ScriptedAdverts } from '../src/runtime/adverts'
 import { FetchHttp, ScriptedHttp, type Http, type SentRequest } from '../src/runtime/http'
 import { createPage, type AnyPageDefinition, type PageHandle, type Query } from '../src/runtime/page'
 import { MemoryHistory, Router } from '../src/runtime/router'
@@ -23,6 +24,7 @@ export interface TestPhone extends Services {
   history: MemoryHistory
   wechat: Wechat
   layout: ScriptedLayout
+  adverts: ScriptedAdverts
 }
 
 /** A phone with test services: scripted or real-server http, memory storage, manual time. */
@@ -43,6 +45,7 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
     config,
     wechat: noWechat,
     layout: new ScriptedLayout(),
+    adverts: new ScriptedAdverts(),
   }
   return phone
 }

@@ -7,7 +7,11 @@ export interface AppConfig {
   /** The one invitation link that every player shares and copies. */
   inviteLink: string
   share: { title: string; summary: string; picture: string }
-  adverts: { rewardedVideo: string; feed: string; opening: string }
+  /**
+   * Who provides the adverts (`house`: our own house adverts, drawn by the app) and the
+   * placement ids of the rewarded video, the feed advert and the opening advert.
+   */
+  adverts: { provider: string; rewardedVideo: string; feed: string; opening: string }
   /** Shown as plain text under withdrawal details. */
   servicePhone: string
   /** The installed app's version name. */
@@ -20,6 +24,7 @@ export interface BuildValues {
   VITE_IMAGE_BASE?: string
   VITE_INVITE_LINK?: string
   VITE_SHARE_PICTURE?: string
+  VITE_AD_PROVIDER?: string
   VITE_AD_REWARDED_VIDEO?: string
   VITE_AD_FEED?: string
   VITE_AD_OPENING?: string
@@ -45,6 +50,7 @@ export function buildConfig(origin: string, values: BuildValues = {}): AppConfig
       picture: values.VITE_SHARE_PICTURE || 'static/d751b08c7a987a81fb0f863b88d7766.png',
     },
     adverts: {
+      provider: values.VITE_AD_PROVIDER || 'house',
       rewardedVideo: values.VITE_AD_REWARDED_VIDEO || 'lby-rewarded-video',
       feed: values.VITE_AD_FEED || 'lby-feed',
       opening: values.VITE_AD_OPENING || 'lby-opening',

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../core/config'
+import type { Adverts } from './adverts'
 import type { Http } from './http'
 import type { Navigator } from './router'
 import type { Layout } from './layout'
@@ -19,4 +20,5 @@ export interface Services {
   config: AppConfig
   wechat: Wechat
   layout: Layout
+  adverts: Adverts
 }

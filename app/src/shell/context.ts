@@ -1,14 +1,19 @@
 import { inject, type InjectionKey } from 'vue'
+import type { HouseAdverts } from '../runtime/adverts'
 import type { Router } from '../runtime/router'
 import type { UiModel } from '../runtime/ui'
 import type { PageModule } from '../runtime/views'
 
-/** What the shell's parts share: the router they draw and the ui they show. */
+/**
+ * What the shell's parts share: the router they draw, the ui they show and, when our own house
+ * adverts are the provider, the adverts they draw.
+ */
 export interface ShellContext {
   router: Router
   ui: UiModel
   pages: Record<string, PageModule>
   imageBase: string
+  houseAdverts: HouseAdverts | null
 }
 
 export const shellKey: InjectionKey<ShellContext> = Symbol('shell')
