@@ -74,7 +74,7 @@ describe('the home board', () => {
     }
     await home.getByText('新用户专享红包和金币').waitFor()
     await screenshot(page, 'home-newcomer-packet')
-    await home.getByRole('button', { name: '领取' }).tap()
+    await home.getByRole('button', { name: '领取', exact: true }).tap()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/get/get')
     await page.goBack()
     await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(4)

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../server/src/testing.js'
-import { systemClock } from '../server/src/clock.js'
+import { systemClock, type Clock } from '../server/src/clock.js'
 
 /** Debian's chromium, or the browser named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -33,10 +33,10 @@ export interface Game {
 }
 
 /** The real game server on a free port with a fresh database, and Chromium to play it in. */
-export async function startGame(): Promise<Game> {
+export async function startGame(clock: Clock = systemClock): Promise<Game> {
   const built = new URL('../app/dist/index.html', import.meta.url)
   if (!fs.existsSync(built)) throw new Error('the app is not built: run `npm run build -w app` first')
-  const server = await startTestServer('sqlite', {}, systemClock)
+  const server = await startTestServer('sqlite', {}, clock)
   const origin = await server.listen()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -114,7 +114,8 @@ describe('entry page and binding', () => {
     binding.codeInput(server.outbox.latestCode(mobile) as string)
     binding.complete()
     await expect.poll(() => stackOf(phone)).toEqual([home])
-    expect(keys.slice(4)).toEqual(['token', 'user_id', 'verdict'])
+    // The home tab, once open, keeps its production figure too.
+    expect(keys.slice(4, 7)).toEqual(['token', 'user_id', 'verdict'])
     expect(phone.storage.get('verdict')).toBe(1)
 
     // Signed out, the same WeChat player signs in again at once, even with the mark unticked.
@@ -256,7 +257,7 @@ describe('password sign-in and registration', () => {
     page.surePwdInp('abc123')
     page.complete()
     await expect.poll(() => stackOf(phone)).toEqual([home])
-    expect(keys).toEqual(['token', 'user_id', 'verdict'])
+    expect(keys.slice(0, 3)).toEqual(['token', 'user_id', 'verdict'])
 
     phone.storage.clear()
     phone.router.reLaunch('/pages/login/login')
@@ -266,7 +267,8 @@ describe('password sign-in and registration', () => {
     signIn.pwdInp('abc123')
     signIn.goIndex()
     await expect.poll(() => stackOf(phone)).toEqual([home])
-    expect(loginKeys).toEqual(['verdict', 'token', 'user_id'])
+    // The home tab keeps its production figure as well, whenever its answer comes.
+    expect(loginKeys.filter((k) => k !== 'amoney')).toEqual(['verdict', 'token', 'user_id'])
   })
 
   it('the back arrows redirect, the links navigate forward', () => {

@@ -20,11 +20,20 @@ const steps: ReadonlyArray<readonly [number, string]> = [
   [1e3, 'k'],
 ]
 
-export function amountLabel(value: number | string, form: LabelForm): string | number {
+function asNumber(value: number | string): number | undefined {
   const n = typeof value === 'number' ? value : Number(String(value).trim())
-  if (String(value).trim() === '' || !Number.isFinite(n)) return value
+  return String(value).trim() === '' || !Number.isFinite(n) ? undefined : n
+}
+
+function stepOf(n: number, form: LabelForm) {
   const inclusive = form === 'A' || form === 'D'
-  const step = steps.find(([size]) => (inclusive ? n >= size : n > size))
+  return steps.find(([size]) => (inclusive ? n >= size : n > size))
+}
+
+export function amountLabel(value: number | string, form: LabelForm): string | number {
+  const n = asNumber(value)
+  if (n === undefined) return value
+  const step = stepOf(n, form)
   if (!step) return value
   const [size, suffix] = step
   switch (form) {
@@ -37,4 +46,16 @@ export function amountLabel(value: number | string, form: LabelForm): string | n
     case 'D':
       return Math.floor(n / size) + '.00' + suffix
   }
+}
+
+/**
+ * `value` written at the step that `reference` reaches in form B, with two decimals: the doubled
+ * offline amount beside the single one (600 and 1200, not 1.20k). Unchanged when the reference
+ * reaches no step.
+ */
+export function labelAtStepOf(value: number, reference: number): string | number {
+  const step = stepOf(reference, 'B')
+  if (!step) return value
+  const [size, suffix] = step
+  return (value / size).toFixed(2) + suffix
 }

@@ -2,17 +2,24 @@ import { amountLabel } from '../../../../core/amountLabel'
 import { failureToast, handleLoginRequired } from '../../../../core/failures'
 import { signedIn } from '../../../../core/request'
 import { definePage } from '../../../../runtime/page'
-import type { SystemInfo } from '../../../../runtime/system'
-import { decideDrop, type TileBox } from './drop'
+import {
+  askHourlyOpen,
+  checkOffline,
+  collectHourly,
+  collectOffline,
+  gatherAmber,
+  loadAmber,
+  loadOfflineProduction,
+  refreshHeader,
+  startAmberTimers,
+  startHourCountdown,
+  startProductionTimers,
+} from './coins'
+import { decideDrop } from './drop'
+import { createVideoAd, loadVideoCredits, speedUpWithEtcd, startVideo } from './videos'
+import { homeState, type BoardTiger } from './state'
 
-/** A tiger of the board list; a blanked entry has no fields. */
-export interface BoardTiger {
-  id?: number | string
-  position?: number | string
-  income?: string | number
-  product_number?: number
-  product_picture?: string
-}
+export type { BoardTiger } from './state'
 
 interface ProductInfo {
   product_name?: string
@@ -41,76 +48,34 @@ export interface DropEvent {
   changedTouches: ArrayLike<{ clientX: number; clientY: number }>
 }
 
-const plate = '../../../static/906c8e4bf15bc01a4ad59b5be40ec19.png'
-
 /** The home tab: the board of tigers, buying, the new-player guide, dragging and its answers. */
 export default definePage({
-  state: () => ({
-    token: '' as unknown,
-    user_id: '' as unknown,
-    verdict: '' as unknown,
-    src: '../../../static/wechatBack.png',
-    img: '../../../static/indexBack.png',
-    /** The twelve plates behind the tigers. */
-    yanghuList: Array.from({ length: 12 }, () => ({ price: plate })),
-    productList: [] as BoardTiger[],
-    product_name: '',
-    number: '' as number | string,
-    picture: '',
-    maxId: '' as number | string,
-    maxNumber: '' as number | string,
-    maxPicture: '',
-    show_amount: '',
-    total_amount: '',
-    abuzunum: '' as string | number,
-    gmbj: false,
-    insuff: false,
-    serial: '../../../static/dengjib.png',
-    news: false,
-    tnum: 0,
-    one: true,
-    two: false,
-    shecheng: false,
-    ahecheng: false,
-    xiaohongbao: false,
-    onebg: '../../../static/shopt.png',
-    twobg: '../../../static/twobg.png',
-    redSrc: '../../../static/bao.png',
-    /** The length of a production cycle in seconds, for the income labels' animation. */
-    donghuatime: 8,
-    /** Whether a rewarded video may be offered, and how many are left today. */
-    videobj: false,
-    video_num: 0 as number | string,
-    // Dragging.
-    move: false,
-    sjwidth: '' as number | string,
-    pmwidth: '' as number | string,
-    SystemInfo: null as SystemInfo | null,
-    ljt_objX: '' as number | string,
-    ljt_objY: '' as number | string,
-    ljt_objW: '' as number | string,
-    ljt_objH: '' as number | string,
-    item: [] as TileBox[],
-    pp: 'tt',
-    cjtid1: '' as number | string,
-    cjtid2: '' as number | string,
-    hongbao: false,
-    hcbao: false,
-    hcmoney: '' as string,
-    tigebj: false,
-    randomRed: '../../../static/randomRed.png',
-  }),
+  state: homeState,
   onLoad() {
     this.getSystem()
     this.getuserid()
-    this.state.news = String(this.state.verdict) === '1'
+    checkOffline(this)
+    if (this.state.token !== '') {
+      this.state.news = String(this.state.verdict) === '1'
+      loadOfflineProduction(this)
+    }
     this.getDom()
+    startAmberTimers(this)
+    startProductionTimers(this)
+    askHourlyOpen(this)
+    loadAmber(this)
   },
   onShow() {
     this.getuserid()
+    loadVideoCredits(this)
     this.getProduct()
     this.getMaxProduct()
     this.getBuyMaxProduct()
+    refreshHeader(this)
+    startHourCountdown(this)
+  },
+  onReady() {
+    createVideoAd(this)
   },
   methods: {
     api() {
@@ -191,8 +156,10 @@ export default definePage({
     afterPurchase(code: number, msg: string) {
       this.getProduct()
       this.getDom()
-      if (code === 200) this.getBuyMaxProduct()
-      else if (code === -8) this.state.insuff = true
+      if (code === 200) {
+        this.getBuyMaxProduct()
+        refreshHeader(this)
+      } else if (code === -8) this.state.insuff = true
       else failureToast(this.rt, msg)
     },
     /** The buy button: one purchase at a time. */
@@ -361,6 +328,7 @@ export default definePage({
     /** `cash`: the red packet's amount when the tiger gives one. */
     confirmRecycle(id: number | string, cash: string | null) {
       this.state.move = false
+      refreshHeader(this)
       void this.api()
         .post('product/deleteProduct', { id })
         .then((res) => {
@@ -393,6 +361,62 @@ export default definePage({
             `/pages/gets/gets?money=${encodeURIComponent(String(res.data?.money ?? ''))}`,
           )
         })
+    },
+    // The header and its collections.
+    /** "领取" on the hourly pill. */
+    receiveHourly() {
+      collectHourly(this)
+    },
+    closeOutLines() {
+      this.state.outLines = false
+    },
+    /** "完成" of a coin result panel closes all three of them. */
+    finishCoinPanels() {
+      this.state.outLines = false
+      this.state.lixian = false
+      this.state.buzus = false
+    },
+    /** The offline panel's close mark and "完成". */
+    receiveOffline() {
+      collectOffline(this)
+    },
+    doubleOffline() {
+      startVideo(this, 'adouble')
+    },
+    gatherAmber() {
+      gatherAmber(this)
+    },
+    closeHupo() {
+      this.state.hupobj = false
+    },
+    toDividends() {
+      this.rt.router.navigateTo('/pages/participation/participation')
+    },
+    /** The feed advert's events are only written to the debug log. */
+    feedEvent(name: string) {
+      console.debug(`feed advert: ${name}`)
+    },
+    // Videos and the speed-up.
+    openSpeedUp() {
+      this.state.upShow = true
+    },
+    closeSpeedUp() {
+      this.state.upShow = false
+    },
+    speedUpEtcd() {
+      speedUpWithEtcd(this)
+    },
+    speedUpVideo() {
+      startVideo(this, 'jiasu')
+    },
+    shortfallVideo() {
+      startVideo(this, 'buzu')
+    },
+    closeLixian() {
+      this.state.lixian = false
+    },
+    closeBuzus() {
+      this.state.buzus = false
     },
     /** "确定" on the merge red packet: the server paid it with the merge. */
     closeHcbao() {

@@ -1,0 +1,254 @@
+import { amountLabel, labelAtStepOf } from '../../../../core/amountLabel'
+import { failureToast, lockedCode, showAccountLocked } from '../../../../core/failures'
+import type { signedIn } from '../../../../core/request'
+import { loginIn } from '../../../../core/session'
+import type { PageBase } from '../../../../runtime/page'
+import type { HomeState } from './state'
+import { fullHourAfter, fullHourOf, hourWindowMs } from './hours'
+
+/** What the coin rules of the home tab use of the page. */
+export type Home = PageBase<HomeState> & { api(): ReturnType<typeof signedIn> }
+
+interface HeaderFigures {
+  wallet?: Array<string | number>
+  sum?: string | number
+  ETCD?: string | number
+  red_zuo_num?: string | number
+  schedule?: string | number
+}
+
+/** The zero rule: a figure equal to 0 shows as "0". */
+const isZero = (value: unknown) => Number(value) === 0
+
+/** Takes `sum` into the plain production figure and its label; a zero keeps the plain figure. */
+function takeProduction(s: HomeState, sum: unknown) {
+  if (isZero(sum)) s.sum = '0'
+  else {
+    s.anum = sum as string | number
+    s.sum = amountLabel(sum as string | number, 'A')
+  }
+}
+
+/** The header figures, as every answer of `user/indexHome` sets them. */
+export function applyHeader(s: HomeState, data: HeaderFigures) {
+  s.amber = isZero(data.ETCD) ? '0' : (data.ETCD ?? '')
+  takeProduction(s, data.sum)
+  s.red_zuo_num = isZero(data.red_zuo_num) ? '0' : (data.red_zuo_num ?? '')
+  if (isZero(data.schedule)) s.percent = 0
+  const coins = data.wallet?.[2] ?? 0
+  s.wallet = isZero(coins) ? 0 : amountLabel(coins, 'A')
+}
+
+function indexHome(page: Home) {
+  return page.api().post<HeaderFigures>('user/indexHome')
+}
+
+/** The header refresh; the account-locked answer stops its timer and says so once. */
+export function refreshHeader(page: Home) {
+  void indexHome(page).then((res) => {
+    const s = page.state
+    if (res.code === 200) applyHeader(s, res.data ?? {})
+    else if (res.code === lockedCode) {
+      page.rt.timers.clearInterval(s.getajin)
+      if (s.locked) return
+      s.locked = true
+      showAccountLocked(page.rt)
+    }
+  })
+}
+
+/** On load: the header refresh every second and the production report every cycle, for good. */
+export function startProductionTimers(page: Home) {
+  const { timers } = page.rt
+  page.state.getajin = timers.setInterval(() => refreshHeader(page), 1000)
+  timers.setInterval(() => {
+    void page.api().post('user/online', { money: String(page.state.anum) })
+  }, page.state.sytime)
+}
+
+// The hourly collection.
+
+/** On every show: the countdown to the next full hour starts again, replacing the running one. */
+export function startHourCountdown(page: Home) {
+  const s = page.state
+  const { timers } = page.rt
+  timers.clearInterval(s.hourTimer)
+  const now = timers.now()
+  const lastHour = fullHourOf(now)
+  const inWindow = now - lastHour < hourWindowMs
+  s.zdtime = inWindow ? lastHour : fullHourAfter(now)
+  s.sendAuthCode = inWindow
+  s.hourTimer = timers.setInterval(() => {
+    const at = timers.now()
+    if (at - Number(s.zdtime) > hourWindowMs) s.zdtime = fullHourAfter(at)
+    const since = at - Number(s.zdtime)
+    s.sendAuthCode = since >= 0 && since <= hourWindowMs
+    s.time = Number(s.zdtime) - at
+  }, 1000)
+}
+
+/** Whether the server holds the hourly collection open. */
+export function askHourlyOpen(page: Home) {
+  void page
+    .api()
+    .get<unknown>('user/get_redBag')
+    .then((res) => {
+      if (res.code === 200) page.state.zdbj = Number(res.data) !== 1
+    })
+}
+
+/** "领取": ten minutes of production at the current cycle length. */
+export function collectHourly(page: Home) {
+  const s = page.state
+  const amount = (600000 * Number(s.anum)) / s.sytime
+  s.moneys = amountLabel(amount, 'C')
+  void page
+    .api()
+    .post('product/getGold', { money: String(amount), type: '2' })
+    .then((res) => {
+      if (res.code !== 200) return failureToast(page.rt, String(res.code))
+      s.zdtime = fullHourAfter(page.rt.timers.now())
+      s.sendAuthCode = false
+      s.outLines = true
+      askHourlyOpen(page)
+    })
+}
+
+// Offline earnings.
+
+/** The first five minutes away earn nothing, and at most five more are paid. */
+const offlineFreeMs = 300000
+const offlineCapMs = 300000
+
+/** Once the leave time and the production figure are both in: the offline amount and its labels. */
+function workOutOffline(s: HomeState) {
+  if (!s.leaveTimeIn || !s.productionIn) return
+  const away = Number(s.atime) - Number(s.outtime)
+  if (Number(s.outtime) === 0 || !(away > s.jlsj)) return
+  const counted = Math.min(away - offlineFreeMs, offlineCapMs)
+  const amount = (Number(s.anum) * counted) / s.sytime
+  s.bmoney = amount
+  s.bmoneys = amount * 2
+  s.money = amountLabel(amount, 'B')
+  s.lixianzs = labelAtStepOf(amount * 2, amount)
+}
+
+/** On load: when the player left, and whether the absence earns offline coins. */
+export function checkOffline(page: Home) {
+  const s = page.state
+  void page
+    .api()
+    .get<number | string>('user/logoutTime')
+    .then((res) => {
+      if (res.code !== 200) return
+      s.outtime = Number(res.data) * 1000
+      s.atime = page.rt.timers.now()
+      s.leaveTimeIn = true
+      if (s.outtime !== 0 && s.atime - s.outtime > s.jlsj) {
+        s.name = '离线'
+        s.lixianbj = true
+      }
+      workOutOffline(s)
+    })
+}
+
+/** On load: the production figure the offline amount needs, kept for the idiom quiz too. */
+export function loadOfflineProduction(page: Home) {
+  const s = page.state
+  void indexHome(page).then((res) => {
+    if (res.code !== 200) return
+    const sum = res.data?.sum ?? ''
+    loginIn(page.rt.storage, 'amoney', sum)
+    takeProduction(s, sum)
+    s.productionIn = true
+    workOutOffline(s)
+  })
+}
+
+/** The offline panel's close mark and "完成": the single amount. */
+export function collectOffline(page: Home) {
+  const s = page.state
+  const api = page.api()
+  const answer = api.post('user/everyday', { money: String(s.bmoney), name: s.name })
+  void api.get('user/leaveUser')
+  void answer.then((res) => {
+    if (res.code !== 200) return failureToast(page.rt, res.msg)
+    s.lixianbj = false
+    refreshHeader(page)
+    page.rt.storage.remove('verdict')
+  })
+}
+
+// The amber bar.
+
+const bubble = 0.5
+
+function showBubbles(s: HomeState, atLeast: number) {
+  if (s.percent >= atLeast) {
+    s.huponum = (s.percent / 100) * bubble
+    s.collect = true
+    s.gather = false
+  } else {
+    s.collect = false
+    s.gather = true
+  }
+}
+
+const countBubbles = (s: HomeState) => Math.floor(Number(s.huponum) / bubble)
+
+/** The amber progress as the server keeps it, and the bubble count every second after. */
+export function loadAmber(page: Home) {
+  const s = page.state
+  void indexHome(page).then((res) => {
+    if (res.code !== 200) return
+    s.percent = isZero(res.data?.schedule) ? 0 : Number(res.data?.schedule)
+    showBubbles(s, 25)
+    s.hupolist = countBubbles(s)
+    const { timers } = page.rt
+    timers.clearInterval(s.hu)
+    s.hu = timers.setInterval(() => {
+      s.hupolist = countBubbles(s)
+    }, 1000)
+  })
+}
+
+function reportAmber(page: Home) {
+  void page.api().post('product/schedule', { schedule: page.state.percent })
+}
+
+/** The bar's two timers, replacing the running ones: 1 % every 72 s up to 400, a report every 10 s. */
+export function startAmberTimers(page: Home) {
+  const s = page.state
+  const { timers } = page.rt
+  timers.clearInterval(s.amberTimer)
+  timers.clearInterval(s.amberReportTimer)
+  s.amberTimer = timers.setInterval(() => {
+    s.percent += 1
+    if (s.percent >= 400) timers.clearInterval(s.amberTimer)
+    reportAmber(page)
+  }, 72000)
+  s.amberReportTimer = timers.setInterval(() => {
+    showBubbles(s, 100)
+    reportAmber(page)
+    loginIn(page.rt.storage, 'schedule', s.percent)
+  }, 10000)
+}
+
+/** A tapped bubble: 0.5 amber. */
+export function gatherAmber(page: Home) {
+  const s = page.state
+  void page
+    .api()
+    .post('product/gather', { ETCD: bubble })
+    .then((res) => {
+      if (res.code !== 200) return failureToast(page.rt, res.msg)
+      s.percent -= 100
+      reportAmber(page)
+      s.hupobj = true
+      s.collect = false
+      s.gather = true
+      startAmberTimers(page)
+      refreshHeader(page)
+      loadAmber(page)
+    })
+}

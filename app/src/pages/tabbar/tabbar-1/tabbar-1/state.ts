@@ -1,0 +1,128 @@
+import type { RewardedVideoAd } from '../../../../runtime/adverts'
+import type { SystemInfo } from '../../../../runtime/system'
+import type { TileBox } from './drop'
+
+/** A tiger of the board list; a blanked entry has no fields. */
+export interface BoardTiger {
+  id?: number | string
+  position?: number | string
+  income?: string | number
+  product_number?: number
+  product_picture?: string
+}
+
+const plate = '../../../static/906c8e4bf15bc01a4ad59b5be40ec19.png'
+
+type Handle = unknown
+
+/** The home tab's state, with the initial values its screen names. */
+export const homeState = () => ({
+  token: '' as unknown,
+  user_id: '' as unknown,
+  verdict: '' as unknown,
+  src: '../../../static/wechatBack.png',
+  img: '../../../static/indexBack.png',
+  /** The twelve plates behind the tigers. */
+  yanghuList: Array.from({ length: 12 }, () => ({ price: plate })),
+  productList: [] as BoardTiger[],
+  product_name: '',
+  number: '' as number | string,
+  picture: '',
+  maxId: '' as number | string,
+  maxNumber: '' as number | string,
+  maxPicture: '',
+  show_amount: '',
+  total_amount: '',
+  abuzunum: '' as string | number,
+  gmbj: false,
+  insuff: false,
+  serial: '../../../static/dengjib.png',
+  news: false,
+  tnum: 0,
+  one: true,
+  two: false,
+  shecheng: false,
+  ahecheng: false,
+  xiaohongbao: false,
+  onebg: '../../../static/shopt.png',
+  twobg: '../../../static/twobg.png',
+  redSrc: '../../../static/bao.png',
+  // Dragging.
+  move: false,
+  sjwidth: '' as number | string,
+  pmwidth: '' as number | string,
+  SystemInfo: null as SystemInfo | null,
+  ljt_objX: '' as number | string,
+  ljt_objY: '' as number | string,
+  ljt_objW: '' as number | string,
+  ljt_objH: '' as number | string,
+  item: [] as TileBox[],
+  pp: 'tt',
+  cjtid1: '' as number | string,
+  cjtid2: '' as number | string,
+  hongbao: false,
+  hcbao: false,
+  hcmoney: '' as string,
+  tigebj: false,
+  randomRed: '../../../static/randomRed.png',
+  // The header figures.
+  wallet: '' as string | number,
+  sum: '' as string | number,
+  anum: '' as string | number,
+  amber: '' as string | number,
+  red_zuo_num: '' as string | number,
+  /** A production cycle in ms, and the income labels' animation in s; halved during a speed-up. */
+  sytime: 8000,
+  donghuatime: 8,
+  getajin: '' as Handle,
+  /** The header refresh was refused for a locked account: its dialog shows once. */
+  locked: false,
+  // The hourly collection.
+  zdtime: '' as number | string,
+  time: '' as number | string,
+  sendAuthCode: false,
+  zdbj: false,
+  moneys: '' as string | number,
+  outLines: false,
+  hourTimer: '' as Handle,
+  // Offline earnings.
+  outtime: '' as number | string,
+  atime: '' as number | string,
+  jlsj: 300000,
+  lixianbj: false,
+  name: '',
+  money: '' as string | number,
+  lixianzs: '' as string | number,
+  bmoney: '' as number | string,
+  bmoneys: '' as number | string,
+  /** Which of the two answers the offline amount needs have come. */
+  leaveTimeIn: false,
+  productionIn: false,
+  // The amber bar.
+  percent: 0,
+  huponum: '' as number | string,
+  hupolist: 0,
+  hu: '' as Handle,
+  gather: true,
+  collect: false,
+  hupobj: '' as boolean | string,
+  amberTimer: '' as Handle,
+  amberReportTimer: '' as Handle,
+  // Rewarded videos and the speed-up.
+  video_num: '' as number | string,
+  videobj: true,
+  turn_num: '' as number | string,
+  videotime: '0' as number | string,
+  cooldownTimer: '' as Handle,
+  adouble: false,
+  jiasu: false,
+  buzu: false,
+  upShow: false,
+  speed: '10',
+  lixian: false,
+  buzus: false,
+  buzunum: '' as string | number,
+  videoAd: null as RewardedVideoAd | null,
+})
+
+export type HomeState = ReturnType<typeof homeState>

@@ -1,0 +1,167 @@
+import { amountLabel } from '../../../../core/amountLabel'
+import { failureDialog, failureToast } from '../../../../core/failures'
+import {
+  createRewardedVideo,
+  hasVideoCredits,
+  showRewardedVideo,
+  spendVideoCredit,
+} from '../../../../core/rewardedVideo'
+import type { Home } from './coins'
+import type { HomeState } from './state'
+
+/** What the videos of the home tab use of the page besides its state. */
+export type VideoHome = Home & { getProduct(): void }
+
+/** The three things a video on the home tab may be for, by the flag that remembers each. */
+export type VideoPurpose = 'adouble' | 'jiasu' | 'buzu'
+
+interface UserInfo {
+  advert_number?: number | string
+  turn_num?: number | string
+}
+
+/** The video credits left today, and the wheel tickets shown as invitation coupons. */
+export function loadVideoCredits(page: Home) {
+  void page
+    .api()
+    .post<UserInfo>('user/getUserInfo')
+    .then((res) => {
+      if (res.code !== 200) return
+      const s = page.state
+      const credits = res.data?.advert_number
+      const none = Number(credits) === 0
+      s.video_num = none ? '0' : (credits ?? '')
+      s.videobj = !none
+      s.turn_num = Number(res.data?.turn_num) === 0 ? '0' : (res.data?.turn_num ?? '')
+    })
+}
+
+/** Once the page is ready: its one rewarded-video advert. */
+export function createVideoAd(page: VideoHome) {
+  page.state.videoAd = createRewardedVideo(page.rt, () => videoClosed(page))
+}
+
+/** A video button: the cool-down and the credits first, then the purpose is remembered and the video shows. */
+export function startVideo(page: Home, purpose: VideoPurpose) {
+  const s = page.state
+  if (Number(s.videotime) !== 0) {
+    failureToast(page.rt, `${s.videotime}秒之后可以再次观看`)
+    return
+  }
+  if (!hasVideoCredits(page.rt, s.video_num)) return
+  const ad = s.videoAd
+  if (!ad) return
+  s[purpose] = true
+  showRewardedVideo(page.rt, ad)
+}
+
+const cooldownSeconds = 10
+
+/** Counts `seconds` down once a second under `handle`, then runs `done`. */
+function countDown(page: Home, seconds: number, tick: (left: number) => void, done: () => void) {
+  const { timers } = page.rt
+  let left = seconds
+  const handle = timers.setInterval(() => {
+    left -= 1
+    tick(left)
+    if (left > 0) return
+    timers.clearInterval(handle)
+    done()
+  }, 1000)
+  return handle
+}
+
+/** A speed-up of `seconds`: production cycles of 4 s until its own countdown ends. */
+function speedUp(page: VideoHome, seconds: number) {
+  const s = page.state
+  s.upShow = false
+  s.sytime = 4000
+  s.donghuatime = 4
+  // Whichever speed-up ends first brings the usual pace back.
+  countDown(
+    page,
+    seconds,
+    () => {},
+    () => {
+      s.sytime = 8000
+      s.donghuatime = 8
+    },
+  )
+  page.rt.ui.showToast({ title: '加速成功', duration: 2000 })
+}
+
+function setCooldown(page: Home) {
+  const s = page.state
+  page.rt.timers.clearInterval(s.cooldownTimer)
+  s.videotime = cooldownSeconds
+  s.cooldownTimer = countDown(
+    page,
+    cooldownSeconds,
+    (left) => (s.videotime = left),
+    () => {},
+  )
+}
+
+/** Clears a purpose's flag and answers whether it was set. */
+function take(s: HomeState, purpose: VideoPurpose): boolean {
+  const wanted = s[purpose]
+  s[purpose] = false
+  return wanted
+}
+
+/** The video closed, watched to the end or not: each purpose remembered is served, in this order. */
+export function videoClosed(page: VideoHome) {
+  const s = page.state
+  const api = page.api()
+  const spend = () => spendVideoCredit(api.get)
+  setCooldown(page)
+  loadVideoCredits(page)
+  if (take(s, 'adouble')) {
+    const answer = api.get('drumbeat/videoAdPlayEnd', {
+      type: 'offline_income',
+      check_video: '1',
+      money: String(s.bmoneys),
+    })
+    void api.get('user/leaveUser')
+    void answer.then((res) => {
+      void spend()
+      if (res.code !== 200) return
+      s.lixianbj = false
+      s.lixian = true
+    })
+  }
+  if (take(s, 'jiasu')) void spend().then(() => speedUp(page, 200))
+  if (take(s, 'buzu')) {
+    void api
+      .get<{ data?: { last_video_income?: string | number } }>('drumbeat/videoAdPlayEnd', {
+        type: 'balance_bz',
+        check_video: '1',
+        money: s.total_amount,
+      })
+      .then((res) => {
+        void spend()
+        if (res.code !== 200) return failureDialog(page.rt, String(res.code))
+        s.buzunum = res.data?.data?.last_video_income ?? ''
+        s.abuzunum = amountLabel(s.buzunum, 'C')
+        s.insuff = false
+        s.buzus = true
+      })
+  }
+}
+
+/** "加速60秒": 10 ETCD for a minute of faster production. */
+export function speedUpWithEtcd(page: VideoHome) {
+  const s = page.state
+  if (Number(s.amber) < 10) {
+    failureToast(page.rt, '您的ETCD不足')
+    return
+  }
+  void page
+    .api()
+    .post('drumbeat/SpeedUp', { speed: s.speed })
+    .then((res) => {
+      if (res.code !== 200) return
+      speedUp(page, 60)
+      page.rt.timers.setTimeout(() => page.getProduct(), 2000)
+    })
+}
