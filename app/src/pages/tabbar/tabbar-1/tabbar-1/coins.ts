@@ -252,3 +252,15 @@ export function gatherAmber(page: Home) {
       loadAmber(page)
     })
 }
+
+/** What the amber bar shows: the percent of the way to the next bubble, the bubbles, the "采集中" marks. */
+export function amberDisplay(s: Pick<HomeState, 'percent' | 'gather' | 'collect' | 'hupolist'>) {
+  const bubbles = s.collect ? Math.min(4, s.hupolist) : 0
+  return {
+    text: `${s.percent % 100}%`,
+    /** The bar's fill; it stays full at the top. */
+    fill: s.percent >= 400 ? 100 : s.percent % 100,
+    bubbles,
+    gathering: (s.gather ? 1 : 0) + (s.collect && s.hupolist < 4 ? 1 : 0),
+  }
+}

@@ -1,3 +1,5 @@
+import { formatTime } from '../../../../core/formatTime'
+
 /** The hourly collection's window: open from each full hour for this long. */
 export const hourWindowMs = 600000
 
@@ -13,4 +15,9 @@ export function fullHourAfter(ms: number): number {
   const d = new Date(ms)
   d.setHours(d.getHours() + 1, 0, 0, 0)
   return d.getTime()
+}
+
+/** What the hourly pill shows: "领取" while the window or the server says open, else mm:ss left. */
+export function hourlyPill(s: { sendAuthCode: boolean; zdbj: boolean; time: number | string }): string {
+  return s.sendAuthCode || s.zdbj ? '领取' : formatTime(Number(s.time), 6)
 }

@@ -1,0 +1,384 @@
+import { describe, expect, it } from 'vitest'
+import home from '../src/pages/tabbar/tabbar-1/tabbar-1/page'
+import { amberDisplay } from '../src/pages/tabbar/tabbar-1/tabbar-1/coins'
+import { hourlyPill } from '../src/pages/tabbar/tabbar-1/tabbar-1/hours'
+import type { SentRequest } from '../src/runtime/http'
+import type { PageHandle } from '../src/runtime/page'
+import { ManualTimers } from '../src/runtime/timers'
+import type { PageOf } from '../src/runtime/views'
+import { envelope, openPage, scriptedPhone, settle } from './support'
+
+const route = 'pages/tabbar/tabbar-1/tabbar-1'
+type Home = PageOf<typeof home>
+
+/** A moment of 1 June 2026, local time. */
+const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 5, 1, h, m, s, ms).getTime()
+
+interface World {
+  /** The header figures the server answers. */
+  header: Record<string, unknown>
+  /** When the player left, in seconds; 0 never. */
+  leftAt: number
+  /** user/get_redBag's `data`: 1 closed. */
+  hourlyFlag: unknown
+  credits: number
+  /** Answers by path that differ from the defaults. */
+  answers: Record<string, unknown>
+}
+
+/**
+ * The home tab on a phone whose clock stands at `now`, against a scripted server. Answers come
+ * from `world`, which a test may change as it goes.
+ */
+async function homeAt(now: number, changes: Partial<World> = {}) {
+  const world: World = {
+    header: { wallet: [0, 0, '1000', '0.00'], sum: '800', ETCD: 0, red_zuo_num: 0, schedule: 0 },
+    leftAt: 0,
+    hourlyFlag: 1,
+    credits: 10,
+    answers: {},
+    ...changes,
+  }
+  const { phone, http } = scriptedPhone((request: SentRequest) => {
+    if (request.path in world.answers) return world.answers[request.path]
+    switch (request.path) {
+      case 'user/indexHome':
+        return envelope(world.header)
+      case 'user/logoutTime':
+        return envelope(world.leftAt)
+      case 'user/get_redBag':
+        return envelope(world.hourlyFlag)
+      case 'user/getUserInfo':
+        return envelope({ advert_number: world.credits, turn_num: 3 })
+      case 'product/getUserProduct':
+        return envelope({ userProductList: [] })
+      default:
+        return envelope(null)
+    }
+  })
+  const timers = new ManualTimers(now)
+  phone.timers = timers
+  phone.storage.set('token', 'tok')
+  phone.storage.set('verdict', 2)
+  const handle = openPage(phone, home, route) as PageHandle<Home>
+  handle.call('onReady')
+  await settle()
+  const page = handle.instance
+  const sentTo = (path: string) => http.to(path).map((r) => r.data)
+  /** Moves the clock on and lets the answers of what the timers sent arrive. */
+  const advance = async (ms: number) => {
+    timers.advance(ms)
+    await settle()
+  }
+  return { phone, http, page, s: page.state, world, sentTo, advance, handle, timers }
+}
+
+describe('the header figures', () => {
+  it('apply each answer: zeros show as "0", coins and production as labels, the plain figure kept', async () => {
+    const { s, world, advance } = await homeAt(at(9, 30), {
+      header: { wallet: [0, 1, '1234567', '0'], sum: '2500', ETCD: 12.5, red_zuo_num: '3.00', schedule: 0 },
+    })
+    expect(s).toMatchObject({ wallet: '1.23m', sum: '2.50k', anum: '2500', amber: 12.5, red_zuo_num: '3.00' })
+    world.header = { wallet: [0, 0, 0, 0], sum: 0, ETCD: 0, red_zuo_num: 0, schedule: 0 }
+    await advance(1000)
+    // A production of 0 shows "0" and keeps the last plain figure, which the report goes on sending.
+    expect(s).toMatchObject({ wallet: 0, sum: '0', anum: '2500', amber: '0', red_zuo_num: '0' })
+  })
+
+  it('refresh every second and report production every 8 s, sending the plain figure', async () => {
+    const { sentTo, advance } = await homeAt(at(9, 30))
+    const before = sentTo('user/indexHome').length
+    await advance(16000)
+    expect(sentTo('user/indexHome').length - before).toBeGreaterThanOrEqual(16)
+    expect(sentTo('user/online')).toEqual([{ money: '800' }, { money: '800' }])
+  })
+
+  it('a locked account stops the refresh and shows one dialog; the production report goes on', async () => {
+    const { phone, sentTo, world, advance } = await homeAt(at(9, 30))
+    world.answers['user/indexHome'] = { code: 1104, msg: '账户被锁定', data: null }
+    await advance(3000)
+    const refreshes = sentTo('user/indexHome').length
+    await advance(5000)
+    expect(sentTo('user/indexHome').length).toBe(refreshes)
+    expect(phone.ui.modals).toEqual([
+      { title: '提示', content: '账户被锁定，请联系管理员', showCancel: false },
+    ])
+    expect(sentTo('user/online')).toHaveLength(1)
+    const opened: string[] = []
+    phone.router.navigateTo = (url: string) => opened.push(url) > 0
+    phone.ui.answerModal()
+    expect(opened).toEqual(['/pages/wechatLogin/wechatLogin'])
+  })
+})
+
+describe('the hourly collection', () => {
+  const pill = (s: Home['state']) => hourlyPill(s)
+
+  it.each([
+    ['14:05 is inside the window', at(14, 5), 0, '领取'],
+    ['14:10:00.001 is past it', at(14, 5, 0, 1), at(14, 10, 0, 1) - at(14, 5, 0, 1), '49:59'],
+    ['14:59:30 counts down', at(14, 5), at(14, 59, 30) - at(14, 5), '00:30'],
+    ['15:00 opens again', at(14, 5), at(15, 0) - at(14, 5), '领取'],
+  ])('with the server flag closed: %s', async (_, shown, wait, label) => {
+    const { s, advance } = await homeAt(shown)
+    await advance(wait)
+    expect(pill(s)).toBe(label)
+  })
+
+  it('the server flag open shows "领取" at any time of the hour', async () => {
+    const { s } = await homeAt(at(14, 30), { hourlyFlag: 0 })
+    expect(pill(s)).toBe('领取')
+  })
+
+  it('a collection at 15:02 sends ten minutes of production, then counts down to 16:00 until the tab is shown again before 15:10', async () => {
+    const { phone, s, sentTo, advance, handle, world } = await homeAt(at(15, 2))
+    handle.instance.receiveHourly()
+    await settle()
+    expect(sentTo('product/getGold')).toEqual([{ money: '60000', type: '2' }])
+    expect(s).toMatchObject({ outLines: true, moneys: '60k' })
+    await advance(1000)
+    expect(pill(s)).toBe('57:59')
+    handle.call('onShow')
+    expect(pill(s)).toBe('领取')
+
+    // Refused: the code as a toast, the window as it was.
+    world.answers['product/getGold'] = { code: 0, msg: '本小时的金币已领取', data: null }
+    handle.instance.receiveHourly()
+    await settle()
+    expect(phone.ui.toasts.at(-1)).toEqual({ title: '0', icon: 'none', duration: 2000 })
+    expect(pill(s)).toBe('领取')
+  })
+
+  it('during a speed-up the hourly amount is twice the usual', async () => {
+    const { s, sentTo, page } = await homeAt(at(15, 2))
+    s.sytime = 4000
+    page.receiveHourly()
+    await settle()
+    expect(sentTo('product/getGold')).toEqual([{ money: '120000', type: '2' }])
+  })
+})
+
+describe('offline earnings', () => {
+  const now = at(20, 0)
+  const leftAgo = (seconds: number) => Math.floor(now / 1000) - seconds
+
+  it.each([
+    [299, false, '', ''],
+    [301, true, 100, 200],
+    [2 * 3600, true, '30.00k', '60.00k'],
+  ])('away %s s: panel %s, single %s, doubled %s', async (away, shown, money, doubled) => {
+    const { s } = await homeAt(now, { leftAt: leftAgo(away) })
+    expect(s.lixianbj).toBe(shown)
+    expect([s.money, s.lixianzs]).toEqual([money, doubled])
+  })
+
+  it('never left: no panel whatever the clock says', async () => {
+    const { s } = await homeAt(now, { leftAt: 0 })
+    expect(s.lixianbj).toBe(false)
+  })
+
+  it('the doubled label keeps the single amount step: 600 and 1200, not 1.20k', async () => {
+    const { s } = await homeAt(now, {
+      leftAt: leftAgo(301),
+      header: { wallet: [0, 0, '1', '0'], sum: 4800, ETCD: 0, red_zuo_num: 0, schedule: 0 },
+    })
+    expect([s.money, s.lixianzs, s.bmoney, s.bmoneys]).toEqual([600, 1200, 600, 1200])
+  })
+
+  it('the amount waits for both answers, whichever comes last', async () => {
+    let answerLeave: (value: unknown) => void = () => {}
+    const { s } = await homeAt(now, {
+      leftAt: leftAgo(2 * 3600),
+      answers: { 'user/logoutTime': new Promise((resolve) => (answerLeave = resolve)) },
+    })
+    expect(s.money).toBe('')
+    answerLeave(envelope(leftAgo(2 * 3600)))
+    await settle()
+    expect(s.money).toBe('30.00k')
+  })
+
+  it('collecting sends the amount with the leave report; a refusal keeps the panel, success closes it', async () => {
+    const { phone, s, page, sentTo, world } = await homeAt(now, { leftAt: leftAgo(2 * 3600) })
+    world.answers['user/everyday'] = { code: 0, msg: '稍后再试', data: null }
+    page.receiveOffline()
+    await settle()
+    expect(phone.ui.toasts.at(-1)).toEqual({ title: '稍后再试', icon: 'none', duration: 2000 })
+    expect(s.lixianbj).toBe(true)
+    delete world.answers['user/everyday']
+    page.receiveOffline()
+    await settle()
+    expect(sentTo('user/everyday').at(-1)).toEqual({ money: '30000', name: '离线' })
+    expect(sentTo('user/leaveUser')).toHaveLength(2)
+    expect(s.lixianbj).toBe(false)
+    expect(phone.storage.get('verdict')).toBe('')
+  })
+})
+
+describe('the amber bar', () => {
+  it.each([
+    [99, { text: '99%', bubbles: 0, gathering: 1 }],
+    [100, { text: '0%', bubbles: 1, gathering: 1 }],
+    [400, { text: '0%', bubbles: 4, gathering: 0 }],
+  ])('%s %%', async (schedule, shown) => {
+    const { s, advance } = await homeAt(at(9, 0), {
+      header: { wallet: [0, 0, '1', '0'], sum: 1, ETCD: 0, red_zuo_num: 0, schedule },
+    })
+    await advance(10000)
+    expect(amberDisplay(s)).toMatchObject(shown)
+  })
+
+  it('rises 1 % every 72 s to 400 and reports; a collected bubble restarts its timers in place of the old ones', async () => {
+    const { s, page, sentTo, advance, timers, phone, world } = await homeAt(at(9, 0), {
+      header: { wallet: [0, 0, '1', '0'], sum: 1, ETCD: 0, red_zuo_num: 0, schedule: 399 },
+    })
+    await advance(72000)
+    expect(s.percent).toBe(400)
+    await advance(72000)
+    expect(s.percent).toBe(400)
+    expect(sentTo('product/schedule')).toContainEqual({ schedule: 400 })
+    expect(phone.storage.get('schedule')).toBe(400)
+
+    const running = timers.pending
+    world.header = { ...world.header, schedule: 300 }
+    page.gatherAmber()
+    await settle()
+    expect(sentTo('product/gather')).toEqual([{ ETCD: 0.5 }])
+    // The bar is loaded again: three bubbles left.
+    expect(s).toMatchObject({ hupobj: true, percent: 300, collect: true, hupolist: 3 })
+    // The rising timer had stopped at 400; it runs again, the others are replaced.
+    expect(timers.pending).toBe(running + 1)
+  })
+})
+
+describe('rewarded videos', () => {
+  it('the cool-down after a close: a tap 5 s later only toasts; the speed-up video spends one credit and speeds up', async () => {
+    const { phone, s, page, sentTo, advance } = await homeAt(at(9, 0))
+    page.speedUpVideo()
+    expect(s.jiasu).toBe(true)
+    phone.adverts.finish(false)
+    await settle()
+    // Closed early, the speed-up still happens.
+    expect(sentTo('user/decrease_user_adverse')).toHaveLength(1)
+    expect(s).toMatchObject({ sytime: 4000, donghuatime: 4, upShow: false, jiasu: false })
+    expect(phone.ui.toasts.at(-1)?.title).toBe('加速成功')
+    await advance(5000)
+    page.doubleOffline()
+    expect(phone.ui.toasts.at(-1)).toEqual({ title: '5秒之后可以再次观看', icon: 'none', duration: 2000 })
+    expect(s.adouble).toBe(false)
+    expect(phone.adverts.shown).toBe(1)
+  })
+
+  it.each([
+    ['no credits', 0, false],
+    ['negative credits', -1, true],
+  ])('%s: the buttons show %s and a tap says there are none', async (_, credits, buttons) => {
+    const { phone, s, page } = await homeAt(at(9, 0), { credits })
+    expect(s.videobj).toBe(buttons)
+    page.shortfallVideo()
+    expect(phone.ui.modals.at(-1)).toEqual({ title: '提示', content: '没有视频次数', showCancel: false })
+    expect([s.buzu, phone.adverts.shown]).toEqual([false, 0])
+  })
+
+  it('show fails: load and show again; both fail: "广告获取失败", and the flag stays for the next close', async () => {
+    const { phone, s, page, sentTo } = await homeAt(at(9, 0), { leftAt: Math.floor(at(7, 0) / 1000) })
+    phone.adverts.failShows = 1
+    page.doubleOffline()
+    await settle()
+    expect(phone.adverts.attempts.map((a) => [a.kind, a.ok])).toEqual([
+      ['show', false],
+      ['load', true],
+      ['show', true],
+    ])
+    phone.adverts.finish(true)
+    await settle()
+    expect(sentTo('drumbeat/videoAdPlayEnd')).toEqual([
+      { type: 'offline_income', check_video: '1', money: '60000' },
+    ])
+    expect(s).toMatchObject({ lixianbj: false, lixian: true })
+
+    phone.timers.advance(10000)
+    phone.adverts.failShows = 1
+    phone.adverts.failLoads = 1
+    page.shortfallVideo()
+    await settle()
+    expect(phone.ui.modals.at(-1)).toEqual({ title: '提示', content: '广告获取失败', showCancel: false })
+    expect(s.buzu).toBe(true)
+  })
+
+  it('every purpose remembered is served at one close, in order; a refused shortfall shows its code', async () => {
+    const { phone, s, page, http, world } = await homeAt(at(9, 0), { leftAt: Math.floor(at(7, 0) / 1000) })
+    world.answers['drumbeat/videoAdPlayEnd'] = { code: 0, msg: 'no', data: null }
+    s.total_amount = '100'
+    phone.adverts.failShows = 1
+    phone.adverts.failLoads = 1
+    page.doubleOffline()
+    await settle()
+    page.shortfallVideo()
+    await settle()
+    phone.adverts.finish(true)
+    await settle()
+    const paths = http.sent
+      .map((r) => r.path)
+      .filter((p) => p.startsWith('drumbeat') || p === 'user/decrease_user_adverse')
+    expect(paths).toEqual([
+      'drumbeat/videoAdPlayEnd',
+      'drumbeat/videoAdPlayEnd',
+      'user/decrease_user_adverse',
+      'user/decrease_user_adverse',
+    ])
+    expect(http.to('drumbeat/videoAdPlayEnd').map((r) => (r.data as { type: string }).type)).toEqual([
+      'offline_income',
+      'balance_bz',
+    ])
+    // Both refused: the offline panel stays; the shortfall says its code.
+    expect(s).toMatchObject({ lixianbj: true, lixian: false, adouble: false, buzu: false })
+    expect(phone.ui.modals.at(-1)).toEqual({ title: '提示', content: '0', showCancel: false })
+  })
+
+  it('the shortfall video: its reward label, the shortfall panel closed, the result panel open', async () => {
+    const { phone, s, page, world } = await homeAt(at(9, 0))
+    world.answers['drumbeat/videoAdPlayEnd'] = envelope({ data: { last_video_income: 1500 } })
+    s.insuff = true
+    page.shortfallVideo()
+    phone.adverts.finish(true)
+    await settle()
+    expect(s).toMatchObject({ buzunum: 1500, abuzunum: '1.5k', insuff: false, buzus: true })
+    page.finishCoinPanels()
+    expect(s.buzus).toBe(false)
+  })
+})
+
+describe('the speed-up with ETCD', () => {
+  it.each([
+    ['9', false],
+    ['10', true],
+  ])('with %s ETCD the speed-up is sent: %s', async (etcd, sent) => {
+    const { phone, page, sentTo } = await homeAt(at(9, 0), {
+      header: { wallet: [0, 0, '1', '0'], sum: 1, ETCD: etcd, red_zuo_num: 0, schedule: 0 },
+    })
+    page.speedUpEtcd()
+    await settle()
+    expect(sentTo('drumbeat/SpeedUp')).toEqual(sent ? [{ speed: '10' }] : [])
+    if (!sent) expect(phone.ui.toasts.at(-1)).toEqual({ title: '您的ETCD不足', icon: 'none', duration: 2000 })
+  })
+
+  it('ETCD and then a video: the 60 s countdown restores the pace though the 200 s one still runs', async () => {
+    const { phone, s, page, http, advance } = await homeAt(at(9, 0), {
+      header: { wallet: [0, 0, '1', '0'], sum: 1, ETCD: 20, red_zuo_num: 0, schedule: 0 },
+    })
+    page.speedUpEtcd()
+    await settle()
+    page.speedUpVideo()
+    phone.adverts.finish(true)
+    await settle()
+    expect(s.sytime).toBe(4000)
+    await advance(2000)
+    // The board is reloaded 2 s after the ETCD speed-up.
+    expect(http.to('product/getUserProduct').length).toBeGreaterThanOrEqual(2)
+    await advance(58000)
+    expect([s.sytime, s.donghuatime]).toEqual([8000, 8])
+    s.sytime = 4000
+    await advance(140000)
+    expect([s.sytime, s.donghuatime]).toEqual([8000, 8])
+  })
+})
