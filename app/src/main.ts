@@ -12,7 +12,7 @@ import type { Services } from './runtime/services'
 import { browserLayout } from './runtime/layout'
 import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './runtime/storage'
 import { BrowserSystem } from './runtime/system'
-import { browserTimers } from './runtime/timers'
+import { browserTimers, suspendedWhileHidden } from './runtime/timers'
 import { UiModel } from './runtime/ui'
 import { popupAuthorize, ProviderWechat } from './runtime/wechat'
 import { pages } from './pages'
@@ -27,6 +27,8 @@ function deviceStorage(): WebStorageLike {
   }
 }
 
+// The game's timers stand still in the background; the toasts' and adverts' own do not matter there.
+const timers = suspendedWhileHidden(browserTimers, document)
 const ui = new UiModel(browserTimers)
 const config = buildConfig(window.location.origin, import.meta.env)
 const router = new Router({
@@ -42,7 +44,7 @@ const services: Services = {
   ui,
   storage: new WebKeyValueStorage(deviceStorage()),
   http,
-  timers: browserTimers,
+  timers,
   system: new BrowserSystem(appVersion),
   config,
   wechat: new ProviderWechat(http, config.url, popupAuthorize(config.url)),

@@ -16,6 +16,65 @@ export const browserTimers: Timers = {
   now: () => Date.now(),
 }
 
+/** What `suspendedWhileHidden` needs of the document. */
+export interface Visibility {
+  readonly hidden: boolean
+  addEventListener(type: 'visibilitychange', listener: () => void): void
+}
+
+/**
+ * Timers that stand still while the app is in the background, as an app's do on a phone: a
+ * browser keeps a hidden page's timers running (only slower), which would go on reporting the
+ * player online while away. A timer that falls due while hidden runs once when the page shows
+ * again; an interval that fell due several times runs once.
+ */
+export function suspendedWhileHidden(base: Timers, visibility: Visibility): Timers {
+  const deferred = new Set<() => void>()
+  const wrappers = new Map<unknown, () => void>()
+  visibility.addEventListener('visibilitychange', () => {
+    if (visibility.hidden) return
+    const due = [...deferred]
+    deferred.clear()
+    for (const run of due) run()
+  })
+  const guard = (run: () => void) => {
+    const wrapped = () => (visibility.hidden ? deferred.add(wrapped) : run())
+    return wrapped
+  }
+  const forget = (handle: unknown) => {
+    const wrapped = wrappers.get(handle)
+    if (wrapped) deferred.delete(wrapped)
+    wrappers.delete(handle)
+  }
+  return {
+    setTimeout(run, ms) {
+      let handle: unknown = null
+      const wrapped = guard(() => {
+        wrappers.delete(handle)
+        run()
+      })
+      handle = base.setTimeout(wrapped, ms)
+      wrappers.set(handle, wrapped)
+      return handle
+    },
+    clearTimeout(handle) {
+      forget(handle)
+      base.clearTimeout(handle)
+    },
+    setInterval(run, ms) {
+      const wrapped = guard(run)
+      const handle = base.setInterval(wrapped, ms)
+      wrappers.set(handle, wrapped)
+      return handle
+    },
+    clearInterval(handle) {
+      forget(handle)
+      base.clearInterval(handle)
+    },
+    now: () => base.now(),
+  }
+}
+
 interface Scheduled {
   id: number
   at: number
