@@ -10,14 +10,19 @@ describe('the opening advert', () => {
 
   const entryPath = 'pages/wechatLogin/wechatLogin'
 
-  it('covers the entry page at start, counts its seconds down and goes by itself', async () => {
+  /** A phone opening the game with the opening advert up, its clock standing still until moved. */
+  async function openingTheGame() {
     const { context, page } = await game.phone({ keepOpeningAd: true })
-    // The page's clock stands still until the test moves it.
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 1000)
     await page.goto(`${game.origin}/`)
     const opening = page.getByRole('dialog', { name: '开屏广告' })
     await opening.waitFor()
+    return { context, page, opening }
+  }
+
+  it('covers the entry page at start, counts its seconds down and goes by itself', async () => {
+    const { context, page, opening } = await openingTheGame()
     const wechat = page.locator(`[data-page="${entryPath}"]`).getByRole('button', { name: '微信登录' })
     await wechat.waitFor()
     const box = await wechat.boundingBox()
@@ -41,12 +46,7 @@ describe('the opening advert', () => {
   })
 
   it('a tap on "跳过" ends it, and the entry page below answers taps', async () => {
-    const { context, page } = await game.phone({ keepOpeningAd: true })
-    await page.clock.install()
-    await page.clock.pauseAt(Date.now() + 1000)
-    await page.goto(`${game.origin}/`)
-    const opening = page.getByRole('dialog', { name: '开屏广告' })
-    await opening.waitFor()
+    const { context, page, opening } = await openingTheGame()
 
     await page.locator(openingAdSkip).tap()
     await opening.waitFor({ state: 'detached' })
