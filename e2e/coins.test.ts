@@ -64,7 +64,8 @@ describe('coins over time on the home tab', () => {
     await expect.poll(() => wallet.textContent()).toBe('1.00k')
     await expect.poll(() => home.locator('.rate').textContent()).toBe('11.44k/秒')
     // The production report every 8 s is credited by the server; the header shows it.
-    await expect.poll(() => wallet.textContent(), { timeout: 15_000 }).not.toBe('1.00k')
+    await page.clock.runFor(8000)
+    await expect.poll(() => wallet.textContent()).not.toBe('1.00k')
     await screenshot(page, 'home-header')
 
     const before = BigInt((await row()).coins)
@@ -86,7 +87,7 @@ describe('coins over time on the home tab', () => {
     const player = page.getByRole('dialog', { name: '激励视频广告' })
     await player.waitFor()
     await screenshot(page, 'house-video')
-    await page.clock.fastForward(16_000)
+    await page.clock.runFor(16_000)
     await player.getByText('已看完').waitFor()
     await player.getByRole('button', { name: '关闭' }).tap()
     await page.getByText('加速成功').waitFor()
