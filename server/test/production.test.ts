@@ -141,6 +141,21 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
     expect(await p.coins()).toBe(1000n)
   })
 
+  it.each([
+    ['user/everyday', '-1'],
+    ['user/everyday', 'NaN'],
+    ['drumbeat/videoAdPlayEnd?type=balance_bz&check_video=1', '-100'],
+    ['drumbeat/videoAdPlayEnd?type=offline_income&check_video=1', '1,000'],
+  ])('%s with money %s is refused and spends nothing', async (path, money) => {
+    const p = await producer(800)
+    const answer = path.includes('?')
+      ? await p.get(`${path}&money=${encodeURIComponent(money)}`)
+      : await p.post(path, { money, name: '离线' })
+    expect(answer).toMatchObject({ code: 400, msg: '参数错误：money必须是不小于0的数字' })
+    const row = await p.row()
+    expect([row.coins, row.videos_used]).toEqual(['1000', 0])
+  })
+
   it('an hourly claim asking less gets what it asked; during a speed-up the figure doubles; racing claims pay once', async () => {
     const small = await producer(800)
     atNextHour(60)
