@@ -49,8 +49,10 @@ async function lockedReport(
 }
 
 /**
- * SQLite: prepared statements on the store's one connection. Each call first takes the
- * connection from the query builder, so that it never runs inside another request's transaction.
+ * SQLite: prepared statements on the store's one connection, run synchronously. Another request's
+ * transaction may be open on that connection, waiting between its statements; then the call waits
+ * for the connection from the query builder, so that it never reads or writes inside that
+ * transaction. Otherwise it runs at once: nothing else can run in between.
  */
 export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPath {
   const byId = raw.prepare<[number], Player>('select * from players where id = ?')
@@ -72,7 +74,8 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
     setReport.run(coins.toString(), change.reportedAt, change.amberSeconds, id)
     if (change.coins > 0n) addEntry.run(id, change.coins.toString(), coins.toString(), now)
   })
-  const exclusive = <T>(run: () => T): Promise<T> => db.connection().execute(async () => run())
+  const exclusive = <T>(run: () => T): Promise<T> =>
+    raw.inTransaction ? db.connection().execute(async () => run()) : Promise.resolve(run())
   return {
     player: (id) => exclusive(() => byId.get(id)),
     sessionPlayerId: (hash) => exclusive(() => session.get(hash)?.player_id),
