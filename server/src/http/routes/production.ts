@@ -25,15 +25,17 @@ function bodyOf(required: string[], properties: Record<string, object>) {
 /** Coins over time: the header figures, online reports, the hourly and offline collections, amber. */
 export async function productionRoutes(app: FastifyInstance, { play, requirePlayer }: Deps): Promise<void> {
   const signedIn = { onRequest: requirePlayer }
+  // Every open home screen sends these every few seconds: only their warnings and faults are logged.
+  const frequent = { ...signedIn, logLevel: 'warn' } as const
   const revenue = new AdvertRevenue(play)
 
   /** Asked every second by every open home screen: answered from the row the session hook read. */
-  app.post('/api/user/indexHome', signedIn, async (request) =>
+  app.post('/api/user/indexHome', frequent, async (request) =>
     ok(homeFigures(play, playerOf(request).row, await revenue.yesterday())),
   )
 
   /** The amount the app sends is its own idea of the production; the server credits its own. */
-  app.post('/api/user/online', signedIn, async (request) => {
+  app.post('/api/user/online', frequent, async (request) => {
     await reportOnline(play, playerOf(request).id)
     return ok(null)
   })
@@ -71,7 +73,7 @@ export async function productionRoutes(app: FastifyInstance, { play, requirePlay
   app.post<{ Body: { schedule: number } }>(
     '/api/product/schedule',
     {
-      ...signedIn,
+      ...frequent,
       schema: bodyOf(['schedule'], { schedule: { type: 'number', minimum: 0, maximum: 1000 } }),
     },
     async (request) => ok({ schedule: amberProgress(play, playerOf(request).row) }),
