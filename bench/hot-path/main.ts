@@ -1,0 +1,258 @@
+/**
+ * The hot-path benchmark: the real game server on a seeded database against bare Fastify, both on
+ * 127.0.0.1 in processes of their own, loaded first in a closed loop (`user/indexHome`), then in an
+ * open loop of simulated players stepped up until they are no longer served. Bounded in time;
+ * stops its processes and removes its files by itself. `npm run bench:hot-path`.
+ */
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { request } from 'undici'
+import { systemClock } from '../../server/src/clock.js'
+import { loadContent } from '../../server/src/content.js'
+import { gameDay } from '../../server/src/game/days.js'
+import { loadSettings } from '../../server/src/settings.js'
+import { openStore } from '../../server/src/store/db.js'
+import { Child, killChildren } from './children.js'
+import { ClosedLoop, type ClosedLoopFigures } from './closed-loop.js'
+import { benchDatabase } from './database.js'
+import { OpenLoop, type StepFigures } from './open-loop.js'
+import { goals, readOptions } from './options.js'
+import { readProfile } from './profile.js'
+import { printProfiles, type ProfiledRun } from './profile-report.js'
+import {
+  closedLoopTable,
+  count,
+  machine,
+  percent,
+  playersMet,
+  printSummary,
+  ratioMet,
+  say,
+  seconds,
+  stepLine,
+  type Outcome,
+} from './report.js'
+import { bodies, paths, signedInHeaders } from './requests.js'
+import { sampleMicros } from './rpc.js'
+import { seedPlayers } from './seed.js'
+import type { BareServerArgument } from './serve-bare.js'
+import type { GameServerArgument } from './serve-game.js'
+
+/** A load process busier than this may be what limits a closed-loop run. */
+const loadBusyPercent = 80
+/** A step this slow shows the server far past what it can take: no larger step is tried. */
+const hopelessP99Ms = 2000
+
+interface Servers {
+  game: Child<{ origin: string }>
+  bare: Child<{ origin: string }>
+}
+
+const options = readOptions()
+const startedAt = Date.now()
+const secondsLeft = () => options.timeoutSeconds - (Date.now() - startedAt) / 1000
+const folder = mkdtempSync(path.join(tmpdir(), 'lebanyuan-bench-'))
+const database = benchDatabase(options.postgresUrl, folder)
+
+/** Ends the children, drops the schema and removes the files, once, whichever way the run ends. */
+let cleaned: Promise<void> | undefined
+function cleanUp(): Promise<void> {
+  cleaned ??= (async () => {
+    killChildren()
+    await database
+      .drop()
+      .catch((error: unknown) => say(`could not drop the schema ${database.schema}: ${String(error)}`))
+    rmSync(folder, { recursive: true, force: true })
+  })()
+  return cleaned
+}
+process.on('exit', () => {
+  killChildren()
+  rmSync(folder, { recursive: true, force: true })
+})
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void cleanUp().finally(() => process.exit(130)))
+}
+setTimeout(() => {
+  say(`\nFAILED: the benchmark ran past its ${options.timeoutSeconds} s (BENCH_TIMEOUT_SECONDS); stopped.`)
+  void cleanUp().finally(() => process.exit(1))
+}, options.timeoutSeconds * 1000).unref()
+
+/** The seeded players' tokens: enough for the largest step; the closed loop uses the first ones. */
+async function seed(): Promise<string[]> {
+  const players = Math.max(options.players, ...options.openLoop.steps)
+  const settings = loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', DATABASE_URL: database.url })
+  const store = await openStore(database.url, { schema: database.schema })
+  try {
+    const began = performance.now()
+    const now = systemClock.now()
+    const tokens = await seedPlayers(store.db, loadContent(settings.contentDir), {
+      players,
+      now,
+      today: gameDay(now, settings.timeZone),
+    })
+    const took = seconds((performance.now() - began) / 1000)
+    say(`seeded ${count(players)} players, 12 tigers each, in one transaction: ${took}`)
+    return tokens
+  } finally {
+    await store.close()
+  }
+}
+
+/** One real answer of `user/indexHome`: proof that the seeded sessions work, and the bare server's envelope. */
+async function homeAnswer(origin: string, token: string): Promise<unknown> {
+  const answer = await request(`${origin}${paths.home}`, {
+    method: 'POST',
+    headers: signedInHeaders(token),
+    body: bodies.home,
+  })
+  const envelope = (await answer.body.json()) as { code: number; msg: string }
+  if (envelope.code !== 200) throw new Error(`user/indexHome answered ${JSON.stringify(envelope)}`)
+  return envelope
+}
+
+async function startServers(token: string): Promise<Servers> {
+  const game = await Child.start<{ origin: string }>('game server', './serve-game.ts', {
+    databaseUrl: database.url,
+    ...(database.schema !== undefined && { schema: database.schema }),
+    uploadsDir: path.join(folder, 'uploads'),
+  } satisfies GameServerArgument)
+  const envelope = await homeAnswer(game.ready.origin, token)
+  const bare = await Child.start<{ origin: string }>('bare server', './serve-bare.ts', {
+    envelope,
+  } satisfies BareServerArgument)
+  const text = JSON.stringify(envelope)
+  say(`game server ${game.ready.origin}, bare Fastify ${bare.ready.origin}: one process each`)
+  say(`an indexHome answer, which the bare endpoint answers too (${Buffer.byteLength(text)} bytes):`)
+  say(`  ${text}`)
+  return { game, bare }
+}
+
+function checked(name: string, figures: ClosedLoopFigures): ClosedLoopFigures {
+  if (figures.loadCpu > loadBusyPercent)
+    say(
+      `    the ${name} run was near the load processes' limit (${percent(figures.loadCpu)}): raise BENCH_CANNONS`,
+    )
+  if (figures.failures + figures.errors === 0) return figures
+  throw new Error(
+    `${name}: ${figures.failures} answers were no success envelope and ${figures.errors} requests failed: ` +
+      figures.samples.join(' | '),
+  )
+}
+
+async function closedLoop(loop: ClosedLoop, servers: Servers, tokens: string[]) {
+  const { connections, warmupSeconds, seconds: run, processes } = options.closedLoop
+  say(
+    `\n(a) closed loop: POST ${paths.home}, ${connections} connections, ${warmupSeconds} s warm-up + ${run} s`,
+  )
+  say(
+    `    each, tokens rotating over ${count(tokens.length)} players, load from ${processes} autocannon processes`,
+  )
+  const bare = checked('bare', await loop.measure(servers.bare, servers.bare.ready.origin, tokens))
+  const game = checked('game', await loop.measure(servers.game, servers.game.ready.origin, tokens))
+  say(closedLoopTable(bare, game))
+  return { bare, game, ratio: game.requestsPerSecond / bare.requestsPerSecond }
+}
+
+/** Time kept for the profiles and for stopping everything. */
+function reserveSeconds(): number {
+  return options.profile === 'never' ? 20 : 2 * options.closedLoop.seconds + 30
+}
+
+async function openLoop(servers: Servers, tokens: string[]) {
+  const { steps, stepSeconds, warmupSeconds, sockets, processes } = options.openLoop
+  say(`\n(b) open loop: each player sends user/indexHome every 1 s, user/online every 8 s, product/schedule`)
+  say(`    every 10 s, on schedule whatever the answers; latency from the moment each request was due.`)
+  say(
+    `    ${stepSeconds} s per step (the first ${warmupSeconds} s not counted), ${sockets} keep-alive sockets,`,
+  )
+  say(`    players spread over ${processes} load processes. Served: p99 < ${goals.p99Ms} ms and no errors.`)
+  const loop = await OpenLoop.start(servers.game.ready.origin, options.openLoop)
+  const results: StepFigures[] = []
+  let note = ''
+  let missedInARow = 0
+  for (const players of steps) {
+    if (secondsLeft() < loop.stepCost + reserveSeconds()) {
+      note = `stopped before ${count(players)} players: not enough time left (BENCH_TIMEOUT_SECONDS)`
+      break
+    }
+    const step = await loop.step(servers.game, tokens.slice(0, players))
+    results.push(step)
+    say(stepLine(step))
+    if (step.samples.length > 0) say(`    e.g. ${step.samples.join(' | ')}`)
+    missedInARow = step.served ? 0 : missedInARow + 1
+    if (missedInARow === 2 || step.p99Ms > hopelessP99Ms) {
+      note = `stopped after ${count(players)} players: the server no longer keeps up`
+      break
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+  }
+  await loop.stop()
+  if (note) say(`    ${note}`)
+  const served = results.filter((s) => s.served).map((s) => s.players)
+  return { steps: results, mostServed: served.length > 0 ? Math.max(...served) : 0, note }
+}
+
+/** Both servers under the same closed loop with the CPU profiler on. */
+async function profile(loop: ClosedLoop, servers: Servers, tokens: string[]): Promise<void> {
+  say(
+    `\nCPU profiles under the closed loop, ${options.closedLoop.seconds} s each, a sample every ${sampleMicros} µs`,
+  )
+  say(`(the profiler slows both servers a little); µs of CPU per request:`)
+  const profiled = async (name: keyof Servers): Promise<ProfiledRun> => {
+    const server = servers[name]
+    const file = path.join(folder, `${name}-server.cpuprofile`)
+    await server.call('startProfile')
+    const figures = await loop.measure(server, server.ready.origin, tokens, { warmUp: false })
+    await server.call('stopProfile', file)
+    if (options.profileOut) {
+      mkdirSync(options.profileOut, { recursive: true })
+      copyFileSync(file, path.join(options.profileOut, path.basename(file)))
+    }
+    return { counts: readProfile(file), answers: figures.answers }
+  }
+  printProfiles(await profiled('bare'), await profiled('game'))
+  if (options.profileOut) say(`the profiles are kept in ${options.profileOut}`)
+}
+
+async function main(): Promise<void> {
+  const kind = database.kind === 'sqlite' ? 'SQLite (a WAL file)' : `PostgreSQL (schema ${database.schema})`
+  say(`乐斑园 hot-path benchmark: ${machine()}, ${kind}`)
+  const tokens = await seed()
+  const servers = await startServers(tokens[0] as string)
+  const closedTokens = tokens.slice(0, options.players)
+  const loop = await ClosedLoop.start(options.closedLoop)
+  const closed = await closedLoop(loop, servers, closedTokens)
+  const open = await openLoop(servers, tokens)
+  const outcome: Outcome = {
+    database:
+      database.kind === 'sqlite'
+        ? 'SQLite, a WAL file in a temp folder'
+        : `PostgreSQL, schema ${database.schema} (dropped at the end)`,
+    goalsApply: database.kind === 'sqlite',
+    closed,
+    ...open,
+  }
+  const missed = outcome.goalsApply && !(ratioMet(outcome) && playersMet(outcome))
+  if (options.profile === 'always' || (options.profile === 'auto' && missed)) {
+    if (secondsLeft() > reserveSeconds()) await profile(loop, servers, closedTokens)
+    else say('\nno time left for the CPU profiles (BENCH_TIMEOUT_SECONDS)')
+  }
+  await loop.stop()
+  printSummary(outcome)
+  if (open.steps.length === 0) throw new Error('no open-loop step was measured')
+  await Promise.all([servers.game.stop(), servers.bare.stop()])
+}
+
+await main().then(
+  async () => {
+    await cleanUp()
+    process.exit(0)
+  },
+  async (error: unknown) => {
+    say(`\nFAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+    await cleanUp()
+    process.exit(1)
+  },
+)
