@@ -5,6 +5,8 @@
  * stops its processes and removes its files by itself. `npm run bench:hot-path`.
  */
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { build } from 'esbuild'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { request } from 'undici'
@@ -53,6 +55,12 @@ const options = readOptions()
 const startedAt = Date.now()
 const secondsLeft = () => options.timeoutSeconds - (Date.now() - startedAt) / 1000
 const folder = mkdtempSync(path.join(tmpdir(), 'lebanyuan-bench-'))
+const serverDist = fileURLToPath(new URL('../../server/dist/', import.meta.url))
+const bundles: string[] = []
+const removeFiles = () => {
+  rmSync(folder, { recursive: true, force: true })
+  for (const file of bundles) rmSync(file, { force: true })
+}
 const database = benchDatabase(options.postgresUrl, folder)
 
 /** Ends the children, drops the schema and removes the files, once, whichever way the run ends. */
@@ -63,13 +71,13 @@ function cleanUp(): Promise<void> {
     await database
       .drop()
       .catch((error: unknown) => say(`could not drop the schema ${database.schema}: ${String(error)}`))
-    rmSync(folder, { recursive: true, force: true })
+    removeFiles()
   })()
   return cleaned
 }
 process.on('exit', () => {
   killChildren()
-  rmSync(folder, { recursive: true, force: true })
+  removeFiles()
 })
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void cleanUp().finally(() => process.exit(130)))
@@ -112,14 +120,35 @@ async function homeAnswer(origin: string, token: string): Promise<unknown> {
   return envelope
 }
 
+/**
+ * A server's module bundled as `npm start` bundles the game server (esbuild, packages left in
+ * node_modules), so that both run as production code rather than through the TypeScript loader.
+ * The bundles go beside the server's own in server/dist, where the server finds its content.
+ */
+async function bundled(module: string): Promise<string> {
+  const outfile = path.join(serverDist, `bench-${path.basename(module, '.ts')}.mjs`)
+  bundles.push(outfile)
+  await build({
+    entryPoints: [fileURLToPath(new URL(module, import.meta.url))],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  })
+  return pathToFileURL(outfile).href
+}
+
 async function startServers(token: string): Promise<Servers> {
-  const game = await Child.start<{ origin: string }>('game server', './serve-game.ts', {
+  const game = await Child.start<{ origin: string }>('game server', await bundled('./serve-game.ts'), {
     databaseUrl: database.url,
     ...(database.schema !== undefined && { schema: database.schema }),
     uploadsDir: path.join(folder, 'uploads'),
   } satisfies GameServerArgument)
   const envelope = await homeAnswer(game.ready.origin, token)
-  const bare = await Child.start<{ origin: string }>('bare server', './serve-bare.ts', {
+  const bare = await Child.start<{ origin: string }>('bare server', await bundled('./serve-bare.ts'), {
     envelope,
   } satisfies BareServerArgument)
   const text = JSON.stringify(envelope)
@@ -142,33 +171,59 @@ function checked(name: string, figures: ClosedLoopFigures): ClosedLoopFigures {
 }
 
 async function closedLoop(loop: ClosedLoop, servers: Servers, tokens: string[]) {
-  const { connections, warmupSeconds, seconds: run, processes } = options.closedLoop
+  const { connections, warmupSeconds, seconds: run, rounds, processes } = options.closedLoop
   say(
-    `\n(a) closed loop: POST ${paths.home}, ${connections} connections, ${warmupSeconds} s warm-up + ${run} s`,
+    `\n(a) closed loop: POST ${paths.home}, ${connections} connections, ${rounds} rounds of both servers in`,
   )
-  say(
-    `    each, tokens rotating over ${count(tokens.length)} players, load from ${processes} autocannon processes`,
-  )
-  const bare = checked('bare', await loop.measure(servers.bare, servers.bare.ready.origin, tokens))
-  const game = checked('game', await loop.measure(servers.game, servers.game.ready.origin, tokens))
-  say(closedLoopTable(bare, game))
-  return { bare, game, ratio: game.requestsPerSecond / bare.requestsPerSecond }
+  say(`    turn (the first one of each round taking turns), ${warmupSeconds} s warm-up + ${run} s each,`)
+  say(`    tokens rotating over ${count(tokens.length)} players, load from ${processes} autocannon processes`)
+  // This machine's speed drifts from minute to minute: both servers are measured close together,
+  // several times, and the round with the median ratio stands for the run.
+  const measured: Array<{ bare: ClosedLoopFigures; game: ClosedLoopFigures; ratio: number }> = []
+  for (let round = 0; round < rounds; round++) {
+    const measure = async (name: keyof Servers) =>
+      checked(name, await loop.measure(servers[name], servers[name].ready.origin, tokens))
+    const [first, second] = round % 2 === 0 ? (['bare', 'game'] as const) : (['game', 'bare'] as const)
+    const figures = { [first]: await measure(first), [second]: await measure(second) } as Record<
+      keyof Servers,
+      ClosedLoopFigures
+    >
+    const ratio = figures.game.requestsPerSecond / figures.bare.requestsPerSecond
+    measured.push({ ...figures, ratio })
+    say(`  round ${round + 1}: ratio ${ratio.toFixed(2)}`)
+    say(indent(closedLoopTable(figures.bare, figures.game)))
+  }
+  const byRatio = [...measured].sort((a, b) => a.ratio - b.ratio)
+  const median = byRatio[Math.floor(byRatio.length / 2)] as (typeof measured)[number]
+  say(`  ratios ${measured.map((m) => m.ratio.toFixed(2)).join(', ')}: median ${median.ratio.toFixed(2)}`)
+  return median
 }
+
+const indent = (text: string) =>
+  text
+    .split('\n')
+    .map((line) => `    ${line}`)
+    .join('\n')
 
 /** Time kept for the profiles and for stopping everything. */
 function reserveSeconds(): number {
   return options.profile === 'never' ? 20 : 2 * options.closedLoop.seconds + 30
 }
 
-async function openLoop(servers: Servers, tokens: string[]) {
+async function openLoop(servers: Servers, tokens: string[], name: keyof Servers) {
   const { steps, stepSeconds, warmupSeconds, sockets, processes } = options.openLoop
-  say(`\n(b) open loop: each player sends user/indexHome every 1 s, user/online every 8 s, product/schedule`)
-  say(`    every 10 s, on schedule whatever the answers; latency from the moment each request was due.`)
+  const server = servers[name]
   say(
-    `    ${stepSeconds} s per step (the first ${warmupSeconds} s not counted), ${sockets} keep-alive sockets,`,
+    `\n(b) open loop on the ${name === 'game' ? 'game server' : 'bare Fastify endpoints'}: each player sends` +
+      ' user/indexHome every 1 s,',
   )
-  say(`    players spread over ${processes} load processes. Served: p99 < ${goals.p99Ms} ms and no errors.`)
-  const loop = await OpenLoop.start(servers.game.ready.origin, options.openLoop)
+  say(`    user/online every 8 s, product/schedule every 10 s, on schedule whatever the answers; latency`)
+  say(`    from the moment each request was due. ${stepSeconds} s per step (the first ${warmupSeconds} s not`)
+  say(
+    `    counted), ${sockets} keep-alive sockets, players spread over ${processes} load processes.` +
+      ` Served: p99 < ${goals.p99Ms} ms and no errors.`,
+  )
+  const loop = await OpenLoop.start(server.ready.origin, options.openLoop)
   const results: StepFigures[] = []
   let note = ''
   let missedInARow = 0
@@ -177,7 +232,7 @@ async function openLoop(servers: Servers, tokens: string[]) {
       note = `stopped before ${count(players)} players: not enough time left (BENCH_TIMEOUT_SECONDS)`
       break
     }
-    const step = await loop.step(servers.game, tokens.slice(0, players))
+    const step = await loop.step(server, tokens.slice(0, players))
     results.push(step)
     say(stepLine(step))
     if (step.samples.length > 0) say(`    e.g. ${step.samples.join(' | ')}`)
@@ -224,7 +279,8 @@ async function main(): Promise<void> {
   const closedTokens = tokens.slice(0, options.players)
   const loop = await ClosedLoop.start(options.closedLoop)
   const closed = await closedLoop(loop, servers, closedTokens)
-  const open = await openLoop(servers, tokens)
+  const open = await openLoop(servers, tokens, 'game')
+  const bareOpen = await openLoop(servers, tokens, 'bare')
   const outcome: Outcome = {
     database:
       database.kind === 'sqlite'
@@ -233,6 +289,7 @@ async function main(): Promise<void> {
     goalsApply: database.kind === 'sqlite',
     closed,
     ...open,
+    bareMostServed: bareOpen.mostServed,
   }
   const missed = outcome.goalsApply && !(ratioMet(outcome) && playersMet(outcome))
   if (options.profile === 'always' || (options.profile === 'auto' && missed)) {

@@ -6,7 +6,14 @@ export interface Options {
   postgresUrl: string | undefined
   /** Players whose tokens the closed loop rotates over. */
   players: number
-  closedLoop: { connections: number; warmupSeconds: number; seconds: number; processes: number }
+  /** Rounds of the closed loop, each measuring both servers in turn for `seconds`. */
+  closedLoop: {
+    connections: number
+    warmupSeconds: number
+    seconds: number
+    rounds: number
+    processes: number
+  }
   openLoop: {
     steps: number[]
     stepSeconds: number
@@ -62,7 +69,8 @@ export function readOptions(env: Env = process.env): Options {
     closedLoop: {
       connections: whole(env, 'BENCH_CONNECTIONS', 100),
       warmupSeconds: whole(env, 'BENCH_WARMUP_SECONDS', 2, 0),
-      seconds: whole(env, 'BENCH_SECONDS', 10),
+      seconds: whole(env, 'BENCH_SECONDS', 5),
+      rounds: whole(env, 'BENCH_ROUNDS', 3),
       processes: whole(env, 'BENCH_CANNONS', 3),
     },
     openLoop: {
@@ -75,6 +83,6 @@ export function readOptions(env: Env = process.env): Options {
     },
     profile: profile === '1' ? 'always' : profile === '0' ? 'never' : 'auto',
     profileOut: env.BENCH_PROFILE_OUT || undefined,
-    timeoutSeconds: whole(env, 'BENCH_TIMEOUT_SECONDS', 480, 30),
+    timeoutSeconds: whole(env, 'BENCH_TIMEOUT_SECONDS', 720, 30),
   }
 }

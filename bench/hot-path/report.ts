@@ -94,6 +94,8 @@ export interface Outcome {
   closed: { bare: ClosedLoopFigures; game: ClosedLoopFigures; ratio: number }
   steps: StepFigures[]
   mostServed: number
+  /** The same open loop on the bare endpoints: what this machine allows at all. */
+  bareMostServed: number
   note: string
 }
 
@@ -121,11 +123,17 @@ export function printSummary(outcome: Outcome): void {
           `≥ ${count(goals.players)}`,
           verdict(playersMet(outcome)),
         ],
+        [
+          'players the bare endpoints serve the same way',
+          outcome.bareMostServed > 0 ? count(outcome.bareMostServed) : 'none',
+          '',
+          '',
+        ],
       ],
     ),
   )
   say(
-    "\nopen-loop steps (server stalls: how long its event loop was held up, ms; load: the busiest load process's\n" +
+    "\nopen-loop steps of the game server (server stalls: how long its event loop was held up, ms; load: the busiest load process's\n" +
       'CPU, its event-loop delay p99 and its sending lag p99, ms):',
   )
   say(stepsTable(outcome.steps))

@@ -7,7 +7,7 @@ import type { Settings } from '../settings.js'
 import type { Store } from '../store/db.js'
 import type { Deps } from './deps.js'
 import { installErrorHandling } from './errors.js'
-import { loggerOptions, type LogStream } from './logging.js'
+import { loggerOptions, requestLoggers, type LogStream } from './logging.js'
 import { SessionMemory, sessionHook } from './session.js'
 import { payDailyEtcd } from '../play/daily.js'
 import { serveApp } from './static.js'
@@ -65,6 +65,7 @@ export async function buildApp({
   if (problems.length > 0) throw new Error(`refusing to start in production: ${problems.join('; ')}`)
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
+    childLoggerFactory: requestLoggers(),
     // The app sends every field as text; numbers are parsed from it by each route's schema.
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify'
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify'
 import type { Settings } from '../settings.js'
 
 /** Fields whose values never reach the log, wherever they appear in a query. */
@@ -38,5 +38,24 @@ export function loggerOptions(settings: Settings, stream?: LogStream): FastifySe
         return { method: request.method, url: redactUrl(request.url), ip: request.ip }
       },
     },
+  }
+}
+
+/**
+ * The logger of each request: a child with the request's id, except on the routes that log only
+ * from a level of their own (the requests every open home screen sends each few seconds): they
+ * share one child per level, without the id, and cost no logger of their own.
+ */
+export function requestLoggers(): NonNullable<FastifyServerOptions['childLoggerFactory']> {
+  const byLevel = new Map<string, FastifyBaseLogger>()
+  return function childLogger(logger, bindings, options) {
+    const level = options.level
+    if (level === undefined) return logger.child(bindings, options)
+    let shared = byLevel.get(level)
+    if (!shared) {
+      shared = logger.child({}, { level })
+      byLevel.set(level, shared)
+    }
+    return shared
   }
 }

@@ -1,8 +1,9 @@
 import { boardOf } from '../store/board.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
-import type { Player } from '../store/players.js'
+import type { HotRow } from '../store/hot.js'
 import type { Play } from './context.js'
+import type { Maybe } from '../maybe.js'
 
 /** Computing power: the levels of the ordinary tigers on the board, and the amber tiger's own. */
 async function computingPower(play: Play, trx: Parameters<typeof boardOf>[0], playerId: number) {
@@ -19,7 +20,7 @@ async function computingPower(play: Play, trx: Parameters<typeof boardOf>[0], pl
  * The day's ETCD, paid before the player's first request of a game day is answered. Answers the
  * player's row after it, or undefined when today's was paid already.
  */
-export async function payDailyEtcd(play: Play, row: Player): Promise<Player | undefined> {
+export function payDailyEtcd(play: Play, row: HotRow): Promise<HotRow> | undefined {
   const today = play.today()
   if (row.etcd_day === today) return undefined
   return withPlayerLocked(play.store, row.id, async (trx, player) => {
@@ -44,17 +45,19 @@ export class AdvertRevenue {
 
   constructor(private readonly play: Play) {}
 
-  async yesterday(): Promise<number> {
+  /** At once, except for the first call of a day, which reads the day's figure. */
+  yesterday(): Maybe<number> {
     const today = this.play.today()
-    if (this.day !== today) {
-      const row = await this.play.store.db
-        .selectFrom('daily_adverts')
-        .select('views')
-        .where('day', '=', this.play.yesterday())
-        .executeTakeFirst()
-      this.fen = (row?.views ?? 0) * this.play.production.advertRevenueFenPerView
-      this.day = today
-    }
-    return this.fen
+    if (this.day === today) return this.fen
+    return this.play.store.db
+      .selectFrom('daily_adverts')
+      .select('views')
+      .where('day', '=', this.play.yesterday())
+      .executeTakeFirst()
+      .then((row) => {
+        this.fen = (row?.views ?? 0) * this.play.production.advertRevenueFenPerView
+        this.day = today
+        return this.fen
+      })
   }
 }

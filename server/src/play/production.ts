@@ -13,13 +13,14 @@ import { Codes, Refusal } from '../http/envelope.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
 import type { Player } from '../store/players.js'
+import type { HotRow } from '../store/hot.js'
 import type { Database } from '../store/schema.js'
 import type { Kysely } from 'kysely'
 import type { Play } from './context.js'
 
 const refuse = (msg: string) => new Refusal(0, msg)
 
-export function producing(player: Player): ProducingPlayer {
+export function producing(player: HotRow): ProducingPlayer {
   return {
     production: BigInt(player.production),
     reported_at: player.reported_at,
@@ -41,7 +42,7 @@ const min = (a: bigint, b: bigint) => (a < b ? a : b)
 export const units = (milli: number) => milli / 1000
 
 /** The figures of the home screen's header, from the player's row alone. */
-export function homeFigures(play: Play, player: Player, advertRevenueFen: number) {
+export function homeFigures(play: Play, player: HotRow, advertRevenueFen: number) {
   return {
     wallet: [units(player.etcd_milli), units(player.amber_milli), player.coins, yuan(player.cash_fen)],
     sum: player.production,
@@ -61,7 +62,7 @@ export async function reportOnline(play: Play, playerId: number): Promise<void> 
 }
 
 /** 1 while the hourly collection is closed (outside its window, or taken), 0 while it is open. */
-export function hourlyFlag(play: Play, player: Player): 0 | 1 {
+export function hourlyFlag(play: Play, player: HotRow): 0 | 1 {
   const hour = play.hourStart()
   const open = hourlyOpen(play.production, hour, play.clock.now(), false) && player.hourly_collected !== hour
   return open ? 0 : 1
@@ -153,7 +154,7 @@ export async function collectOffline(play: Play, playerId: number, asked: bigint
 }
 
 /** The amber bar as the server counts it, in percent. */
-export function amberProgress(play: Play, player: Player): number {
+export function amberProgress(play: Play, player: HotRow): number {
   return amberPercent(play.production, player.amber_seconds)
 }
 

@@ -43,11 +43,17 @@ export async function openStore(databaseUrl: string, options: OpenOptions = {}):
 function openSqlite(file: string): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const database = new SQLite(file)
+  // The server is the database's only user while it runs: holding the lock saves the locking
+  // work of every read.
+  database.pragma('locking_mode = EXCLUSIVE')
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   // In WAL mode a commit is safe against a crash of the process without waiting for the disk.
   database.pragma('synchronous = NORMAL')
+  // Every online player's row is read every second: keep the pages in memory, not behind a system call.
+  database.pragma('cache_size = -65536')
+  database.pragma('mmap_size = 268435456')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   let hot: HotPath | undefined
   return {

@@ -6,6 +6,47 @@ import { withPlayerLocked } from './locks.js'
 import type { Player } from './players.js'
 import type { Database } from './schema.js'
 import type { Store } from './db.js'
+import type { Maybe } from '../maybe.js'
+
+/** The columns of a player's row that the requests of every few seconds read. */
+export const hotColumns = [
+  'id',
+  'status',
+  'session_epoch',
+  'etcd_day',
+  'coins',
+  'production',
+  'cash_fen',
+  'amber_milli',
+  'etcd_milli',
+  'amber_seconds',
+  'reported_at',
+  'speed_until',
+  'hourly_collected',
+] as const satisfies ReadonlyArray<keyof Player>
+
+export type HotRow = Pick<Player, (typeof hotColumns)[number]>
+
+/** A row read as an array of the hot columns, in their order, as an object. */
+function hotRow(v: unknown[]): HotRow {
+  return {
+    id: v[0] as number,
+    status: v[1] as string,
+    session_epoch: v[2] as number,
+    etcd_day: v[3] as string,
+    coins: v[4] as string,
+    production: v[5] as string,
+    cash_fen: v[6] as number,
+    amber_milli: v[7] as number,
+    etcd_milli: v[8] as number,
+    amber_seconds: v[9] as number,
+    reported_at: v[10] as number,
+    speed_until: v[11] as number,
+    hourly_collected: v[12] as number,
+  }
+}
+
+const hotSelect = `select ${hotColumns.join(', ')} from players where id = `
 
 /** What an online report changes: coins to add, the moment reported, the amber bar's seconds. */
 export interface ReportChange {
@@ -20,11 +61,11 @@ export interface ReportChange {
  * transaction. Everything else goes through the query builder.
  */
 export interface HotPath {
-  player(id: number): Promise<Player | undefined>
+  player(id: number): Maybe<HotRow | undefined>
   /** The player of a sign-in token's hash, while the session lasts. */
-  sessionPlayerId(tokenHash: string): Promise<number | undefined>
+  sessionPlayerId(tokenHash: string): Maybe<number | undefined>
   /** Applies an online report worked out from the player's row as read inside the transaction. */
-  report(id: number, now: number, work: (player: Player) => ReportChange): Promise<void>
+  report(id: number, now: number, work: (player: HotRow) => ReportChange): Promise<void>
 }
 
 const productionReason = 'production'
@@ -34,7 +75,7 @@ async function lockedReport(
   store: Store,
   id: number,
   now: number,
-  work: (player: Player) => ReportChange,
+  work: (player: HotRow) => ReportChange,
 ): Promise<void> {
   await withPlayerLocked(store, id, async (trx, player) => {
     const change = work(player)
@@ -55,7 +96,14 @@ async function lockedReport(
  * transaction. Otherwise it runs at once: nothing else can run in between.
  */
 export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPath {
-  const byId = raw.prepare<[number], Player>('select * from players where id = ?')
+  // Rows as arrays, made into objects here: several times faster than the driver's own objects.
+  const byIdValues = raw.prepare<[number], unknown[]>(`${hotSelect}?`).raw(true)
+  const byId = {
+    get(id: number): HotRow | undefined {
+      const values = byIdValues.get(id)
+      return values && hotRow(values)
+    },
+  }
   const session = raw.prepare<[string], { player_id: number }>(
     'select player_id from sessions where token_hash = ? and ended_at is null',
   )
@@ -66,7 +114,7 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
     `insert into ledger (player_id, currency, change, balance_after, reason, reference, created_at)
      values (?, 'coins', ?, ?, '${productionReason}', '', ?)`,
   )
-  const report = raw.transaction((id: number, now: number, work: (player: Player) => ReportChange) => {
+  const report = raw.transaction((id: number, now: number, work: (player: HotRow) => ReportChange) => {
     const player = byId.get(id)
     if (!player) throw new Error(`player ${id} does not exist`)
     const change = work(player)
@@ -74,12 +122,12 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
     setReport.run(coins.toString(), change.reportedAt, change.amberSeconds, id)
     if (change.coins > 0n) addEntry.run(id, change.coins.toString(), coins.toString(), now)
   })
-  const exclusive = <T>(run: () => T): Promise<T> =>
-    raw.inTransaction ? db.connection().execute(async () => run()) : Promise.resolve(run())
+  const exclusive = <T>(run: () => T): Maybe<T> =>
+    raw.inTransaction ? db.connection().execute(async () => run()) : run()
   return {
     player: (id) => exclusive(() => byId.get(id)),
     sessionPlayerId: (hash) => exclusive(() => session.get(hash)?.player_id),
-    report: (id, now, work) => exclusive(() => report(id, now, work)),
+    report: async (id, now, work) => exclusive(() => report(id, now, work)),
   }
 }
 
@@ -87,12 +135,14 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
 export function postgresHotPath(store: () => Store, pool: pg.Pool): HotPath {
   return {
     async player(id) {
-      const result = await pool.query<Player>({
+      const result = await pool.query<unknown[]>({
         name: 'hot_player_by_id',
-        text: 'select * from players where id = $1',
+        text: `${hotSelect}$1`,
         values: [id],
+        rowMode: 'array',
       })
-      return result.rows[0]
+      const values = result.rows[0]
+      return values && hotRow(values)
     },
     async sessionPlayerId(hash) {
       const result = await pool.query<{ player_id: number }>({

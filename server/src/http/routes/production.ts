@@ -11,6 +11,7 @@ import {
   offerOffline,
   reportOnline,
 } from '../../play/production.js'
+import { andThen } from '../../maybe.js'
 import type { Deps } from '../deps.js'
 import { Codes, ok, Refusal } from '../envelope.js'
 import { playerOf } from '../session.js'
@@ -30,8 +31,8 @@ export async function productionRoutes(app: FastifyInstance, { play, requirePlay
   const revenue = new AdvertRevenue(play)
 
   /** Asked every second by every open home screen: answered from the row the session hook read. */
-  app.post('/api/user/indexHome', frequent, async (request) =>
-    ok(homeFigures(play, playerOf(request).row, await revenue.yesterday())),
+  app.post('/api/user/indexHome', frequent, (request) =>
+    andThen(revenue.yesterday(), (fen) => ok(homeFigures(play, playerOf(request).row, fen))),
   )
 
   /** The amount the app sends is its own idea of the production; the server credits its own. */
@@ -76,7 +77,7 @@ export async function productionRoutes(app: FastifyInstance, { play, requirePlay
       ...frequent,
       schema: bodyOf(['schedule'], { schedule: { type: 'number', minimum: 0, maximum: 1000 } }),
     },
-    async (request) => ok({ schedule: amberProgress(play, playerOf(request).row) }),
+    (request) => ok({ schedule: amberProgress(play, playerOf(request).row) }),
   )
 
   app.post<{ Body: { ETCD?: string } }>(

@@ -7,6 +7,7 @@ import {
   videoReward,
   type VideoReward,
 } from '../../play/videos.js'
+import { getPlayer } from '../../store/players.js'
 import type { Deps } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
@@ -15,7 +16,11 @@ import { playerOf } from '../session.js'
 export async function videoRoutes(app: FastifyInstance, { play, requirePlayer }: Deps): Promise<void> {
   const signedIn = { onRequest: requirePlayer }
 
-  app.post('/api/user/getUserInfo', signedIn, async (request) => ok(userInfo(play, playerOf(request).row)))
+  app.post('/api/user/getUserInfo', signedIn, async (request) => {
+    const player = await getPlayer(play.store.db, playerOf(request).id)
+    if (!player) throw new Error('a signed-in player has no row')
+    return ok(userInfo(play, player))
+  })
 
   /** The home screen spends its credits by GET, the wheel and the quiz by POST. */
   const spend = (fromHomeTab: boolean) => async (request: FastifyRequest) => {
