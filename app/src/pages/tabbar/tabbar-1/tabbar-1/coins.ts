@@ -78,6 +78,8 @@ export function startHourCountdown(page: Home) {
   const inWindow = now - lastHour < hourWindowMs
   s.zdtime = inWindow ? lastHour : fullHourAfter(now)
   s.sendAuthCode = inWindow
+  // The countdown shows from the start, not only from the first tick.
+  s.time = s.zdtime - now
   s.hourTimer = timers.setInterval(() => {
     const at = timers.now()
     if (at - Number(s.zdtime) > hourWindowMs) s.zdtime = fullHourAfter(at)
