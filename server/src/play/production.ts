@@ -82,6 +82,9 @@ export async function collectHourly(play: Play, playerId: number, asked: bigint)
   })
 }
 
+/** Where the offline offer of the last absence stands. */
+export const offlineStates = { none: 0, offered: 1, paid: 2 } as const
+
 /** When the player was last seen: the later of leaving and the last online report; 0 for never. */
 export function lastSeen(player: Player): number {
   return Math.max(player.left_at, player.reported_at)
@@ -100,15 +103,13 @@ export async function offerOffline(play: Play, playerId: number): Promise<number
     if (coins > 0n && player.offline_from !== from) {
       await trx
         .updateTable('players')
-        .set({ offline_from: from, offline_coins: coins.toString(), offline_state: 1 })
+        .set({ offline_from: from, offline_coins: coins.toString(), offline_state: offlineStates.offered })
         .where('id', '=', playerId)
         .execute()
     }
     return from
   })
 }
-
-export const offlineStates = { none: 0, offered: 1, paid: 2 } as const
 
 /** Why nothing more is paid for the absence. */
 function offlineTaken(player: Player): string {

@@ -57,13 +57,13 @@ export function startVideo(page: Home, purpose: VideoPurpose) {
 
 const cooldownSeconds = 10
 
-/** Counts `seconds` down once a second under `handle`, then runs `done`. */
-function countDown(page: Home, seconds: number, tick: (left: number) => void, done: () => void) {
+/** Counts `seconds` down once a second, telling `tick` each time, then runs `done`; answers its handle. */
+function countDown(page: Home, seconds: number, done: () => void, tick?: (left: number) => void) {
   const { timers } = page.rt
   let left = seconds
   const handle = timers.setInterval(() => {
     left -= 1
-    tick(left)
+    tick?.(left)
     if (left > 0) return
     timers.clearInterval(handle)
     done()
@@ -78,15 +78,10 @@ function speedUp(page: VideoHome, seconds: number) {
   s.sytime = 4000
   s.donghuatime = 4
   // Whichever speed-up ends first brings the usual pace back.
-  countDown(
-    page,
-    seconds,
-    () => {},
-    () => {
-      s.sytime = 8000
-      s.donghuatime = 8
-    },
-  )
+  countDown(page, seconds, () => {
+    s.sytime = 8000
+    s.donghuatime = 8
+  })
   page.rt.ui.showToast({ title: '加速成功', duration: 2000 })
 }
 
@@ -97,8 +92,8 @@ function setCooldown(page: Home) {
   s.cooldownTimer = countDown(
     page,
     cooldownSeconds,
-    (left) => (s.videotime = left),
     () => {},
+    (left) => (s.videotime = left),
   )
 }
 
