@@ -10,6 +10,7 @@ import { createPage } from './runtime/page'
 import { Router } from './runtime/router'
 import type { Services } from './runtime/services'
 import { browserLayout } from './runtime/layout'
+import { mathRandom } from './runtime/random'
 import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './runtime/storage'
 import { BrowserSystem } from './runtime/system'
 import { browserTimers, suspendedWhileHidden } from './runtime/timers'
@@ -50,6 +51,7 @@ const services: Services = {
   wechat: new ProviderWechat(http, config.url, popupAuthorize(config.url)),
   layout: browserLayout,
   adverts: houseAdverts ?? noAdverts,
+  random: mathRandom,
 }
 
 const appObject = createAppObject(services)

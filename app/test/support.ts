@@ -8,6 +8,7 @@ import { memoryStorage } from '../src/runtime/storage'
 import { TestSystem } from '../src/runtime/system'
 import { ManualTimers } from '../src/runtime/timers'
 import { ScriptedLayout } from '../src/runtime/layout'
+import { ScriptedRandom } from '../src/runtime/random'
 import { RecordingUi } from '../src/runtime/ui'
 import { noWechat, ProviderWechat, type Wechat } from '../src/runtime/wechat'
 import { pages } from '../src/pages'
@@ -25,6 +26,7 @@ export interface TestPhone extends Services {
   wechat: Wechat
   layout: ScriptedLayout
   adverts: ScriptedAdverts
+  random: ScriptedRandom
 }
 
 /** A phone with test services: scripted or real-server http, memory storage, manual time. */
@@ -46,6 +48,7 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
     wechat: noWechat,
     layout: new ScriptedLayout(),
     adverts: new ScriptedAdverts(),
+    random: new ScriptedRandom(),
   }
   return phone
 }

@@ -2,6 +2,8 @@ import type { PageModule } from '../runtime/views'
 import changePwd from './changePwd/changePwd/page'
 import forget from './forget/forget/page'
 import fuwuXY from './fuwuXY/fuwuXY/page'
+import get from './get/get/page'
+import gets from './gets/gets/page'
 import login from './login/login/page'
 import register from './register/register/page'
 import home from './tabbar/tabbar-1/tabbar-1/page'
@@ -31,4 +33,6 @@ export const pages: Record<string, PageModule> = {
   'pages/changePwd/changePwd': { logic: changePwd, view: () => import('./changePwd/changePwd/view.vue') },
   'pages/fuwuXY/fuwuXY': { logic: fuwuXY, view: agreementView },
   'pages/yinsiXY/yinsiXY': { logic: yinsiXY, view: agreementView },
+  'pages/get/get': { logic: get, view: () => import('./get/get/view.vue') },
+  'pages/gets/gets': { logic: gets, view: () => import('./gets/gets/view.vue') },
 }

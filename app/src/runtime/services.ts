@@ -3,6 +3,7 @@ import type { Adverts } from './adverts'
 import type { Http } from './http'
 import type { Navigator } from './router'
 import type { Layout } from './layout'
+import type { Random } from './random'
 import type { KeyValueStorage } from './storage'
 import type { AppSystem } from './system'
 import type { Timers } from './timers'
@@ -21,4 +22,5 @@ export interface Services {
   wechat: Wechat
   layout: Layout
   adverts: Adverts
+  random: Random
 }

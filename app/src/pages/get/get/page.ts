@@ -1,0 +1,37 @@
+import { failureToast } from '../../../core/failures'
+import { signedIn } from '../../../core/request'
+import { homeTab } from '../../../core/signIn'
+import { definePage } from '../../../runtime/page'
+import type { Random } from '../../../runtime/random'
+
+/** The new-player packet's amount in yuan: from 1 (included) to 3 (excluded), to the fen. */
+export function drawAmount(random: Random): number {
+  return Math.round((1 + 2 * random.next()) * 100) / 100
+}
+
+/** The new-player red packet: an amount drawn here, claimed from the server on "确定". */
+export default definePage({
+  state: () => ({
+    /** Yuan, at most two decimals, held as a number: it reads 2.5 or 3, never 2.50. */
+    money: 0,
+    token: '',
+    user_id: '',
+  }),
+  onLoad() {
+    this.state.token = String(this.rt.storage.get('token'))
+    this.state.user_id = String(this.rt.storage.get('user_id'))
+    this.state.money = drawAmount(this.rt.random)
+  },
+  methods: {
+    /** Every tap claims; the server pays the packet once, and at most its own figure. */
+    receive() {
+      void signedIn(this.rt, this.state.token)
+        .post('user/receivingARedEnvelope', { type: 'new', money: JSON.stringify(this.state.money) })
+        .then((res) => {
+          if (res.code !== 200) return failureToast(this.rt, res.msg)
+          this.rt.storage.remove('verdict')
+          this.rt.router.switchTab(homeTab)
+        })
+    },
+  },
+})
