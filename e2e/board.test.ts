@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { screenshot, startGame, touchDrag, type Game } from './harness.js'
+import { centreOf, screenshot, signedInPhone, startGame, touchDrag, type Game } from './harness.js'
 
 describe('the home board', () => {
   let game: Game
@@ -9,27 +8,13 @@ describe('the home board', () => {
   })
   afterAll(() => game?.close())
 
-  /** A new account made the way the registration page makes it, signed in on a new phone. */
-  async function newPlayerPhone(phone: string) {
-    const session = await game.server.signUp(phone)
-    const { context, page } = await game.phone()
-    await context.addInitScript((values) => {
-      if (localStorage.getItem('lby:token')) return
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(`lby:${key}`, JSON.stringify(value))
-    }, session)
-    return { context, page, token: session.token }
-  }
+  const newPlayerPhone = (phone: string) => signedInPhone(game, phone)
 
   const board = async (token: string) =>
     (await (await fetch(`${game.origin}/api/product/getUserProduct`, { headers: { token } })).json()).data
       .userProductList as Array<{ product_number: number; position: number }>
 
-  const centre = async (page: Page, selector: string, index = 0) => {
-    const box = await page.locator(selector).nth(index).boundingBox()
-    if (!box) throw new Error(`${selector} is not on the screen`)
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  }
+  const centre = centreOf
 
   it('a new player buys two tigers through the guide, merges them with a finger and recycles the result', async () => {
     const { context, page, token } = await newPlayerPhone('13600000001')

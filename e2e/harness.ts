@@ -2,7 +2,11 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../server/src/testing.js'
+import { expect } from 'vitest'
 import { systemClock, type Clock } from '../server/src/clock.js'
+import type { Content } from '../server/src/content.js'
+import { balanceOf, ledgerSum, type Currency } from '../server/src/store/ledger.js'
+import { getPlayer } from '../server/src/store/players.js'
 
 /** Debian's chromium, or the browser named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -28,15 +32,22 @@ export interface Game {
    * A new phone: 375 × 667, touch, its own storage. Its player skips the opening advert the moment
    * it appears, so that it covers nothing a test looks at or taps; `keepOpeningAd` leaves it up.
    */
-  phone(options?: { keepOpeningAd?: boolean }): Promise<{ context: BrowserContext; page: Page }>
+  phone(options?: {
+    keepOpeningAd?: boolean
+    viewport?: { width: number; height: number }
+  }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
 /** The real game server on a free port with a fresh database, and Chromium to play it in. */
-export async function startGame(clock: Clock = systemClock): Promise<Game> {
+export async function startGame(
+  clock: Clock = systemClock,
+  /** Changes the seed content's rules before the server starts. */
+  tune?: (content: Content) => void,
+): Promise<Game> {
   const built = new URL('../app/dist/index.html', import.meta.url)
   if (!fs.existsSync(built)) throw new Error('the app is not built: run `npm run build -w app` first')
-  const server = await startTestServer('sqlite', {}, clock)
+  const server = await startTestServer('sqlite', {}, clock, undefined, { tune })
   const origin = await server.listen()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -53,9 +64,9 @@ export async function startGame(clock: Clock = systemClock): Promise<Game> {
     server,
     browser,
     origin,
-    async phone({ keepOpeningAd = false } = {}) {
+    async phone({ keepOpeningAd = false, viewport = { width: 375, height: 667 } } = {}) {
       const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
+        viewport,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
@@ -75,6 +86,51 @@ export async function startGame(clock: Clock = systemClock): Promise<Game> {
   }
 }
 
+/**
+ * A new account, made as the registration page makes it, signed in on a new phone: its session is
+ * in the phone's storage before the app starts (`stored` adds or replaces keys, e.g. `verdict`).
+ */
+export async function signedInPhone(
+  game: Game,
+  phone: string,
+  {
+    stored = {},
+    viewport,
+  }: { stored?: Record<string, unknown>; viewport?: { width: number; height: number } } = {},
+) {
+  const session = await game.server.signUp(phone)
+  const { context, page } = await game.phone({ viewport })
+  await context.addInitScript(
+    (values) => {
+      if (localStorage.getItem('lby:token')) return
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`lby:${key}`, JSON.stringify(value))
+    },
+    { ...session, ...stored },
+  )
+  const row = async () => {
+    const player = await getPlayer(game.server.store.db, session.user_id)
+    if (!player) throw new Error(`no player ${session.user_id}`)
+    return player
+  }
+  /** Every balance equals the sum of its ledger entries. */
+  const ledgerHolds = async () => {
+    const player = await row()
+    for (const currency of ['coins', 'cash', 'amber', 'etcd'] as Currency[])
+      expect(await ledgerSum(game.server.store.db, session.user_id, currency)).toBe(
+        balanceOf(player, currency),
+      )
+  }
+  return { context, page, token: session.token, playerId: session.user_id, row, ledgerHolds }
+}
+
+/** The middle of the `index`th element that matches the selector, as it is on the screen. */
+export async function centreOf(page: Page, selector: string, index = 0): Promise<Point> {
+  const box = await page.locator(selector).nth(index).boundingBox()
+  if (!box) throw new Error(`${selector} is not on the screen`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
 /** The opening advert's skip control. */
 export const openingAdSkip = '[role="dialog"][aria-label="开屏广告"] button'
 
@@ -91,26 +147,44 @@ export interface Point {
   y: number
 }
 
-/**
- * A finger drag from one point to another, as real touch events (Playwright's touchscreen only
- * taps): touchstart, `steps` touchmoves along the line, touchend.
- */
-export async function touchDrag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+/** One finger on the touch screen, as real touch events (Playwright's touchscreen only taps). */
+export async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 5, radiusY: 5, force: 1 }] : [],
     })
-  await touch('touchStart', from)
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', {
-      x: from.x + ((to.x - from.x) * i) / steps,
-      y: from.y + ((to.y - from.y) * i) / steps,
-    })
+  let at: Point = { x: 0, y: 0 }
+  return {
+    async down(p: Point) {
+      at = p
+      await touch('touchStart', p)
+    },
+    /** Slides to `to` in `steps` touchmoves along the line. */
+    async slide(to: Point, steps = 8) {
+      const from = at
+      for (let i = 1; i <= steps; i++) {
+        await touch('touchMove', {
+          x: from.x + ((to.x - from.x) * i) / steps,
+          y: from.y + ((to.y - from.y) * i) / steps,
+        })
+      }
+      at = to
+    },
+    async up() {
+      await touch('touchEnd')
+      await cdp.detach()
+    },
   }
-  await touch('touchEnd')
-  await cdp.detach()
+}
+
+/** A finger drag from one point to another: touchstart, `steps` touchmoves along the line, touchend. */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  const f = await finger(page)
+  await f.down(from)
+  await f.slide(to, steps)
+  await f.up()
 }
 
 /** A screenshot for a person to look at, when SCREENSHOT_DIR is set. */

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { balanceOf, ledgerSum, type Currency } from '../server/src/store/ledger.js'
-import { getPlayer } from '../server/src/store/players.js'
-import { screenshot, startGame, touchDrag, type Game } from './harness.js'
+import { centreOf, screenshot, signedInPhone, startGame, touchDrag, type Game } from './harness.js'
 
 const homePath = 'pages/tabbar/tabbar-1/tabbar-1'
 
@@ -13,38 +11,10 @@ describe('the reward pages', () => {
   })
   afterAll(() => game?.close())
 
-  /** A new account made the way the registration page makes it, signed in on a new phone. */
-  async function newPlayerPhone(phone: string) {
-    const session = await game.server.signUp(phone)
-    const { context, page } = await game.phone()
-    await context.addInitScript((values) => {
-      if (localStorage.getItem('lby:token')) return
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(`lby:${key}`, JSON.stringify(value))
-    }, session)
-    const row = async () => {
-      const player = await getPlayer(game.server.store.db, session.user_id)
-      if (!player) throw new Error('no player')
-      return player
-    }
-    /** Every balance equals the sum of its ledger entries. */
-    const ledgerHolds = async () => {
-      const player = await row()
-      for (const currency of ['coins', 'cash', 'amber', 'etcd'] as Currency[])
-        expect(await ledgerSum(game.server.store.db, session.user_id, currency)).toBe(
-          balanceOf(player, currency),
-        )
-    }
-    return { context, page, row, ledgerHolds }
-  }
+  const newPlayerPhone = (phone: string) => signedInPhone(game, phone)
 
   const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
   const pathOf = (page: Page) => new URL(page.url()).pathname
-  const centre = async (page: Page, selector: string, index = 0) => {
-    const box = await page.locator(selector).nth(index).boundingBox()
-    if (!box) throw new Error(`${selector} is not on the screen`)
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  }
   const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 
   it("a new player's first minute: the level-up packet confirmed, the new-player packet claimed, no guide after a reload", async () => {
@@ -62,7 +32,7 @@ describe('the reward pages', () => {
 
     // The first merge reaches a new highest level: its packet's "确定" opens the confirmation.
     await page.waitForTimeout(1200)
-    await touchDrag(page, await centre(page, '.drag-ball', 0), await centre(page, '.drag-ball', 1), 10)
+    await touchDrag(page, await centreOf(page, '.drag-ball', 0), await centreOf(page, '.drag-ball', 1), 10)
     await home.getByRole('dialog', { name: '红包' }).getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => pathOf(page)).toBe('/pages/gets/gets')
     const levelUp = new URL(page.url()).searchParams.get('money') ?? ''

@@ -54,6 +54,7 @@ function layOut(phone: TestPhone) {
   }))
   phone.layout.bySelector.set('.drag-ball', tiles)
   phone.layout.bySelector.set('.ljt', [{ left: 330, top: 570, width: 41, height: 45, dataset: {} }])
+  phone.layout.bySelector.set('.board', [{ left: 0, top: 270, width: 375, height: 320, dataset: {} }])
   phone.timers.advance(1000)
 }
 
@@ -223,6 +224,19 @@ describe('the home tab with scripted answers', () => {
       expect(phone.ui.toasts.at(-1)).toEqual(toast('恭喜您获得0.03元'))
     }
     expect([page.state.cjtid1, page.state.cjtid2]).toEqual([7, 8])
+  })
+
+  it('a level-up packet refused for the day closes with the server reason', async () => {
+    const { phone, page, sent } = scriptedHome({
+      'user/receivingARedEnvelope': envelope(null, 0, '今日红包已发完，请明天再来'),
+    })
+    page.state.hongbao = true
+    page.receiveRed()
+    await settle()
+    expect(sent.filter((p) => p === 'user/receivingARedEnvelope')).toHaveLength(1)
+    expect(page.state.hongbao).toBe(false)
+    expect(phone.ui.toasts.at(-1)).toEqual(toast('今日红包已发完，请明天再来'))
+    expect(stackOf(phone as TestPhone)).toEqual([])
   })
 
   it('answers that arrive in reverse order each set only their own fields', async () => {

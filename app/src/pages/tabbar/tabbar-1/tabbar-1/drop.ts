@@ -1,5 +1,7 @@
 /** Where a dragged tiger was let go, decided by the screen's geometry alone. */
 
+import { boardColumns, boardRows } from './cells'
+
 export interface TileBox {
   left: number
   top: number
@@ -8,12 +10,22 @@ export interface TileBox {
   id: string
 }
 
+/** The board's rectangle in window coordinates: its twelve cells split it into three by four. */
+export interface BoardBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
 export interface DropGeometry {
   /** The recycle bin's left and top edges; null before the board was measured. */
   bin: { left: number; top: number } | null
+  /** The board as last measured; null before, when the fixed grid over the window stands in. */
+  board: BoardBox | null
   /** The tiles' rectangles in board-list order, as last measured. */
   items: readonly TileBox[]
-  /** The window width that sizes the move grid. */
+  /** The window width that sizes the fixed grid. */
   windowWidth: number
   /** The window width measured on load, and the narrow-screen allowance (45 below 370 px). */
   sjwidth: number
@@ -22,18 +34,19 @@ export interface DropGeometry {
 
 export type Drop = { kind: 'recycle' } | { kind: 'merge'; target: number } | { kind: 'move'; cell: number }
 
-/** The move grid: three columns over the window's width, rows of 80 px from 270 px down. */
-const gridTop = 270
-const rowHeight = 80
+/** The grid of a board not measured yet: the window's width, rows of 80 px from 270 px down. */
+export function fixedBoard(windowWidth: number): BoardBox {
+  return { left: 0, top: 270, width: windowWidth, height: 4 * 80 }
+}
 
-export function moveCell(x: number, y: number, windowWidth: number): number {
-  const cellWidth = windowWidth / 3
-  for (let k = 1; k <= 12; k++) {
-    const column = (k - 1) % 3
-    const row = Math.floor((k - 1) / 3)
-    const inX = x > column * cellWidth && x < (column + 1) * cellWidth
-    const inY = y > gridTop + row * rowHeight && y < gridTop + (row + 1) * rowHeight
-    if (inX && inY) return k
+/** The board cell (1 to 12) that holds the point, bounds excluded; 0 for none. */
+export function moveCell(x: number, y: number, board: BoardBox): number {
+  const cellWidth = board.width / boardColumns
+  const rowHeight = board.height / boardRows
+  for (let k = 1; k <= boardColumns * boardRows; k++) {
+    const left = board.left + ((k - 1) % boardColumns) * cellWidth
+    const top = board.top + Math.floor((k - 1) / boardColumns) * rowHeight
+    if (x > left && x < left + cellWidth && y > top && y < top + rowHeight) return k
   }
   return 0
 }
@@ -41,7 +54,7 @@ export function moveCell(x: number, y: number, windowWidth: number): number {
 /**
  * The bin counts by its left and top edges only. A tile is hit inside its rectangle (the first
  * tile's size for all; on narrow screens the bottom edge lies lower); the highest index wins, and
- * the dragged tile never hits itself. A drop on neither is a move to the grid cell under it.
+ * the dragged tile never hits itself. A drop on neither is a move to the board cell under it.
  */
 export function decideDrop(x: number, y: number, dragged: number, g: DropGeometry): Drop {
   if (g.bin && x > g.bin.left && y >= g.bin.top) return { kind: 'recycle' }
@@ -57,5 +70,5 @@ export function decideDrop(x: number, y: number, dragged: number, g: DropGeometr
       if (inX && inY) return { kind: 'merge', target: u }
     }
   }
-  return { kind: 'move', cell: moveCell(x, y, g.windowWidth) }
+  return { kind: 'move', cell: moveCell(x, y, g.board ?? fixedBoard(g.windowWidth)) }
 }

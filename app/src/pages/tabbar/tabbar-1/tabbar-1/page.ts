@@ -94,7 +94,7 @@ export default definePage({
       this.state.sjwidth = info.windowWidth
       this.state.pmwidth = info.windowWidth < 370 ? 45 : 0
     },
-    /** Measures the bin and the tiles 1000 ms from now, when the board has been laid out. */
+    /** Measures the bin, the board and the tiles 1000 ms from now, when the board has been laid out. */
     getDom() {
       this.rt.timers.setTimeout(() => {
         const { layout } = this.rt
@@ -104,6 +104,11 @@ export default definePage({
           this.state.ljt_objY = bin.top
           this.state.ljt_objW = bin.width
           this.state.ljt_objH = bin.height
+        }
+        const board = layout.rects(this.route, '.board')[0]
+        if (board) {
+          const { left, top, width, height } = board
+          this.state.boardRect = { left, top, width, height }
         }
         this.state.item = layout.rects(this.route, '.drag-ball').map((r) => ({
           left: r.left,
@@ -231,6 +236,7 @@ export default definePage({
       const drop = decideDrop(touch.clientX, touch.clientY, index, {
         bin: measured ? { left: Number(s.ljt_objX), top: Number(s.ljt_objY) } : null,
         items: s.item,
+        board: s.boardRect,
         windowWidth: s.SystemInfo?.windowWidth ?? 0,
         sjwidth: Number(s.sjwidth),
         pmwidth: Number(s.pmwidth),
@@ -350,13 +356,17 @@ export default definePage({
           this.getDom()
         })
     },
-    /** "确定" on the level-up red packet: claims it, then the reward page. */
+    /**
+     * "确定" on the level-up red packet: claims it, then the reward page. A refused claim (the
+     * day's cash is spent) closes the packet with the server's reason: the server keeps it owed,
+     * to be claimed another day.
+     */
     receiveRed() {
       void this.api()
         .post<{ money?: string | number }>('user/receivingARedEnvelope', { type: 'sign' })
         .then((res) => {
-          if (res.code !== 200) return failureToast(this.rt, res.msg)
           this.state.hongbao = false
+          if (res.code !== 200) return failureToast(this.rt, res.msg)
           this.rt.router.navigateTo(
             `/pages/gets/gets?money=${encodeURIComponent(String(res.data?.money ?? ''))}`,
           )

@@ -1,6 +1,6 @@
 import type { RewardedVideoAd } from '../../../../runtime/adverts'
 import type { SystemInfo } from '../../../../runtime/system'
-import type { TileBox } from './drop'
+import type { BoardBox, TileBox } from './drop'
 
 /** A tiger of the board list; a blanked entry has no fields. */
 export interface BoardTiger {
@@ -57,6 +57,8 @@ export const homeState = () => ({
   ljt_objW: '' as number | string,
   ljt_objH: '' as number | string,
   item: [] as TileBox[],
+  /** The board's rectangle, measured with the tiles: the move grid's cells. */
+  boardRect: null as BoardBox | null,
   pp: 'tt',
   cjtid1: '' as number | string,
   cjtid2: '' as number | string,

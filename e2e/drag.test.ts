@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { finger, screenshot, signedInPhone, startGame, type Game, type Point } from './harness.js'
+
+const homeUrl = '/pages/tabbar/tabbar-1/tabbar-1'
+
+describe('dragging tigers on the board', () => {
+  let game: Game
+  let nextPhone = 13_700_000_000
+  beforeAll(async () => {
+    game = await startGame()
+  })
+  afterAll(() => game?.close())
+
+  /** A returning player (no guide) whose board holds tigers of these levels in these cells. */
+  async function playerWithBoard(
+    cells: Record<number, number>,
+    viewport?: { width: number; height: number },
+  ) {
+    const phone = await signedInPhone(game, String(nextPhone++), { stored: { verdict: 2 }, viewport })
+    for (const [position, level] of Object.entries(cells)) {
+      await game.server.store.db
+        .insertInto('tigers')
+        .values({
+          player_id: phone.playerId,
+          product_id: level,
+          position: Number(position),
+          cash_fen: 0,
+          created_at: 0,
+        })
+        .execute()
+    }
+    await phone.page.goto(`${game.origin}${homeUrl}`)
+    const home = phone.page.locator(`[data-page="${homeUrl.slice(1)}"]`)
+    await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(Object.keys(cells).length)
+    // The page measures the board 1000 ms after it changed.
+    await phone.page.waitForTimeout(1200)
+    return { ...phone, home }
+  }
+
+  const boxOf = async (locator: Locator) => {
+    const box = await locator.boundingBox()
+    if (!box) throw new Error('not on the screen')
+    return box
+  }
+  const pictureCentre = async (tile: Locator): Promise<Point> => {
+    const box = await boxOf(tile.locator('.picture'))
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+  const inside = (p: Point, box: { x: number; y: number; width: number; height: number }) =>
+    p.x > box.x && p.x < box.x + box.width && p.y > box.y && p.y < box.y + box.height
+
+  /** Counts the board requests the page sends from now on. */
+  function boardRequests(page: Page) {
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (/product\/(mergeProduct|findProduct)/.test(request.url())) sent.push(request.postData() ?? '')
+    })
+    return sent
+  }
+
+  it('the tile follows the finger, comes back after a refused drop, and a tap sends nothing', async () => {
+    const { context, page, home } = await playerWithBoard({ 1: 1, 5: 2 })
+    const tile = home.locator('.drag-ball:visible').first()
+    const inCell = await boxOf(tile)
+    const sent = boardRequests(page)
+
+    // A tap on a tiger is no drag: nothing is sent, nothing is said.
+    await tile.tap()
+    await page.waitForTimeout(500)
+    expect(sent).toEqual([])
+    expect(await page.getByText('老虎已在这个位置').count()).toBe(0)
+
+    // During the drag the tile is under the finger, wherever the finger goes.
+    const f = await finger(page)
+    await f.down(await pictureCentre(tile))
+    for (const to of [
+      { x: 200, y: 300 },
+      { x: 300, y: 420 },
+      { x: 120, y: 200 },
+    ]) {
+      await f.slide(to, 6)
+      const box = await boxOf(tile)
+      expect(inside(to, box), `the finger at ${to.x},${to.y} is on the tile at ${JSON.stringify(box)}`).toBe(
+        true,
+      )
+      expect(inside(to, await boxOf(tile.locator('.picture')))).toBe(true)
+    }
+    await screenshot(page, 'drag-following')
+    // Let go above the board, on no cell: the server moves nothing and the tile goes home.
+    await f.up()
+    await page.getByText('请把老虎拖到空位上').waitFor()
+    expect(sent).toHaveLength(1)
+    await expect.poll(async () => boxOf(tile)).toEqual(inCell)
+    await context.close()
+  })
+
+  it('on a small phone a tiger moves to the cell it is dropped on, the cells as laid out', async () => {
+    const { context, page, home, token } = await playerWithBoard({ 1: 1 }, { width: 320, height: 568 })
+    const tile = home.locator('.drag-ball:visible').first()
+    const board = await boxOf(home.locator('.board'))
+    // The middle of cell 12: the last column of the fourth row of the board as drawn.
+    const cell12 = { x: board.x + (board.width * 5) / 6, y: board.y + (board.height * 7) / 8 }
+    const f = await finger(page)
+    await f.down(await pictureCentre(tile))
+    await f.slide(cell12, 10)
+    await f.up()
+    await expect.poll(async () => inside(cell12, await boxOf(tile))).toBe(true)
+    const answer = await fetch(`${game.origin}/api/product/getUserProduct`, { headers: { token } })
+    const { data } = (await answer.json()) as { data: { userProductList: Array<{ position: number }> } }
+    expect(data.userProductList.map((t) => t.position)).toEqual([12])
+    await context.close()
+  })
+
+  it.each([
+    [320, 568],
+    [375, 667],
+    [390, 844],
+    [430, 932],
+  ])(
+    'a full board at %i × %i: all twelve tigers above the footer, each reachable by touch',
+    async (width, height) => {
+      const cells = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [i + 1, (i % 6) + 1]))
+      const { context, page, home } = await playerWithBoard(cells, { width, height })
+      const footerTop = (await boxOf(home.locator('.buy'))).y
+      const tiles = home.locator('.drag-ball:visible')
+      for (let i = 0; i < 12; i++) {
+        const tile = tiles.nth(i)
+        const picture = await boxOf(tile.locator('.picture'))
+        expect(picture.y + picture.height, `tile ${i + 1} ends above the footer`).toBeLessThanOrEqual(
+          footerTop,
+        )
+        const centre = await pictureCentre(tile)
+        const hit = await page.evaluate(
+          ({ x, y }) =>
+            document.elementFromPoint(x, y)?.closest('.drag-ball')?.getAttribute('data-id') ?? null,
+          centre,
+        )
+        expect(hit, `tile ${i + 1} is the one under its picture's centre`).toBe(
+          await tile.getAttribute('data-id'),
+        )
+      }
+      await screenshot(page, `home-full-board-${width}x${height}`)
+      await context.close()
+    },
+  )
+})
