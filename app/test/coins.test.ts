@@ -6,7 +6,7 @@ import type { SentRequest } from '../src/runtime/http'
 import type { PageHandle } from '../src/runtime/page'
 import { ManualTimers } from '../src/runtime/timers'
 import type { PageOf } from '../src/runtime/views'
-import { envelope, openPage, scriptedPhone, settle } from './support'
+import { envelope, openPage, scriptedPhone, settle, stackOf } from './support'
 
 const route = 'pages/tabbar/tabbar-1/tabbar-1'
 type Home = PageOf<typeof home>
@@ -93,7 +93,7 @@ describe('the header figures', () => {
     expect(sentTo('user/online')).toEqual([{ money: '800' }, { money: '800' }])
   })
 
-  it('a locked account stops the refresh and shows one dialog; the production report goes on', async () => {
+  it('a locked account stops the refresh and shows one dialog; the production report goes on; the entry page stays', async () => {
     const { phone, sentTo, world, advance } = await homeAt(at(9, 30))
     world.answers['user/indexHome'] = { code: 1104, msg: '账户被锁定', data: null }
     await advance(3000)
@@ -104,10 +104,11 @@ describe('the header figures', () => {
       { title: '提示', content: '账户被锁定，请联系管理员', showCancel: false },
     ])
     expect(sentTo('user/online')).toHaveLength(1)
-    const opened: string[] = []
-    phone.router.navigateTo = (url: string) => opened.push(url) > 0
+    // The token is gone as at a sign-out, so the entry page does not send the player back.
+    expect(phone.storage.get('token')).toBe('')
     phone.ui.answerModal()
-    expect(opened).toEqual(['/pages/wechatLogin/wechatLogin'])
+    await settle()
+    expect(stackOf(phone)).toEqual(['pages/wechatLogin/wechatLogin'])
   })
 })
 
@@ -197,6 +198,23 @@ describe('offline earnings', () => {
     expect(s.money).toBe('30.00k')
   })
 
+  it.each([
+    [{ money: '30000' }, 'ok', []],
+    [{ money: '0' }, '离线金币已领取', ['离线金币已领取']],
+  ])('without the production figure the panel still collects (%j) and closes', async (paid, msg, toasts) => {
+    const { phone, s, page, sentTo, world } = await homeAt(now, {
+      leftAt: leftAgo(2 * 3600),
+      answers: { 'user/indexHome': new Promise(() => {}) },
+    })
+    expect([s.lixianbj, s.bmoney]).toEqual([true, ''])
+    world.answers['user/everyday'] = envelope(paid, 200, msg)
+    page.receiveOffline()
+    await settle()
+    expect(sentTo('user/everyday')).toEqual([{ money: '', name: '离线' }])
+    expect(s.lixianbj).toBe(false)
+    expect(phone.ui.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
   it('collecting sends the amount with the leave report; a refusal keeps the panel, success closes it', async () => {
     const { phone, s, page, sentTo, world } = await homeAt(now, { leftAt: leftAgo(2 * 3600) })
     world.answers['user/everyday'] = { code: 0, msg: '稍后再试', data: null }
@@ -258,7 +276,7 @@ describe('rewarded videos', () => {
     phone.adverts.finish(false)
     await settle()
     // Closed early, the speed-up still happens.
-    expect(sentTo('user/decrease_user_adverse')).toHaveLength(1)
+    expect(sentTo('user/decrease_user_adverse')).toEqual([{ video: expect.any(String), speed_up: '1' }])
     expect(s).toMatchObject({ sytime: 4000, donghuatime: 4, upShow: false, jiasu: false })
     expect(phone.ui.toasts.at(-1)?.title).toBe('加速成功')
     await advance(5000)
@@ -292,7 +310,12 @@ describe('rewarded videos', () => {
     phone.adverts.finish(true)
     await settle()
     expect(sentTo('drumbeat/videoAdPlayEnd')).toEqual([
-      { type: 'offline_income', check_video: '1', money: '60000' },
+      {
+        type: 'offline_income',
+        check_video: '1',
+        money: '60000',
+        video: expect.stringMatching(/^[0-9a-f]{24}$/),
+      },
     ])
     expect(s).toMatchObject({ lixianbj: false, lixian: true })
 
@@ -305,7 +328,7 @@ describe('rewarded videos', () => {
     expect(s.buzu).toBe(true)
   })
 
-  it('every purpose remembered is served at one close, in order; a refused shortfall shows its code', async () => {
+  it('every purpose remembered is served at one close, in order, all under the one key of that close; a refused shortfall shows its code', async () => {
     const { phone, s, page, http, world } = await homeAt(at(9, 0), { leftAt: Math.floor(at(7, 0) / 1000) })
     world.answers['drumbeat/videoAdPlayEnd'] = { code: 0, msg: 'no', data: null }
     s.total_amount = '100'
@@ -330,6 +353,11 @@ describe('rewarded videos', () => {
       'offline_income',
       'balance_bz',
     ])
+    const keys = http.sent
+      .filter((r) => r.path.startsWith('drumbeat') || r.path === 'user/decrease_user_adverse')
+      .map((r) => (r.data as { video?: string }).video)
+    expect(new Set(keys).size).toBe(1)
+    expect(keys[0]).toMatch(/^[0-9a-f]{24}$/)
     // Both refused: the offline panel stays; the shortfall says its code.
     expect(s).toMatchObject({ lixianbj: true, lixian: false, adouble: false, buzu: false })
     expect(phone.ui.modals.at(-1)).toEqual({ title: '提示', content: '0', showCancel: false })

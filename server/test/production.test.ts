@@ -141,20 +141,18 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
     expect(await p.coins()).toBe(1000n)
   })
 
-  it.each([
-    ['user/everyday', '-1'],
-    ['user/everyday', 'NaN'],
-    ['drumbeat/videoAdPlayEnd?type=balance_bz&check_video=1', '-100'],
-    ['drumbeat/videoAdPlayEnd?type=offline_income&check_video=1', '1,000'],
-  ])('%s with money %s is refused and spends nothing', async (path, money) => {
-    const p = await producer(800)
-    const answer = path.includes('?')
-      ? await p.get(`${path}&money=${encodeURIComponent(money)}`)
-      : await p.post(path, { money, name: '离线' })
-    expect(answer).toMatchObject({ code: 400, msg: '参数错误：money必须是不小于0的数字' })
-    const row = await p.row()
-    expect([row.coins, row.videos_used]).toEqual(['1000', 0])
-  })
+  it.each([['-100'], ['1,000']])(
+    'a shortfall video with money %s is refused and spends nothing',
+    async (money) => {
+      const p = await producer(800)
+      const answer = await p.get(
+        `drumbeat/videoAdPlayEnd?type=balance_bz&check_video=1&money=${encodeURIComponent(money)}`,
+      )
+      expect(answer).toMatchObject({ code: 400, msg: '参数错误：money必须是不小于0的数字' })
+      const row = await p.row()
+      expect([row.coins, row.videos_used]).toEqual(['1000', 0])
+    },
+  )
 
   it('an hourly claim asking less gets what it asked; during a speed-up the figure doubles; racing claims pay once', async () => {
     const small = await producer(800)
@@ -175,16 +173,18 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
     await fast.ledgerHolds()
   })
 
+  /** A producer back after `away` seconds away. */
+  async function returning(away: number) {
+    const p = await producer(800)
+    await p.post('user/online', { money: 0 })
+    await p.get('user/leaveUser')
+    const left = clock.now()
+    clock.advance(away)
+    return { ...p, left }
+  }
+
   describe('offline earnings', () => {
     /** A player who reported, left and comes back `away` seconds later. */
-    async function returning(away: number) {
-      const p = await producer(800)
-      await p.post('user/online', { money: 0 })
-      await p.get('user/leaveUser')
-      const left = clock.now()
-      clock.advance(away)
-      return { ...p, left }
-    }
 
     it.each([
       [299, 0n],
@@ -201,6 +201,27 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
       expect((await p.coins()) - before).toBe(offered)
       await p.ledgerHolds()
     })
+
+    it.each([
+      ['user/everyday', '', 30000n],
+      ['user/everyday', 'NaN', 30000n],
+      ['user/everyday', '-1', 30000n],
+      ['drumbeat/videoAdPlayEnd?type=offline_income&check_video=1', '1,000', 60000n],
+      ['drumbeat/videoAdPlayEnd?type=offline_income&check_video=1', undefined, 60000n],
+    ])(
+      '%s with money %j (no figure of the app) pays the server offer, %s coins',
+      async (path, money, paid) => {
+        const p = await returning(2 * hour)
+        await p.get('user/logoutTime')
+        const before = await p.coins()
+        const answer = path.includes('?')
+          ? await p.get(money === undefined ? path : `${path}&money=${encodeURIComponent(money)}`)
+          : await p.post(path, { money: money ?? '', name: '离线' })
+        expect(answer).toMatchObject({ code: 200, data: { money: String(paid) } })
+        expect((await p.coins()) - before).toBe(paid)
+        await p.ledgerHolds()
+      },
+    )
 
     it('a player who never left is offered nothing', async () => {
       const p = await producer(800)
@@ -293,6 +314,68 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
       const row = await p.row()
       expect(BigInt(row.coins) - before).toBe(BigInt(price))
       expect([row.videos_used, row.speed_until]).toEqual([1, 0])
+    })
+
+    describe('one closed video, one credit', () => {
+      const doubling = (video: string) =>
+        `drumbeat/videoAdPlayEnd?type=offline_income&check_video=1&money=1e30&video=${video}`
+      const shortfall = (video: string) =>
+        `drumbeat/videoAdPlayEnd?type=balance_bz&check_video=1&money=100&video=${video}`
+      const speedUp = (video: string) => `user/decrease_user_adverse?video=${video}&speed_up=1`
+      const acknowledge = (video: string) => `user/decrease_user_adverse?video=${video}`
+
+      it.each([
+        ['doubling, then its report, then the speed-up', ['doubling', 'acknowledge', 'speedUp']],
+        ['the speed-up before the doubling', ['speedUp', 'doubling', 'acknowledge']],
+        ['all three at once', ['doubling+speedUp+acknowledge']],
+        ['doubling and shortfall at once, each reported', ['doubling+shortfall', 'acknowledge+acknowledge']],
+      ])('%s', async (_case, steps) => {
+        const p = await returning(2 * hour)
+        await p.get('user/logoutTime')
+        const key = `close${p.id}x`
+        const send = { doubling, shortfall, speedUp, acknowledge }
+        for (const step of steps) {
+          const answers = await Promise.all(
+            step.split('+').map((name) => p.get(send[name as keyof typeof send](key))),
+          )
+          expect(answers.map((a) => a.code)).toEqual(answers.map(() => 200))
+        }
+        const row = await p.row()
+        expect(row.videos_used).toBe(1)
+        expect(row.speed_until).toBe(steps.join().includes('speedUp') ? clock.now() + 200 : 0)
+        await p.ledgerHolds()
+      })
+
+      it('a close pays each reward once and speeds up once; another close takes another credit', async () => {
+        const p = await producer(800)
+        const before = await p.coins()
+        expect((await p.get(shortfall('first-close'))).code).toBe(200)
+        expect(await p.get(shortfall('first-close'))).toMatchObject({ code: 0, msg: '这个视频的奖励已领取' })
+        await p.get(speedUp('first-close'))
+        await p.get(speedUp('first-close'))
+        expect((await p.row()).speed_until).toBe(clock.now() + 200)
+        expect((await p.get(shortfall('second-close'))).code).toBe(200)
+        const row = await p.row()
+        expect([row.videos_used, BigInt(row.coins) - before]).toEqual([2, 200n])
+        await p.ledgerHolds()
+      })
+
+      it('without credits a close is refused and leaves nothing to ride on', async () => {
+        const p = await producer(800)
+        for (let i = 0; i < 10; i++) await p.post('user/decrease_user_adverse', {})
+        expect(await p.get(shortfall('late-close'))).toMatchObject({ code: 0, msg: '没有视频次数' })
+        expect(await p.get(speedUp('late-close'))).toMatchObject({ code: 0, msg: '没有视频次数' })
+        clock.advance(24 * hour)
+        expect((await p.get(shortfall('late-close'))).code).toBe(200)
+        expect((await p.row()).videos_used).toBe(1)
+        await p.ledgerHolds()
+      })
+
+      it.each(['short', 'a b c d e f g h', 'x'.repeat(65)])('a spoiled key %j is refused', async (video) => {
+        const p = await producer(800)
+        expect(await p.get(speedUp(encodeURIComponent(video)))).toMatchObject({ code: 400 })
+        expect((await p.row()).videos_used).toBe(0)
+      })
     })
 
     it('the speed-up video doubles production for 200 s', async () => {

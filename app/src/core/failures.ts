@@ -40,8 +40,12 @@ export function handleLoginRequired(rt: Rt, code: number): boolean {
 
 export const lockedCode = 1104
 
-/** Code 1104: one dialog; when it is closed, the sign-in page opens. */
+/**
+ * Code 1104: one dialog; when it is closed, the sign-in page opens. The stored token goes first,
+ * as at a sign-out, so that the sign-in page does not send the player straight back.
+ */
 export function showAccountLocked(rt: Rt): void {
+  rt.storage.remove('token')
   rt.ui.showModal({
     title: '提示',
     content: '账户被锁定，请联系管理员',

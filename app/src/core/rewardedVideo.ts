@@ -39,9 +39,21 @@ export function showRewardedVideo(rt: Rt, ad: RewardedVideoAd): void {
     .catch(() => failureDialog(rt, '广告获取失败'))
 }
 
-type Send = (path: string) => Promise<Envelope>
+type Send = (path: string, data?: Record<string, string>) => Promise<Envelope>
 
-/** Spends one video credit on the server. The home tab sends it by GET, the other pages by POST. */
-export function spendVideoCredit(send: Send): Promise<Envelope> {
-  return send('user/decrease_user_adverse')
+/**
+ * A new key for one closed video. Every request that the close sends carries it, so that the
+ * server takes one credit for the video however many things it served.
+ */
+export function closedVideoKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * Spends one video credit on the server. The home tab sends it by GET with the closed video's key
+ * (`closed`), the other pages by POST.
+ */
+export function spendVideoCredit(send: Send, closed?: Record<string, string>): Promise<Envelope> {
+  return send('user/decrease_user_adverse', closed)
 }

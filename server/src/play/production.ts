@@ -30,6 +30,15 @@ export function producing(player: HotRow): ProducingPlayer {
 }
 
 /** A coin amount the app asks for; it is paid at most the server's own figure. */
+/**
+ * The amount of an offline collection as the app sends it. The app may have had no figure of its
+ * own (its first header answer never came) or a spoiled one: then the server's offer decides alone,
+ * so that the panel that sends it can always close.
+ */
+export function askedOffline(text: unknown): bigint | undefined {
+  return parseCoins(text)
+}
+
 export function askedCoins(text: unknown, field = 'money'): bigint {
   const asked = parseCoins(text)
   if (asked === undefined) throw new Refusal(Codes.badInput, `参数错误：${field}必须是不小于0的数字`)
@@ -118,17 +127,19 @@ function offlineTaken(player: Player): string {
 
 /**
  * Pays the offered offline earnings once, times `factor` (the doubling video), at most what was
- * asked. Answers the coins paid, or the reason why nothing was.
+ * asked; `asked` undefined (the app had no readable figure) takes the whole offer. Answers the
+ * coins paid, or the reason why nothing was.
  */
 export async function payOffline(
   play: Play,
   trx: Kysely<Database>,
   player: Player,
-  asked: bigint,
+  asked: bigint | undefined,
   factor: number,
 ): Promise<{ coins: bigint } | { refused: string }> {
   if (player.offline_state !== offlineStates.offered) return { refused: offlineTaken(player) }
-  const coins = min(asked, BigInt(player.offline_coins) * BigInt(factor))
+  const offer = BigInt(player.offline_coins) * BigInt(factor)
+  const coins = asked === undefined ? offer : min(asked, offer)
   const now = play.clock.now()
   await changeBalance(trx, player, 'coins', coins, {
     reason: factor > 1 ? 'offline_doubled' : 'offline',
@@ -145,7 +156,7 @@ export async function payOffline(
 }
 
 /** Collecting the single offline amount. A second collection pays nothing and says why. */
-export async function collectOffline(play: Play, playerId: number, asked: bigint) {
+export async function collectOffline(play: Play, playerId: number, asked: bigint | undefined) {
   return withPlayerLocked(play.store, playerId, async (trx, player) => {
     const paid = await payOffline(play, trx, player, asked, 1)
     return 'refused' in paid

@@ -6,6 +6,7 @@ import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
 import type { Player } from '../store/players.js'
 import type { Database } from '../store/schema.js'
+import { recordVideoUse } from '../store/videos.js'
 import type { Play } from './context.js'
 import { payOffline } from './production.js'
 
@@ -67,12 +68,47 @@ async function spendCredit(
 }
 
 /**
- * The app reports a video credit spent. From the home tab a credit that a reward already took is
- * only acknowledged, and any other credit is the speed-up video: production runs faster for a while.
- * Never below zero.
+ * The credit of one closed video, named by the key the app gives the close: its first use spends
+ * one credit and the others of the same close ride on it. False when no credit was left (the
+ * caller refuses, which undoes the record).
  */
-export async function spendVideoCredit(play: Play, playerId: number, fromHomeTab: boolean) {
+async function creditOfClose(play: Play, trx: Kysely<Database>, player: Player, video: string) {
+  if (!(await recordVideoUse(trx, player.id, video, 'credit', play.clock.now()))) return true
+  return spendCredit(play, trx, player, false)
+}
+
+async function startSpeedUpByVideo(play: Play, trx: Kysely<Database>, player: Player) {
+  const until = speedUntil(player.speed_until, play.clock.now(), play.production.speedUp.videoSeconds)
+  await trx.updateTable('players').set({ speed_until: until }).where('id', '=', player.id).execute()
+  player.speed_until = until
+}
+
+/** A closed video as the home tab names it: its key, and whether it was for the speed-up. */
+export interface ClosedVideo {
+  key: string
+  speedUp: boolean
+}
+
+/**
+ * The app reports a video credit spent. A closed video named by its key costs one credit however
+ * many things it served, and starts the speed-up once when it was for that. Without a key, from
+ * the home tab a credit that a reward already took is only acknowledged, and any other credit is
+ * the speed-up video: production runs faster for a while. Never below zero.
+ */
+export async function spendVideoCredit(
+  play: Play,
+  playerId: number,
+  fromHomeTab: boolean,
+  video?: ClosedVideo,
+) {
   await withPlayerLocked(play.store, playerId, async (trx, player) => {
+    if (video) {
+      if (!(await creditOfClose(play, trx, player, video.key))) throw new Refusal(0, noCredits)
+      const now = play.clock.now()
+      if (video.speedUp && (await recordVideoUse(trx, playerId, video.key, 'speed_up', now)))
+        await startSpeedUpByVideo(play, trx, player)
+      return
+    }
     const waiting = ofToday(play, player.video_day, player.videos_prepaid)
     if (fromHomeTab && waiting > 0) {
       await trx
@@ -83,10 +119,7 @@ export async function spendVideoCredit(play: Play, playerId: number, fromHomeTab
       return
     }
     if (!(await spendCredit(play, trx, player, false))) throw new Refusal(0, noCredits)
-    if (fromHomeTab) {
-      const until = speedUntil(player.speed_until, play.clock.now(), play.production.speedUp.videoSeconds)
-      await trx.updateTable('players').set({ speed_until: until }).where('id', '=', playerId).execute()
-    }
+    if (fromHomeTab) await startSpeedUpByVideo(play, trx, player)
   })
 }
 
@@ -100,7 +133,8 @@ async function buyButtonPrice(play: Play, trx: Kysely<Database>, player: Player)
 
 /**
  * A rewarded video watched to pay a reward. The video takes a credit whatever the reward's fate
- * (`reported`: the app reports the credit spent afterwards); the reward is at most the server's
+ * (`reported`: the app reports the credit spent afterwards); a video named by its key (`video`)
+ * takes its one credit and pays each kind of reward once. The reward is at most the server's
  * figure: twice the offered offline earnings once, or the buy button's price for a shortfall.
  */
 export async function videoReward(
@@ -109,11 +143,18 @@ export async function videoReward(
   type: VideoReward,
   asked: bigint | undefined,
   reported: boolean,
+  video?: string,
 ) {
   const outcome = await withPlayerLocked(play.store, playerId, async (trx, player) => {
-    if (!(await spendCredit(play, trx, player, reported))) return { refused: noCredits }
+    const credited =
+      video === undefined
+        ? await spendCredit(play, trx, player, reported)
+        : await creditOfClose(play, trx, player, video)
+    if (!credited) throw new Refusal(0, noCredits)
+    if (video !== undefined && !(await recordVideoUse(trx, playerId, video, type, play.clock.now())))
+      return { refused: '这个视频的奖励已领取' }
     if (type === 'offline_income') {
-      const paid = await payOffline(play, trx, player, asked ?? 0n, play.production.offline.videoFactor)
+      const paid = await payOffline(play, trx, player, asked, play.production.offline.videoFactor)
       return 'refused' in paid ? paid : { data: { money: paid.coins.toString() } }
     }
     const price = await buyButtonPrice(play, trx, player)

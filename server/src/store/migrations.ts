@@ -196,5 +196,17 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute()
       },
     },
+    '0005_video_uses': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('video_uses')
+          .addColumn('player_id', 'bigint', (c) => c.notNull().references('players.id'))
+          .addColumn('video', 'text', (c) => c.notNull())
+          .addColumn('use', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('video_uses_pk', ['player_id', 'video', 'use'])
+          .execute()
+      },
+    },
   }
 }

@@ -16,6 +16,7 @@ export interface Database {
   daily_cash: DailyCashTable
   daily_player_cash: DailyPlayerCashTable
   daily_adverts: DailyAdvertsTable
+  video_uses: VideoUsesTable
 }
 
 export interface PlayersTable {
@@ -146,6 +147,17 @@ export interface DailyPlayerCashTable {
 export interface DailyAdvertsTable {
   day: string
   views: number
+}
+
+/**
+ * What one closed rewarded video was used for, by the key the app gives each close: its one
+ * credit (`credit`) and each reward or speed-up it served, once each.
+ */
+export interface VideoUsesTable {
+  player_id: number
+  video: string
+  use: string
+  created_at: number
 }
 
 export interface VerificationCodesTable {

@@ -3,6 +3,7 @@ import { AdvertRevenue } from '../../play/daily.js'
 import {
   amberProgress,
   askedCoins,
+  askedOffline,
   collectHourly,
   collectOffline,
   gatherBubble,
@@ -64,7 +65,7 @@ export async function productionRoutes(app: FastifyInstance, { play, requirePlay
       schema: bodyOf(['money'], { money: amountField, name: { type: 'string', maxLength: 20 } }),
     },
     async (request) => {
-      const asked = askedCoins(request.body.money)
+      const asked = askedOffline(request.body.money)
       const { money, msg } = await collectOffline(play, playerOf(request).id, asked)
       return ok({ money }, msg)
     },

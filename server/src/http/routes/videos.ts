@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { askedCoins } from '../../play/production.js'
+import { askedCoins, askedOffline } from '../../play/production.js'
 import {
   spendVideoCredit,
   speedUpWithEtcd,
@@ -12,6 +12,9 @@ import type { Deps } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
 
+/** The key the app gives each closed video, so that its requests share one credit. */
+const videoKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+
 /** Rewarded videos, their credits, and the speed-ups. */
 export async function videoRoutes(app: FastifyInstance, { play, requirePlayer }: Deps): Promise<void> {
   const signedIn = { onRequest: requirePlayer }
@@ -22,15 +25,31 @@ export async function videoRoutes(app: FastifyInstance, { play, requirePlayer }:
     return ok(userInfo(play, player))
   })
 
-  /** The home screen spends its credits by GET, the wheel and the quiz by POST. */
-  const spend = (fromHomeTab: boolean) => async (request: FastifyRequest) => {
-    await spendVideoCredit(play, playerOf(request).id, fromHomeTab)
+  /** The home screen spends its credits by GET, naming the closed video; the wheel and the quiz by POST. */
+  app.get<{ Querystring: { video?: string; speed_up?: string } }>(
+    '/api/user/decrease_user_adverse',
+    {
+      ...signedIn,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { video: videoKey, speed_up: { type: 'string', enum: ['1'] } },
+        },
+      },
+    },
+    async (request) => {
+      const { video, speed_up } = request.query
+      const closed = video === undefined ? undefined : { key: video, speedUp: speed_up === '1' }
+      await spendVideoCredit(play, playerOf(request).id, true, closed)
+      return ok(null)
+    },
+  )
+  app.post('/api/user/decrease_user_adverse', signedIn, async (request: FastifyRequest) => {
+    await spendVideoCredit(play, playerOf(request).id, false)
     return ok(null)
-  }
-  app.get('/api/user/decrease_user_adverse', signedIn, spend(true))
-  app.post('/api/user/decrease_user_adverse', signedIn, spend(false))
+  })
 
-  app.get<{ Querystring: { type: VideoReward; check_video?: string; money?: string } }>(
+  app.get<{ Querystring: { type: VideoReward; check_video?: string; money?: string; video?: string } }>(
     '/api/drumbeat/videoAdPlayEnd',
     {
       ...signedIn,
@@ -42,14 +61,17 @@ export async function videoRoutes(app: FastifyInstance, { play, requirePlayer }:
             type: { type: 'string', enum: ['offline_income', 'balance_bz'] },
             check_video: { type: 'string', maxLength: 4 },
             money: { type: 'string', maxLength: 100 },
+            video: videoKey,
           },
         },
       },
     },
     async (request) => {
-      const { type, check_video: checked, money } = request.query
-      const asked = money === undefined ? undefined : askedCoins(money)
-      const data = await videoReward(play, playerOf(request).id, type, asked, checked === '1')
+      const { type, check_video: checked, money, video } = request.query
+      // The doubled offline earnings take the server's offer when the app had no figure of its own.
+      const asked =
+        type === 'offline_income' ? askedOffline(money) : money === undefined ? undefined : askedCoins(money)
+      const data = await videoReward(play, playerOf(request).id, type, asked, checked === '1', video)
       return ok(data, '领取成功')
     },
   )

@@ -167,14 +167,22 @@ export function loadOfflineProduction(page: Home) {
   })
 }
 
-/** The offline panel's close mark and "完成": the single amount. */
+/**
+ * The offline panel's close mark and "完成": the single amount. Without a figure of its own (the
+ * production figure never came) the page sends none and the server pays its offer; when nothing
+ * was left to pay, the panel closes with the server's word for it.
+ */
 export function collectOffline(page: Home) {
   const s = page.state
   const api = page.api()
-  const answer = api.post('user/everyday', { money: String(s.bmoney), name: s.name })
+  const answer = api.post<{ money?: string | number }>('user/everyday', {
+    money: String(s.bmoney),
+    name: s.name,
+  })
   void api.get('user/leaveUser')
   void answer.then((res) => {
     if (res.code !== 200) return failureToast(page.rt, res.msg)
+    if (isZero(res.data?.money)) failureToast(page.rt, res.msg)
     s.lixianbj = false
     refreshHeader(page)
     page.rt.storage.remove('verdict')

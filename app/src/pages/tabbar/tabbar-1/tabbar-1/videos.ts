@@ -1,6 +1,7 @@
 import { amountLabel } from '../../../../core/amountLabel'
 import { failureDialog, failureToast } from '../../../../core/failures'
 import {
+  closedVideoKey,
   createRewardedVideo,
   hasVideoCredits,
   showRewardedVideo,
@@ -104,11 +105,15 @@ function take(s: HomeState, purpose: VideoPurpose): boolean {
   return wanted
 }
 
-/** The video closed, watched to the end or not: each purpose remembered is served, in this order. */
+/**
+ * The video closed, watched to the end or not: each purpose remembered is served, in this order.
+ * All of them carry the close's key: one video costs one credit, whatever it served.
+ */
 export function videoClosed(page: VideoHome) {
   const s = page.state
   const api = page.api()
-  const spend = () => spendVideoCredit(api.get)
+  const video = closedVideoKey()
+  const spend = (extra: Record<string, string> = {}) => spendVideoCredit(api.get, { video, ...extra })
   setCooldown(page)
   loadVideoCredits(page)
   if (take(s, 'adouble')) {
@@ -116,6 +121,7 @@ export function videoClosed(page: VideoHome) {
       type: 'offline_income',
       check_video: '1',
       money: String(s.bmoneys),
+      video,
     })
     void api.get('user/leaveUser')
     void answer.then((res) => {
@@ -125,13 +131,14 @@ export function videoClosed(page: VideoHome) {
       s.lixian = true
     })
   }
-  if (take(s, 'jiasu')) void spend().then(() => speedUp(page, 200))
+  if (take(s, 'jiasu')) void spend({ speed_up: '1' }).then(() => speedUp(page, 200))
   if (take(s, 'buzu')) {
     void api
       .get<{ data?: { last_video_income?: string | number } }>('drumbeat/videoAdPlayEnd', {
         type: 'balance_bz',
         check_video: '1',
         money: s.total_amount,
+        video,
       })
       .then((res) => {
         void spend()
