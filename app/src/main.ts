@@ -62,9 +62,12 @@ document.addEventListener('visibilitychange', () => {
   else appObject.show()
 })
 
+/** The start-up cover goes once the first page is drawn, or after a while if its view never loads. */
+const removeSplash = () => document.getElementById('splash')?.remove()
+browserTimers.setTimeout(removeSplash, 15_000)
+
 router.start()
 createApp(AppShell)
-  .provide(shellKey, { router, ui, pages, imageBase: config.imgUrl, houseAdverts })
+  .provide(shellKey, { router, ui, pages, imageBase: config.imgUrl, houseAdverts, pageDrawn: removeSplash })
   .mount('#app')
-document.getElementById('splash')?.remove()
 services.adverts.showOpeningAd(config.adverts.opening)

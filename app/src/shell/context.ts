@@ -14,6 +14,8 @@ export interface ShellContext {
   pages: Record<string, PageModule>
   imageBase: string
   houseAdverts: HouseAdverts | null
+  /** Told each time a page's view has been drawn; the start-up cover stays until the first time. */
+  pageDrawn(): void
 }
 
 export const shellKey: InjectionKey<ShellContext> = Symbol('shell')
