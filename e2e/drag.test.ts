@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { finger, screenshot, signedInPhone, startGame, type Game, type Point } from './harness.js'
+import {
+  finger,
+  screenshot,
+  placeTigers,
+  signedInPhone,
+  startGame,
+  type Game,
+  type Point,
+} from './harness.js'
 
 const homeUrl = '/pages/tabbar/tabbar-1/tabbar-1'
 
@@ -18,18 +26,7 @@ describe('dragging tigers on the board', () => {
     viewport?: { width: number; height: number },
   ) {
     const phone = await signedInPhone(game, String(nextPhone++), { stored: { verdict: 2 }, viewport })
-    for (const [position, level] of Object.entries(cells)) {
-      await game.server.store.db
-        .insertInto('tigers')
-        .values({
-          player_id: phone.playerId,
-          product_id: level,
-          position: Number(position),
-          cash_fen: 0,
-          created_at: 0,
-        })
-        .execute()
-    }
+    await placeTigers(game, phone.playerId, cells)
     await phone.page.goto(`${game.origin}${homeUrl}`)
     const home = phone.page.locator(`[data-page="${homeUrl.slice(1)}"]`)
     await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(Object.keys(cells).length)

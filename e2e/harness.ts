@@ -124,6 +124,26 @@ export async function signedInPhone(
   return { context, page, token: session.token, playerId: session.user_id, row, ledgerHolds }
 }
 
+/** Puts tigers of these levels straight on the player's board, in these cells: `{ cell: level }`. */
+export async function placeTigers(
+  game: Game,
+  playerId: number,
+  cells: Record<number, number>,
+): Promise<void> {
+  for (const [position, level] of Object.entries(cells)) {
+    await game.server.store.db
+      .insertInto('tigers')
+      .values({
+        player_id: playerId,
+        product_id: level,
+        position: Number(position),
+        cash_fen: 0,
+        created_at: 0,
+      })
+      .execute()
+  }
+}
+
 /** The middle of the `index`th element that matches the selector, as it is on the screen. */
 export async function centreOf(page: Page, selector: string, index = 0): Promise<Point> {
   const box = await page.locator(selector).nth(index).boundingBox()

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setPlayerStatus } from '../server/src/store/players.js'
-import { centreOf, screenshot, signedInPhone, startGame, touchDrag, type Game } from './harness.js'
+import {
+  centreOf,
+  screenshot,
+  placeTigers,
+  signedInPhone,
+  startGame,
+  touchDrag,
+  type Game,
+} from './harness.js'
 
 const homePath = 'pages/tabbar/tabbar-1/tabbar-1'
 
@@ -19,17 +27,7 @@ describe('refusals that leave a way on', () => {
   /** A returning player with tigers of these levels in these cells, on the home tab. */
   async function onHome(cells: Record<number, number>, production = 0) {
     const phone = await signedInPhone(game, String(nextPhone++), { stored: { verdict: 2 } })
-    for (const [position, level] of Object.entries(cells))
-      await game.server.store.db
-        .insertInto('tigers')
-        .values({
-          player_id: phone.playerId,
-          product_id: level,
-          position: Number(position),
-          cash_fen: 0,
-          created_at: 0,
-        })
-        .execute()
+    await placeTigers(game, phone.playerId, cells)
     await game.server.store.db
       .updateTable('players')
       .set({ production: String(production), verdict: 2 })
