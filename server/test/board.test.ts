@@ -18,14 +18,12 @@ describe.each(testDatabases)('the board on %s', (database) => {
     expect((await p.get('product/getUserMaxProduct')).data.productInfo).toMatchObject({
       number: 1,
       product_name: '萌萌虎',
-      picture: '/static/img/tigers/1.png',
     })
     expect((await p.get('product/getUserBuyMaxProduct')).data.productInfo).toMatchObject({
       id: 1,
       number: 1,
       show_amounts: '100',
       show_amountss: '100',
-      picture: '/static/img/tigers/1.png',
     })
     await p.ledgerHolds()
   })
@@ -134,23 +132,57 @@ describe.each(testDatabases)('the board on %s', (database) => {
     expect(await p.board()).toHaveLength(3)
   })
 
-  it('two level-35 tigers can make a red-packet tiger, whose recycling pays its cash', async () => {
+  it.each([
+    // The draws: the special chance, which lucky tiger, a red-packet tiger's cash.
+    ['a red-packet tiger, alone', [1, 0, 1234], [[9, 38]]],
+    [
+      'a couple tiger, as a pair in both cells',
+      [1, 2],
+      [
+        [4, 40],
+        [9, 40],
+      ],
+    ],
+  ])('two level-35 tigers can make %s', async (_case, draws, cells) => {
     const p = await newPlayer(server)
-    const [a, b] = await p.place([35, 35])
-    random.push(1, 0, 1234) // the special chance, the first lucky tiger, its cash
+    const [a, b] = await p.place([35, 35], [4, 9])
+    random.push(...draws)
     expect(await p.post('product/mergeProduct', { infoid1: a!, infoid2: b! })).toMatchObject({
       code: 200,
-      data: { productInfo: { number: 0 } },
+      data: { position1: 9, position2: 4, productInfo: { number: 0 } },
     })
-    const [tiger] = await p.board()
-    expect(tiger).toMatchObject({ product_number: 0, income: '0' })
-    expect(await p.post('product/findProduct', { id: tiger!.id })).toMatchObject({
+    const tigers = await server.store.db
+      .selectFrom('tigers')
+      .select(['position', 'product_id'])
+      .where('player_id', '=', p.id)
+      .orderBy('position')
+      .execute()
+    expect(tigers.map((t) => [t.position, t.product_id])).toEqual(cells)
+    expect((await p.board()).every((t) => t.product_number === 0 && t.income === '0')).toBe(true)
+    expect((await p.row()).production).toBe('0')
+  })
+
+  it("a red-packet tiger's recycling pays its cash; the drawn couple pair merges into the couple packet", async () => {
+    const p = await newPlayer(server)
+    const [a, b, c, d] = await p.place([35, 35, 35, 35])
+    random.push(1, 0, 1234) // a red-packet tiger worth 12.34
+    await p.post('product/mergeProduct', { infoid1: a!, infoid2: b! })
+    const [redPacket] = await p.board()
+    expect(await p.post('product/findProduct', { id: redPacket!.id })).toMatchObject({
       code: 200,
       data: { info: { money_type: 2, money: '12.34' } },
     })
-    expect(await p.post('product/deleteProduct', { id: tiger!.id })).toMatchObject({ code: 200 })
-    expect((await p.row()).cash_fen).toBe(1234)
+    expect(await p.post('product/deleteProduct', { id: redPacket!.id })).toMatchObject({ code: 200 })
+
+    random.push(1, 2) // a couple
+    await p.post('product/mergeProduct', { infoid1: c!, infoid2: d! })
+    const [he, she] = await p.board()
+    expect(await p.post('product/mergeProduct', { infoid1: he!.id, infoid2: she!.id })).toMatchObject({
+      code: 300,
+      data: { money: '52.00' },
+    })
     expect(await p.board()).toEqual([])
+    expect((await p.row()).cash_fen).toBe(1234 + 5200)
     await p.ledgerHolds()
   })
 

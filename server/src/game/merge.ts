@@ -3,8 +3,11 @@ import { chance, type Random } from './random.js'
 
 /** What merging the dragged tiger onto the target does. */
 export type MergeOutcome =
-  /** Both go; a tiger of `productId` takes the target's cell. */
-  | { kind: 'merged'; productId: number }
+  /**
+   * Both go; a tiger of `productId` takes the target's cell. With `pair` (the couple tiger, which
+   * comes as one of two) a second one takes the dragged tiger's cell, freed by the merge.
+   */
+  | { kind: 'merged'; productId: number; pair: boolean }
   /** Two different tigers change places. */
   | { kind: 'swap' }
   /** Two top-level tigers: the prize draw decides, nothing changes yet. */
@@ -29,9 +32,10 @@ export function mergeOutcome(
     if (dragged === top) return { kind: 'draw' }
     if (dragged === top - 1 && chance(random, catalog.rules.specialChancePercentFrom35)) {
       const lucky = catalog.specialIds().filter((id) => catalog.specialKind(id) !== 'dividend')
-      return { kind: 'merged', productId: lucky[random.int(0, lucky.length - 1)] as number }
+      const productId = lucky[random.int(0, lucky.length - 1)] as number
+      return { kind: 'merged', productId, pair: catalog.specialKind(productId) === 'couple' }
     }
-    return { kind: 'merged', productId: dragged + 1 }
+    return { kind: 'merged', productId: dragged + 1, pair: false }
   }
   const draggedKind = catalog.specialKind(dragged)
   const targetKind = catalog.specialKind(target)

@@ -35,7 +35,7 @@ export function tigerView(play: Play, tiger: Tiger) {
     position: tiger.position,
     income: catalog.income(tiger.product_id).toString(),
     product_number: catalog.levelOf(tiger.product_id),
-    product_picture: catalog.picture(tiger.product_id),
+    product_picture: play.imageBase.address(catalog.picture(tiger.product_id)),
   }
 }
 
@@ -49,7 +49,7 @@ function productInfo(play: Play, productId: number) {
     id: productId,
     product_name: play.catalog.name(productId),
     number: play.catalog.levelOf(productId),
-    picture: play.catalog.picture(productId),
+    picture: play.imageBase.address(play.catalog.picture(productId)),
   }
 }
 
@@ -262,6 +262,10 @@ export async function merge(
       cash_fen,
       created_at: now,
     })
+    if (outcome.pair) {
+      const partner = { player_id: playerId, product_id: made, position: dragged.position, created_at: now }
+      await placeTiger(trx, partner)
+    }
     if (catalog.isOrdinary(made)) await reachLevel(play, trx, player, made)
     await refreshProduction(play, trx, playerId)
 
@@ -273,7 +277,7 @@ export async function merge(
       const refused = await tryPayCash(play, trx, player, fen, 'merge_packet', newId)
       if (!refused) return answer(300, '合成成功，获得红包', level, yuan(fen))
     }
-    return answer(200, '合成成功', level)
+    return answer(200, outcome.pair ? '合成成功，获得一对情侣虎' : '合成成功', level)
   })
 }
 
