@@ -36,7 +36,7 @@ export interface TigerCatalog {
   /** Names of the ordinary tigers, level 1 first. */
   names: string[]
   specials: Array<{ id: number; name: string; kind: SpecialKind }>
-  /** Tiger n's picture is this followed by "n.png". */
+  /** Tiger n's picture is this followed by "n.png", relative to the image base. */
   pictureBase: string
   /** Income per production cycle of level n: base × (factorTimesTen / 10)^(n − 1), rounded down. */
   income: { base: number; factorTimesTen: number }

@@ -20,6 +20,11 @@ export interface Settings {
   staticDir: string
   uploadsDir: string
   contentDir: string
+  /**
+   * The public address that pictures are served under, ending in "/"; empty: the server's own
+   * listening address.
+   */
+  imageBase: string
   /** Signs WeChat tickets and keys the hashes of verification codes. */
   secret: string
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
@@ -79,6 +84,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: path.join(projectRoot, 'app', 'static'),
     uploadsDir: env.UPLOADS_DIR ?? path.join(projectRoot, 'data', 'uploads'),
     contentDir: path.join(serverRoot, 'content'),
+    imageBase: imageBaseOf(env.IMAGE_BASE ?? ''),
     secret: env.APP_SECRET || developmentSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     wechat: {
@@ -93,6 +99,23 @@ export function loadSettings(env: Env = process.env): Settings {
       gatewayUrl: env.SMS_GATEWAY_URL ?? '',
       gatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
     },
+  }
+}
+
+/** An http(s) address, ending in "/" so that a picture's server-relative path can follow it. */
+function imageBaseOf(value: string): string {
+  if (value === '') return ''
+  const address = parsedUrl(value)
+  if (!address || !['http:', 'https:'].includes(address.protocol) || address.search || address.hash)
+    throw new Error(`IMAGE_BASE must be an http or https address, got "${value}"`)
+  return value.endsWith('/') ? value : `${value}/`
+}
+
+function parsedUrl(value: string): URL | undefined {
+  try {
+    return new URL(value)
+  } catch {
+    return undefined
   }
 }
 
@@ -118,6 +141,7 @@ export function productionProblems(settings: Settings): string[] {
     problems.push('WECHAT_APP_ID and WECHAT_APP_SECRET are required')
   if (settings.textMessages.provider === 'dev') problems.push('SMS_PROVIDER=dev is for development only')
   else if (!settings.textMessages.gatewayUrl) problems.push('SMS_GATEWAY_URL is required')
+  if (!settings.imageBase) problems.push('IMAGE_BASE is required')
   return problems
 }
 

@@ -6,6 +6,7 @@ import { buildApp } from '../src/http/app.js'
 import { loadSettings, productionProblems } from '../src/settings.js'
 import { openStore } from '../src/store/db.js'
 import { startTestServer, TestClock } from '../src/testing.js'
+import { client } from './accountHelpers.js'
 
 /** A fetch that records what it was asked and answers from a list. */
 function fakeFetch(answers: Array<{ status?: number; body?: unknown }>) {
@@ -25,6 +26,7 @@ describe('production settings', () => {
     WECHAT_APP_ID: 'wx123',
     WECHAT_APP_SECRET: 'wechat-secret',
     SMS_GATEWAY_URL: 'https://sms.example.test/send',
+    IMAGE_BASE: 'https://img.example.test/',
   }
 
   it.each([
@@ -38,6 +40,7 @@ describe('production settings', () => {
     ['no WeChat credentials', { WECHAT_APP_SECRET: '' }, 'WECHAT_APP_ID and WECHAT_APP_SECRET are required'],
     ['the development text messages', { SMS_PROVIDER: 'dev' }, 'SMS_PROVIDER=dev is for development only'],
     ['no gateway address', { SMS_GATEWAY_URL: '' }, 'SMS_GATEWAY_URL is required'],
+    ['no image base', { IMAGE_BASE: '' }, 'IMAGE_BASE is required'],
   ])('refuse to start with %s', async (_case, change, problem) => {
     const settings = loadSettings({ ...production, ...change, DATABASE_URL: ':memory:' })
     expect(productionProblems(settings)).toEqual([problem])
@@ -221,6 +224,55 @@ describe('development tools', () => {
     expect(authorize.headers.location).toContain(
       'https://a.test/q?appid=wx&redirect_uri=http%3A%2F%2Fgame.test%2Fwechat%2Fcallback',
     )
+    await server.close()
+  })
+})
+
+describe('the development outbox', () => {
+  /** The outbox page's card of a phone number's latest message. */
+  async function cardOf(server: Awaited<ReturnType<typeof startTestServer>>, phone: string) {
+    const page = (await server.app.inject({ method: 'GET', url: '/dev/sms' })).body
+    return page.split('<li').find((card) => card.includes(phone)) ?? ''
+  }
+
+  it.each([
+    ['Asia/Shanghai', '01/01 00:00:00'],
+    ['UTC', '12/31 16:00:00'],
+  ])('shows when a code was sent in the game time zone (%s)', async (timeZone, shown) => {
+    // 2025-12-31 16:00:00 UTC
+    const server = await startTestServer('sqlite', { TIME_ZONE: timeZone }, new TestClock(1_767_196_800))
+    await client(server).codeFor('13900139001')
+    expect(await cardOf(server, '13900139001')).toContain(`<time>${shown}</time>`)
+    await server.close()
+  })
+
+  it('marks each code as usable, used, tried out or expired', async () => {
+    const clock = new TestClock()
+    const server = await startTestServer('sqlite', {}, clock)
+    const api = client(server)
+    const wrongRegistration = (account: string) =>
+      api.post('user/reg', { account, password: 'abc123', con_password: 'abc123', ver_code: 'wrong!' })
+    await api.codeFor('13900139004')
+    clock.advance(301)
+    await api.codeFor('13900139001')
+    await api.register('13900139002')
+    await api.codeFor('13900139003')
+    for (let i = 0; i < 5; i++) await wrongRegistration('13900139003')
+
+    const states = (await server.app.inject({ method: 'GET', url: '/dev/sms.json' })).json()
+    expect(states.map((m: { phone: string; state: string }) => [m.phone, m.state])).toEqual([
+      ['13900139003', 'tried out'],
+      ['13900139002', 'used'],
+      ['13900139001', 'usable'],
+      ['13900139004', 'expired'],
+    ])
+    const shown = [
+      ['13900139001', '可使用'],
+      ['13900139002', '已使用'],
+      ['13900139003', '错误次数过多'],
+      ['13900139004', '已过期'],
+    ]
+    for (const [phone, state] of shown) expect(await cardOf(server, phone as string)).toContain(state)
     await server.close()
   })
 })

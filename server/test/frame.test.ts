@@ -125,5 +125,13 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
       expect(body.data[1].content_cn).toContain('乐斑园隐私协议')
       expect(body.data[1].content_cn).toMatch(/<h2[^>]*>/)
     })
+
+    it("favicon.ico answers the game's own icon", async () => {
+      const res = await inject({ method: 'GET', url: '/favicon.ico' })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/x-icon'])
+      // An icon file: reserved 0, type 1, then how many pictures it holds.
+      expect([...res.rawPayload.subarray(0, 4)]).toEqual([0, 0, 1, 0])
+      expect(res.rawPayload.readUInt16LE(4)).toBeGreaterThan(0)
+    })
   })
 })

@@ -41,7 +41,7 @@ export class DevWechat implements WechatProvider {
     return {
       openid: `dev-${digest.slice(0, 24)}`,
       nickname,
-      avatar: '/static/logo.png',
+      avatar: 'static/logo.png',
     }
   }
 

@@ -34,6 +34,7 @@ export class Catalog {
       : (this.specials.get(productId)?.name ?? '')
   }
 
+  /** The tiger's picture, relative to the image base. */
   picture(productId: number): string {
     return `${this.rules.pictureBase}${productId}.png`
   }

@@ -17,6 +17,7 @@ import { adaptersFor } from './adapters.js'
 import type { Adapters } from './deps.js'
 import { cryptoRandom, type Random } from '../game/random.js'
 import { playContext } from '../play/context.js'
+import { ImageBase } from './imageBase.js'
 import { accountRoutes } from './routes/accounts.js'
 import { productRoutes } from './routes/product.js'
 import { productionRoutes } from './routes/production.js'
@@ -87,7 +88,11 @@ export async function buildApp({
     timeZone: settings.timeZone,
     now: () => clock.now(),
   })
-  const play = playContext(store, content, random, clock, settings.timeZone)
+  const imageBase = new ImageBase(settings.imageBase, settings.host, settings.port)
+  app.addHook('onListen', async function () {
+    imageBase.listening(this.addresses())
+  })
+  const play = playContext(store, content, random, clock, settings.timeZone, imageBase)
   const deps: Deps = {
     settings,
     store,

@@ -7,12 +7,20 @@ import { unknownEndpoint } from './errors.js'
 
 /**
  * The built app at the root (every page address opens it, so a reload keeps the page), the app's
- * own pictures under /static/, and uploaded pictures under /uploads/ (the image base is the root).
+ * own pictures under /static/ (and its icon as /favicon.ico), and uploaded pictures under /uploads/.
  */
 export async function serveApp(app: FastifyInstance, settings: Settings): Promise<void> {
   fs.mkdirSync(settings.uploadsDir, { recursive: true })
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false })
+  // Browsers ask for the page's icon by this address of their own accord.
+  const favicon = path.join(settings.staticDir, 'favicon.ico')
+  app.get('/favicon.ico', (_request, reply) =>
+    reply
+      .type('image/x-icon')
+      .header('cache-control', 'public, max-age=86400')
+      .send(fs.createReadStream(favicon)),
+  )
   const indexFile = path.join(settings.appDistDir, 'index.html')
   const hasApp = fs.existsSync(indexFile)
   if (hasApp) await app.register(fastifyStatic, { root: settings.appDistDir, prefix: '/', wildcard: false })

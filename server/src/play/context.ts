@@ -3,6 +3,7 @@ import type { Content } from '../content.js'
 import { Catalog } from '../game/catalog.js'
 import { gameDay, gameDayStart, hourStart } from '../game/days.js'
 import type { Random } from '../game/random.js'
+import type { ImageBase } from '../http/imageBase.js'
 import type { Store } from '../store/db.js'
 
 /** What the game's actions work with. */
@@ -13,6 +14,8 @@ export interface Play {
   production: Content['production']
   random: Random
   clock: Clock
+  /** Makes the full addresses of the pictures that answers give as such. */
+  imageBase: ImageBase
   /** The name of today's game day. */
   today(): string
   /** When today's game day began. */
@@ -29,6 +32,7 @@ export function playContext(
   random: Random,
   clock: Clock,
   timeZone: string,
+  imageBase: ImageBase,
 ): Play {
   // Every signed-in request asks for today; the answer is worked out once a second.
   let dayAt = Number.NaN
@@ -48,6 +52,7 @@ export function playContext(
     production: content.production,
     random,
     clock,
+    imageBase,
     today,
     dayStart: () => gameDayStart(clock.now(), timeZone),
     yesterday: () => gameDay(gameDayStart(clock.now(), timeZone) - 1, timeZone),
