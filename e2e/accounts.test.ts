@@ -81,20 +81,37 @@ describe('signing in', () => {
     await login.getByText('立即注册').tap()
 
     const register = pageOf(page, 'pages/register/register')
-    await register.getByRole('button', { name: '注册' }).waitFor()
+    const submit = register.getByRole('button', { name: '注册' })
+    await submit.waitFor()
+    // The whole form, "注册" included, is on the first screen of a 375 × 667 phone.
+    const box = await submit.boundingBox()
+    expect(box!.y + box!.height).toBeLessThanOrEqual(667)
     const phone = '13887654321'
     await register.getByPlaceholder('请输入您的手机号').fill(phone)
     const code = await requestCode(page, register, phone)
     await register.getByPlaceholder('请输入手机您的验证码').fill(code)
     const password = register.locator('input[name="password"]')
+    const confirm = register.locator('input[name="con_password"]')
+    // The rule the placeholder tells is the rule the server keeps.
+    expect(await password.getAttribute('placeholder')).toBe('请输入6-20位字母和数字组合')
+    await password.fill('Tigertiger')
+    await confirm.fill('Tigertiger')
+    await submit.tap()
+    await page.getByText('密码须为6-20位字母和数字组合').waitFor()
     await password.fill('Tiger2026')
-    await register.locator('input[name="con_password"]').fill('Tiger2026')
+    await confirm.fill('Tiger2026')
     expect(await password.getAttribute('type')).toBe('password')
     await register.getByRole('button', { name: '显示密码' }).first().tap()
     expect(await password.getAttribute('type')).toBe('text')
     await screenshot(page, 'register')
-    await register.getByRole('button', { name: '注册' }).tap()
+    await submit.tap()
     await expect.poll(() => pathOf(page)).toBe(home)
+
+    // The development outbox fits the phone and shows the code as used.
+    await page.goto(`${game.origin}/dev/sms`)
+    await expect.poll(() => page.locator('li', { hasText: phone }).textContent()).toContain('已使用')
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+    await screenshot(page, 'dev-sms')
 
     // Signed out on this phone (storage cleared), the player signs in again after a reload.
     await page.evaluate(() => localStorage.clear())

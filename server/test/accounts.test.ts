@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueTicket } from '../src/accounts/tickets.js'
 import { invitationAlphabet } from '../src/game/accounts.js'
 import { gameDayStart } from '../src/game/days.js'
-import { setPlayerStatus } from '../src/store/players.js'
+import { hashPassword } from '../src/accounts/passwords.js'
+import { setPassword, setPlayerStatus } from '../src/store/players.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { client, freshPhone } from './accountHelpers.js'
 
@@ -20,16 +21,6 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     (await server.app.inject({ method: 'GET', url: '/api/user/leaveUser', headers: { token } })).json().code
 
   describe('verification codes', () => {
-    it.each([
-      ['empty', ''],
-      ['too short', '1380013800'],
-      ['not a mobile prefix', '12800138000'],
-      ['with a letter', '1380013800a'],
-    ])('a malformed phone number (%s) → 1005', async (_case, mobile) => {
-      const res = await api.post('sendPhoneVerifyCode', { mobile, type: 1, model_id: 1 })
-      expect(res).toMatchObject({ code: 1005, msg: '手机号格式不正确' })
-    })
-
     it('an unknown type/model_id pair → 400; a reset code only for a registered number', async () => {
       expect(
         await api.post('sendPhoneVerifyCode', { mobile: freshPhone(), type: 3, model_id: 1 }),
@@ -174,16 +165,8 @@ describe.each(testDatabases)('accounts on %s', (database) => {
   describe('registration', () => {
     it.each([
       ['no phone number', { account: '' }, '请输入手机号'],
-      ['a malformed phone number', { account: '1380013' }, '手机号格式不正确'],
       ['no code', { ver_code: '' }, '请输入验证码'],
       ['no password', { password: '', con_password: '' }, '请输入密码'],
-      ['five characters', { password: 'abc12', con_password: 'abc12' }, '密码须为6-20位字母或数字'],
-      [
-        '21 characters',
-        { password: 'a'.repeat(21), con_password: 'a'.repeat(21) },
-        '密码须为6-20位字母或数字',
-      ],
-      ['a sign', { password: 'abc12!', con_password: 'abc12!' }, '密码须为6-20位字母或数字'],
       ['passwords that differ', { con_password: 'abc124' }, '两次输入的密码不一致'],
       ['an unknown invitation code', { reg_code: 'ZZZZZZ' }, '邀请码不存在'],
       ['a wrong code', { ver_code: 'wrong!' }, '验证码错误，还可输入4次'],
@@ -338,7 +321,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       expect((await api.post('user/login', { account: phone, password: 'new12345' })).code).toBe(200)
     })
 
-    it('a change needs a session and two equal acceptable passwords, and ends every session', async () => {
+    it('a change needs a session and two equal passwords, and ends every session', async () => {
       const phone = freshPhone()
       const { data } = await api.register(phone, 'old12345')
       expect(
@@ -347,11 +330,6 @@ describe.each(testDatabases)('accounts on %s', (database) => {
         code: 1003,
       })
       const token = data.token as string
-      expect(
-        await api.post('user/upPassword', { password: 'new1', con_password: 'new1' }, { token }),
-      ).toMatchObject({
-        msg: '密码须为6-20位字母或数字',
-      })
       expect(
         await api.post('user/upPassword', { password: 'new12345', con_password: 'new12346' }, { token }),
       ).toMatchObject({
@@ -428,9 +406,6 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       expect(await api.post('user/weChad', { ...entry, phone, ver_code: 'nope!!' })).toMatchObject({
         code: 0,
       })
-      expect(await api.post('user/weChad', { ...entry, phone: '123', ver_code })).toMatchObject({
-        msg: '手机号格式不正确',
-      })
       expect(await api.post('user/weChad', { ...entry, phone, ver_code, reg_code: '222222' })).toMatchObject({
         msg: '邀请码不存在',
       })
@@ -503,6 +478,118 @@ describe.each(testDatabases)('accounts on %s', (database) => {
           code: 1104,
         },
       )
+    })
+  })
+
+  describe('phone numbers and new passwords, on every account endpoint', () => {
+    /** Each endpoint that takes a phone number, asked with `phone` and otherwise fitting fields. */
+    const withPhone: Array<[string, (phone: string) => Promise<{ code: number; msg: string }>]> = [
+      ['a code request', (mobile) => api.post('sendPhoneVerifyCode', { mobile, type: 1, model_id: 1 })],
+      [
+        'a withdrawal code request',
+        (mobile) => api.post('sendPhoneVerifyCode', { mobile, type: 1, model_id: 2 }),
+      ],
+      [
+        'registration',
+        (account) =>
+          api.post('user/reg', { account, password: 'abc123', con_password: 'abc123', ver_code: '123456' }),
+      ],
+      ['sign-in', (account) => api.post('user/login', { account, password: 'abc123' })],
+      [
+        'a password reset',
+        (account) =>
+          api.post('user/forgetPassword', {
+            account,
+            password: 'abc123',
+            con_password: 'abc123',
+            ver_code: '123456',
+          }),
+      ],
+      [
+        'WeChat binding',
+        async (phone) =>
+          api.post('user/weChad', {
+            ...(await api.wechatProfile(`号码${phone}`)),
+            phone,
+            ver_code: '123456',
+          }),
+      ],
+    ]
+    const malformed: Array<[string, string]> = [
+      ['too short', '1380013800'],
+      ['not a mobile prefix', '12800138000'],
+      ['with a letter', '1380013800a'],
+    ]
+    it.each(
+      withPhone.flatMap(([endpoint, ask]) =>
+        malformed.map(([form, phone]) => [endpoint, form, phone, ask] as const),
+      ),
+    )('%s with a phone number %s → 1005', async (_endpoint, _form, phone, ask) => {
+      const before = await api.playerCount()
+      expect(await ask(phone)).toEqual({ code: 1005, msg: '手机号格式不正确', data: null })
+      expect(await api.playerCount()).toBe(before)
+    })
+
+    it('a code request for an empty phone number → 1005 as well', async () => {
+      expect(await api.post('sendPhoneVerifyCode', { mobile: '', type: 1, model_id: 1 })).toMatchObject({
+        code: 1005,
+      })
+    })
+
+    /** Each endpoint that sets a new password, with everything else in order; answers its answer. */
+    const setting: Array<[string, (password: string) => Promise<{ code: number; msg: string }>]> = [
+      [
+        'registration',
+        async (password) => {
+          const account = freshPhone()
+          const ver_code = await api.codeFor(account)
+          return api.post('user/reg', { account, password, con_password: password, ver_code })
+        },
+      ],
+      [
+        'a password reset',
+        async (password) => {
+          const account = freshPhone()
+          await api.register(account)
+          clock.advance(60)
+          const ver_code = await api.codeFor(account, 2, 2)
+          return api.post('user/forgetPassword', { account, password, con_password: password, ver_code })
+        },
+      ],
+      [
+        'a password change',
+        async (password) => {
+          const { data } = await api.register(freshPhone())
+          return api.post('user/upPassword', { password, con_password: password }, { token: data.token })
+        },
+      ],
+    ]
+    const passwords: Array<[string, string, boolean]> = [
+      ['six letters and digits', 'abc123', true],
+      ['twenty, upper case too', 'Abcdefghij0123456789', true],
+      ['five characters', 'abc12', false],
+      ['21 characters', 'abcdefghij01234567890', false],
+      ['letters only', 'abcdef', false],
+      ['digits only', '123456', false],
+      ['a sign', 'abc12!', false],
+    ]
+    it.each(
+      setting.flatMap(([endpoint, set]) =>
+        passwords.map(([form, password, accepted]) => [endpoint, form, password, accepted, set] as const),
+      ),
+    )('%s with %s (%s): accepted %s', async (_endpoint, _form, password, accepted, set) => {
+      const answer = await set(password)
+      if (accepted) expect(answer.code).toBe(200)
+      else expect(answer).toEqual({ code: 0, msg: '密码须为6-20位字母和数字组合', data: null })
+    })
+
+    it('a password set under the older rule still signs in', async () => {
+      const phone = freshPhone()
+      const { data } = await api.register(phone)
+      await setPassword(server.store.db, data.userInfo.user_id, await hashPassword('abcdef'))
+      expect(await api.post('user/login', { account: phone, password: 'abcdef' })).toMatchObject({
+        code: 200,
+      })
     })
   })
 })

@@ -6,6 +6,7 @@ import type { CodePurpose } from '../game/accounts.js'
 import { gameDayStart } from '../game/days.js'
 import { Refusal } from '../http/envelope.js'
 import {
+  codeByHash,
   codesAskedFrom,
   codesSentToPhone,
   insertCode,
@@ -30,6 +31,9 @@ export interface VerificationParts {
   timeZone: string
   now: () => number
 }
+
+/** What became of a code that was sent. */
+export type CodeState = 'usable' | 'used' | 'tried out' | 'expired'
 
 /** Text-message verification codes: sending within the limits, checking, using up. */
 export class VerificationCodes {
@@ -89,6 +93,15 @@ export class VerificationCodes {
     if (timingSafeEqual(expected, given)) return stored
     const left = await recordWrongTry(store.db, stored, rules.maxWrongTries, now())
     throw refuse(left > 0 ? `验证码错误，还可输入${left}次` : '验证码错误次数过多，请重新获取')
+  }
+
+  /** What became of a code sent to the phone number; one no longer on record counts as expired. */
+  async stateOf(phone: string, purpose: CodePurpose, code: string): Promise<CodeState> {
+    const { store, rules, now } = this.parts
+    const stored = await codeByHash(store.db, phone, purpose, this.hash(phone, purpose, code))
+    if (!stored) return 'expired'
+    if (stored.used_at !== null) return stored.wrong_tries >= rules.maxWrongTries ? 'tried out' : 'used'
+    return stored.expires_at > now() ? 'usable' : 'expired'
   }
 
   /** Uses the code up inside the caller's transaction; refuses when another request used it first. */

@@ -5,9 +5,9 @@ export function isPhoneNumber(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(text)
 }
 
-/** 6 to 20 letters and digits. */
+/** A new password: 6 to 20 letters and digits, at least one of each. */
 export function isAcceptablePassword(text: string): boolean {
-  return /^[A-Za-z0-9]{6,20}$/.test(text)
+  return /^[A-Za-z0-9]{6,20}$/.test(text) && /[A-Za-z]/.test(text) && /\d/.test(text)
 }
 
 /** The letters of invitation codes: no 0/O and no 1/I, so that a code reads aloud without doubt. */

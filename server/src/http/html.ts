@@ -28,9 +28,12 @@ export function htmlPage(title: string, body: string, script = ''): string {
   .primary { background: #07c160; color: #fff; width: 100%; margin-top: 12px; }
   .plain { background: #eee; color: #555; width: 100%; margin-top: 10px; }
   .who { width: 100%; text-align: left; background: #f7f7f7; margin-top: 8px; border-radius: 8px; }
-  table { width: 100%; border-collapse: collapse; background: #fff; }
-  td, th { padding: 8px; border-bottom: 1px solid #eee; text-align: left; font-size: 14px; }
-  .code { font: 700 18px monospace; letter-spacing: 2px; }
+  ul.outbox { list-style: none; margin: 0; padding: 0; }
+  .message .line { display: flex; justify-content: space-between; gap: 8px; font-size: 14px; color: #888; }
+  .message .code { font: 700 28px/1.4 monospace; letter-spacing: 4px; color: #333; }
+  .message .state { color: #07c160; }
+  .message.spent .code { color: #bbb; text-decoration: line-through; }
+  .message.spent .state { color: #999; }
 </style>
 </head>
 <body><main>${body}</main>${script && `<script>${script}</script>`}</body>

@@ -97,3 +97,21 @@ export async function useCode(db: Kysely<Database>, codeId: number, now: number)
 export async function withdrawCode(db: Kysely<Database>, codeId: number): Promise<void> {
   await db.deleteFrom('verification_codes').where('id', '=', codeId).execute()
 }
+
+/** The newest code sent to the phone number for the purpose with this hash. */
+export async function codeByHash(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: string,
+  codeHash: string,
+): Promise<StoredCode | undefined> {
+  return db
+    .selectFrom('verification_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', codeHash)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}

@@ -42,16 +42,21 @@ function textFields(...names: string[]) {
 
 type Body<K extends string> = Record<K, string>
 
-function phoneOf(text: string): string {
+/** A phone number in a wrong form: 1005 on every endpoint. */
+const badPhone = () => new Refusal(Codes.badPhone, '手机号格式不正确')
+
+/** The phone number a form names; `missing` is the refusal of an empty field. */
+function phoneOf(text: string, missing = '请输入手机号'): string {
   const phone = text.trim()
-  if (phone === '') throw refuse('请输入手机号')
-  if (!isPhoneNumber(phone)) throw refuse('手机号格式不正确')
+  if (phone === '') throw refuse(missing)
+  if (!isPhoneNumber(phone)) throw badPhone()
   return phone
 }
 
+/** A new password and its repetition; passwords set under an older rule still sign in. */
 function checkNewPassword(password: string, again: string): void {
   if (password === '') throw refuse('请输入密码')
-  if (!isAcceptablePassword(password)) throw refuse('密码须为6-20位字母或数字')
+  if (!isAcceptablePassword(password)) throw refuse('密码须为6-20位字母和数字组合')
   if (again !== password) throw refuse('两次输入的密码不一致')
 }
 
@@ -109,8 +114,9 @@ export async function accountRoutes(
       const { mobile, type, model_id } = request.body
       const purpose = codePurpose(type, model_id)
       if (!purpose) throw new Refusal(Codes.badInput, '参数错误：type/model_id 不正确')
+      // An empty number is no phone number either: the registration page asks with whatever it holds.
       const phone = mobile.trim()
-      if (!isPhoneNumber(phone)) throw new Refusal(Codes.badPhone, '手机号格式不正确')
+      if (!isPhoneNumber(phone)) throw badPhone()
       if (purpose === 'reset' && !(await findPlayerBy(db, 'phone', phone))) throw refuse('该手机号未注册')
       await verification.send(phone, purpose, request.ip)
       return ok(null, '验证码已发送')
@@ -168,9 +174,8 @@ export async function accountRoutes(
     '/api/user/login',
     { schema: textFields('account', 'password') },
     async (request) => {
-      const account = request.body.account.trim()
+      const account = phoneOf(request.body.account, '请输入账号')
       const { password } = request.body
-      if (account === '') throw refuse('请输入账号')
       if (password === '') throw refuse('请输入密码')
       const player = await findPlayerBy(db, 'phone', account)
       if (!player) throw refuse('该账号未注册')

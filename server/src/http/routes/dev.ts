@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { DevTextMessages } from '../../adapters/textMessages.js'
 import { DevWechat } from '../../adapters/wechat.js'
+import type { CodeState, VerificationCodes } from '../../accounts/verification.js'
+import type { CodePurpose } from '../../game/accounts.js'
 import type { Deps } from '../deps.js'
 import { escapeHtml, htmlPage } from '../html.js'
 
@@ -8,10 +10,14 @@ import { escapeHtml, htmlPage } from '../html.js'
  * Tools for local play and tests, present only while the development adapters are in use: the
  * WeChat identity provider's page and the outbox of text messages.
  */
-export async function devRoutes(app: FastifyInstance, { adapters }: Deps): Promise<void> {
+export async function devRoutes(
+  app: FastifyInstance,
+  { adapters, verification, settings }: Deps,
+): Promise<void> {
   const { wechat, textMessages } = adapters
   if (wechat instanceof DevWechat) devWechatRoutes(app, wechat)
-  if (textMessages instanceof DevTextMessages) devOutboxRoutes(app, textMessages)
+  if (textMessages instanceof DevTextMessages)
+    devOutboxRoutes(app, textMessages, verification, settings.timeZone)
 }
 
 function devWechatRoutes(app: FastifyInstance, wechat: DevWechat): void {
@@ -74,21 +80,59 @@ ${known && `<form class="card" method="post" action="/dev/wechat/authorize"><inp
   )
 }
 
-function devOutboxRoutes(app: FastifyInstance, outbox: DevTextMessages): void {
-  app.get('/dev/sms.json', async () => outbox.outbox())
+/** How the outbox names what a code is for and what became of it. */
+const purposeNames: Record<CodePurpose, string> = {
+  register: '注册/绑定',
+  reset: '找回密码',
+  withdraw: '提现',
+}
+const stateNames: Record<CodeState, string> = {
+  usable: '可使用',
+  used: '已使用',
+  'tried out': '错误次数过多',
+  expired: '已过期',
+}
+
+function devOutboxRoutes(
+  app: FastifyInstance,
+  outbox: DevTextMessages,
+  verification: VerificationCodes,
+  timeZone: string,
+): void {
+  const sentAt = new Intl.DateTimeFormat('zh-CN', {
+    timeZone,
+    hour12: false,
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  })
+  /** The latest message of each phone number, newest first, with what became of its code. */
+  const messages = () =>
+    Promise.all(
+      outbox.outbox().map(async (m) => ({
+        ...m,
+        state: await verification.stateOf(m.phone, m.purpose, m.code),
+      })),
+    )
+
+  app.get('/dev/sms.json', messages)
 
   app.get('/dev/sms', async (_request, reply) => {
-    const rows = outbox
-      .outbox()
+    const items = (await messages())
       .map(
-        (m) =>
-          `<tr><td>${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(m.code)}</td><td>${m.purpose}</td><td>${new Date(m.sentAt * 1000).toLocaleTimeString('zh-CN', { hour12: false })}</td></tr>`,
+        (m) => `<li class="card message ${m.state === 'usable' ? '' : 'spent'}">
+  <div class="line"><span>${escapeHtml(m.phone)}</span><span>${purposeNames[m.purpose]}</span></div>
+  <div class="code">${escapeHtml(m.code)}</div>
+  <div class="line"><time>${sentAt.format(m.sentAt * 1000)}</time><span class="state">${stateNames[m.state]}</span></div>
+</li>`,
       )
       .join('')
     const body = `
 <h1>短信发件箱（开发用）</h1>
-<p class="note">开发环境不发送短信：每个手机号最新的验证码在这里。刷新本页查看新的验证码。</p>
-<table><tr><th>手机号</th><th>验证码</th><th>用途</th><th>时间</th></tr>${rows || '<tr><td colspan="4">还没有验证码</td></tr>'}</table>`
+<p class="note">开发环境不发送短信：每个手机号最新的验证码在这里，时间按游戏时区（${escapeHtml(timeZone)}）。刷新本页查看新的验证码。</p>
+<ul class="outbox">${items || '<li class="card">还没有验证码</li>'}</ul>`
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
