@@ -26,72 +26,31 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { paw, renderPngs } from './tiger-art.mjs'
+import {
+  GOLD_INK,
+  burst,
+  coinFront,
+  coinGradients,
+  f,
+  goldTrim,
+  openPacket,
+  packetDefs,
+  polar,
+  rad,
+  sparklePath,
+  sparkles,
+  starPath,
+} from './svg-parts.mjs'
+import { INK, ORANGE, ORANGE_DEEP, paw, renderPngs } from './tiger-art.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const staticDir = resolve(here, '../static')
 const homeDir = join(staticDir, 'img/home')
 const SS = 4 // supersampling factor
 
-const ORANGE = '#F99E1E'
-const ORANGE_DEEP = '#F08410'
-const INK = '#5B2A0C' // outlines
-const GOLD_INK = '#9A5A06' // outlines of gold things
-
-const f = (n) => Number(n.toFixed(2))
-const rad = (deg) => (deg * Math.PI) / 180
-const polar = (cx, cy, r, deg) => [f(cx + r * Math.cos(rad(deg))), f(cy + r * Math.sin(rad(deg)))]
-
-// A star with `n` points, the first one straight up.
-function starPath(cx, cy, rOut, rIn, n = 5) {
-  const pts = []
-  for (let i = 0; i < n * 2; i++) {
-    const r = i % 2 ? rIn : rOut
-    pts.push(polar(cx, cy, r, -90 + (i * 180) / n).join(' '))
-  }
-  return `M${pts.join(' L')} Z`
-}
-
-// A four-pointed sparkle with curved sides, centred on (cx, cy).
-function sparklePath(cx, cy, r, waist = 0.18) {
-  const w = r * waist
-  return (
-    `M${cx} ${f(cy - r)} Q${f(cx + w)} ${f(cy - w)} ${f(cx + r)} ${cy} ` +
-    `Q${f(cx + w)} ${f(cy + w)} ${cx} ${f(cy + r)} Q${f(cx - w)} ${f(cy + w)} ${f(cx - r)} ${cy} ` +
-    `Q${f(cx - w)} ${f(cy - w)} ${cx} ${f(cy - r)} Z`
-  )
-}
-
 // A gold coin of radius r centred on (0,0) with a paw pressed into it.
 // `id` gives each coin its own gradient names, for pictures with several coins.
-function goldCoin(id, r) {
-  const k = r / 44
-  return `
-    <defs>
-      <linearGradient id="${id}-face" x1="0.2" y1="0" x2="0.8" y2="1">
-        <stop offset="0" stop-color="#FFF0A8"/>
-        <stop offset="0.45" stop-color="#FFCC3D"/>
-        <stop offset="1" stop-color="#F09A0C"/>
-      </linearGradient>
-      <linearGradient id="${id}-rim" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#FFD95A"/>
-        <stop offset="1" stop-color="#D9820A"/>
-      </linearGradient>
-      <linearGradient id="${id}-inner" x1="0.2" y1="0" x2="0.8" y2="1">
-        <stop offset="0" stop-color="#FFC93A"/>
-        <stop offset="1" stop-color="#FFE27A"/>
-      </linearGradient>
-    </defs>
-    <g transform="scale(${f(k)})">
-      <circle r="44" fill="url(#${id}-rim)" stroke="${GOLD_INK}" stroke-width="3.5"/>
-      <circle r="37.5" fill="url(#${id}-face)"/>
-      <circle r="30" fill="url(#${id}-inner)" stroke="#E39410" stroke-width="2.2"/>
-      <g transform="translate(0.9 1.6) scale(0.86)">${paw('#FFF3B8')}</g>
-      <g transform="scale(0.86)">${paw('#D9860A')}</g>
-      <path d="M-31 -14 A34 34 0 0 1 -8 -33.5" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" opacity="0.75"/>
-      <circle cx="-31.5" cy="-4" r="2.6" fill="#fff" opacity="0.75"/>
-    </g>`
-}
+const goldCoin = (id, r) => `<defs>${coinGradients(id)}</defs>${coinFront(id, r)}`
 
 // ---------------------------------------------------------------- board cell plate
 // A low round platform: a pale stone rim with a lawn on top, seen from a
@@ -449,11 +408,7 @@ function newUserPacket() {
         <stop offset="0" stop-color="#EC4A36"/>
         <stop offset="1" stop-color="#D62C25"/>
       </linearGradient>
-      <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="#FFF0A8"/>
-        <stop offset="0.5" stop-color="#FFC93C"/>
-        <stop offset="1" stop-color="#E89410"/>
-      </linearGradient>
+      ${goldTrim('gold')}
       <radialGradient id="glowTop" cx="0.5" cy="0.2" r="0.6">
         <stop offset="0" stop-color="#FF7A55" stop-opacity="0.35"/>
         <stop offset="1" stop-color="#FF7A55" stop-opacity="0"/>
@@ -507,68 +462,51 @@ function levelUpPacket() {
   const W = 600
   const cx = W / 2
   const burstY = 262
-  const rays = []
-  for (let i = 0; i < 16; i++) {
-    const a0 = -90 + i * 22.5 - 5
-    const a1 = a0 + 10
-    const [ax, ay] = polar(cx, burstY, 420, a0)
-    const [bx, by] = polar(cx, burstY, 420, a1)
-    rays.push(`M${cx} ${burstY} L${ax} ${ay} L${bx} ${by} Z`)
+  const x = 64,
+    w = W - 128,
+    bottom = 736
+  const packet = {
+    x,
+    w,
+    top: 226,
+    bottom,
+    r: 40,
+    lip: 56,
+    mouth: 382,
+    flap: { inset: 6, drop: 8, half: 26, rise: 128, peak: 146 },
+    fold: { inset: 40, rise: 112 },
+    trim: { inset: 18, rise: 60, width: 4 },
+    edge: 6,
   }
-  const bx = 64,
-    bw = W - 128,
-    bTop = 226,
-    bBot = 736,
-    br = 40
-  const mouthY = 330 // lowest point of the pocket's top edge
-  const pocket = `M${bx} ${bTop + 56} Q${cx} ${mouthY + 52} ${bx + bw} ${bTop + 56} V${bBot - br} Q${bx + bw} ${bBot} ${bx + bw - br} ${bBot} H${bx + br} Q${bx} ${bBot} ${bx} ${bBot - br} Z`
-  const pocketEdge = `M${bx} ${bTop + 56} Q${cx} ${mouthY + 52} ${bx + bw} ${bTop + 56}`
-  const flapOpen = `M${bx + 6} ${bTop + 8} L${cx - 26} ${bTop - 128} Q${cx} ${bTop - 146} ${cx + 26} ${bTop - 128} L${bx + bw - 6} ${bTop + 8} Z`
   return `
-    <defs>
-      <radialGradient id="burst" cx="${cx}" cy="${burstY}" r="${burstY - 4}" gradientUnits="userSpaceOnUse">
-        <stop offset="0" stop-color="#FFF6C8" stop-opacity="0.95"/>
-        <stop offset="0.5" stop-color="#FFE07A" stop-opacity="0.55"/>
-        <stop offset="1" stop-color="#FFD45C" stop-opacity="0"/>
-      </radialGradient>
-      <radialGradient id="halo" cx="${cx}" cy="${burstY}" r="210" gradientUnits="userSpaceOnUse">
-        <stop offset="0" stop-color="#FFFBE6" stop-opacity="0.95"/>
-        <stop offset="1" stop-color="#FFF1B0" stop-opacity="0"/>
-      </radialGradient>
-      <linearGradient id="back" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#B9171B"/><stop offset="1" stop-color="#A01216"/>
-      </linearGradient>
-      <linearGradient id="front" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#E23B2E"/><stop offset="1" stop-color="#C81E1E"/>
-      </linearGradient>
-      <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="#FFF0A8"/>
-        <stop offset="0.5" stop-color="#FFC93C"/>
-        <stop offset="1" stop-color="#E89410"/>
-      </linearGradient>
-      <filter id="drop" x="-10%" y="-10%" width="120%" height="125%">
-        <feDropShadow dx="0" dy="6" stdDeviation="6" flood-color="#5A0A08" flood-opacity="0.35"/>
-      </filter>
-      <filter id="lip" x="-10%" y="-20%" width="120%" height="160%">
-        <feDropShadow dx="0" dy="-4" stdDeviation="5" flood-color="#6E0B0B" flood-opacity="0.45"/>
-      </filter>
-    </defs>
-    <path d="${rays.join(' ')}" fill="url(#burst)"/>
-    <circle cx="${cx}" cy="${burstY}" r="210" fill="url(#halo)"/>
-    <path d="${flapOpen}" fill="#C9221F" stroke="url(#gold)" stroke-width="4" stroke-linejoin="round"/>
-    <path d="M${bx + 40} ${bTop} L${cx} ${bTop - 112} L${bx + bw - 40} ${bTop}" fill="none" stroke="#E0463A" stroke-width="3" opacity="0.5"/>
-    <rect x="${bx}" y="${bTop}" width="${bw}" height="${bBot - bTop}" rx="${br}" fill="url(#back)" filter="url(#drop)"/>
-    <g transform="translate(${cx} 270)">${goldCoin('coin', 84)}</g>
-    <path d="${sparklePath(cx - 124, 150, 16)}" fill="#FFF8D8"/>
-    <path d="${sparklePath(cx + 130, 176, 11)}" fill="#FFF8D8"/>
-    <path d="${sparklePath(cx + 104, 96, 7)}" fill="#FFE680"/>
-    <path d="${sparklePath(cx - 150, 250, 6)}" fill="#FFE680"/>
-    <path d="${pocket}" fill="url(#front)" filter="url(#lip)"/>
-    <path d="${pocketEdge}" fill="none" stroke="url(#gold)" stroke-width="6" stroke-linecap="round"/>
-    <path d="M${bx + 18} ${bBot - 60} V${bBot - br + 2} Q${bx + 18} ${bBot - 18} ${bx + br + 2} ${bBot - 18} H${bx + bw - br - 2} Q${bx + bw - 18} ${bBot - 18} ${bx + bw - 18} ${bBot - br + 2} V${bBot - 60}" fill="none" stroke="url(#gold)" stroke-width="4" stroke-linecap="round"/>
+    <defs>${packetDefs}</defs>
+    ${burst(cx, burstY, {
+      reach: burstY - 4,
+      length: 420,
+      spread: 10,
+      glow: 210,
+      light: [
+        [0, '#FFF6C8', 0.95],
+        [0.5, '#FFE07A', 0.55],
+        [1, '#FFD45C', 0],
+      ],
+      halo: [
+        [0, '#FFFBE6', 0.95],
+        [1, '#FFF1B0', 0],
+      ],
+    })}
+    ${openPacket(
+      packet,
+      `
+      <g transform="translate(${cx} 270)">${goldCoin('coin', 84)}</g>
+      <path d="${sparklePath(cx - 124, 150, 16)}" fill="#FFF8D8"/>
+      <path d="${sparklePath(cx + 130, 176, 11)}" fill="#FFF8D8"/>
+      <path d="${sparklePath(cx + 104, 96, 7)}" fill="#FFE680"/>
+      <path d="${sparklePath(cx - 150, 250, 6)}" fill="#FFE680"/>`,
+    )}
     <g opacity="0.16">
-      <g transform="translate(${bx + 60} ${bBot - 70}) rotate(-16) scale(0.9)">${paw('#FFD27A')}</g>
-      <g transform="translate(${bx + bw - 60} ${bBot - 70}) rotate(16) scale(0.9)">${paw('#FFD27A')}</g>
+      <g transform="translate(${x + 60} ${bottom - 70}) rotate(-16) scale(0.9)">${paw('#FFD27A')}</g>
+      <g transform="translate(${x + w - 60} ${bottom - 70}) rotate(16) scale(0.9)">${paw('#FFD27A')}</g>
     </g>`
 }
 
@@ -696,12 +634,7 @@ function mergeFlash() {
     <path d="${sparklePath(c, c, 44, 0.22)}" fill="#FFF8D6" stroke="#FFD23F" stroke-width="2" stroke-linejoin="round" transform="rotate(45 ${c} ${c})"/>
     <path d="${sparklePath(c, c, 62, 0.2)}" fill="url(#star)" stroke="#FFB300" stroke-width="2.5" stroke-linejoin="round"/>
     <circle cx="${c}" cy="${c}" r="26" fill="url(#heart)"/>
-    ${smalls
-      .map(
-        ([x, y, r], i) =>
-          `<path d="${sparklePath(x, y, r, 0.22)}" fill="${i % 2 ? '#FFFFFF' : '#FFE066'}" stroke="#FFC21A" stroke-width="1.2"/>`,
-      )
-      .join('')}
+    ${sparkles(smalls, { waist: 0.22, gold: '#FFE066' })}
     ${dots.map(([x, y, r], i) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${i % 2 ? '#FFE066' : '#FFFFFF'}"/>`).join('')}`
 }
 
