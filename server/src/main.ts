@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { systemClock } from './clock.js'
 import { loadContent } from './content.js'
 import { buildApp } from './http/app.js'
@@ -5,16 +6,34 @@ import { isPostgres, loadSettings } from './settings.js'
 import { openStore } from './store/db.js'
 
 const settings = loadSettings()
-const store = await openStore(settings.databaseUrl)
+let log: Pick<FastifyBaseLogger, 'warn'> = { warn: (message: string) => console.warn(message) }
+const store = await openStore(settings.databaseUrl, {
+  // The pool replaces a lost connection by itself; the request that held it was answered as a fault.
+  onConnectionFault: (error) => log.warn({ err: error }, 'database connection lost'),
+})
 const app = await buildApp({ settings, store, clock: systemClock, content: loadContent(settings.contentDir) })
+log = app.log
 
+/**
+ * A graceful stop: readiness turns false at once; after the drain the server takes no new
+ * connections and finishes the requests in flight; then the database closes. Past the limit the
+ * process ends all the same.
+ */
 let stopping = false
 async function stop(signal: string) {
   if (stopping) return
   stopping = true
+  const { drainSeconds, limitSeconds } = settings.shutdown
   app.log.info(`${signal}: shutting down`)
+  setTimeout(() => {
+    app.log.error(`shutdown took longer than ${limitSeconds} s: stopping now`)
+    process.exit(1)
+  }, limitSeconds * 1000).unref()
+  app.lifecycle.beginShutdown()
+  await new Promise((resolve) => setTimeout(resolve, drainSeconds * 1000))
   await app.close()
   await store.close()
+  app.log.info('stopped')
   process.exit(0)
 }
 process.on('SIGINT', () => void stop('SIGINT'))

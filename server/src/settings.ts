@@ -29,6 +29,12 @@ export interface Settings {
   secret: string
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy: boolean
+  /**
+   * A shutdown: first `drainSeconds` of answering "not ready" while still serving (a load
+   * balancer's time to notice), then the requests in flight finish; after `limitSeconds` in all the
+   * process ends regardless.
+   */
+  shutdown: { drainSeconds: number; limitSeconds: number }
   wechat: WechatSettings
   textMessages: TextMessageSettings
 }
@@ -87,6 +93,10 @@ export function loadSettings(env: Env = process.env): Settings {
     imageBase: imageBaseOf(env.IMAGE_BASE ?? ''),
     secret: env.APP_SECRET || developmentSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    shutdown: {
+      drainSeconds: seconds(env, 'SHUTDOWN_DRAIN_SECONDS', 0),
+      limitSeconds: seconds(env, 'SHUTDOWN_LIMIT_SECONDS', 30),
+    },
     wechat: {
       provider: choice(env, 'WECHAT_PROVIDER', ['dev', 'wechat'], mode === 'production' ? 'wechat' : 'dev'),
       appId: env.WECHAT_APP_ID ?? '',
@@ -117,6 +127,14 @@ function parsedUrl(value: string): URL | undefined {
   } catch {
     return undefined
   }
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds, got "${value}"`)
+  return n
 }
 
 function choice<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {

@@ -17,6 +17,7 @@ import { adaptersFor } from './adapters.js'
 import type { Adapters } from './deps.js'
 import { cryptoRandom, type Random } from '../game/random.js'
 import { playContext } from '../play/context.js'
+import { healthRoutes } from './health.js'
 import { ImageBase } from './imageBase.js'
 import { accountRoutes } from './routes/accounts.js'
 import { productRoutes } from './routes/product.js'
@@ -73,9 +74,12 @@ export async function buildApp({
     },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // Requests that arrive while the server stops are still answered (and told to reconnect).
+    return503OnClosing: false,
   })
   app.decorateRequest('player', null)
   installErrorHandling(app)
+  await healthRoutes(app, store)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
 

@@ -14,8 +14,15 @@ export interface Store {
   dialect: Dialect
   /** The few requests that every online player sends every few seconds. */
   hot: HotPath
+  /** Whether the database answers now, within `timeoutMs`. */
+  ping(timeoutMs: number): Promise<boolean>
   close(): Promise<void>
 }
+
+/** Where the store tells of a connection the database closed (a restart, a failover, a killed backend). */
+export type ConnectionFaults = (error: Error) => void
+
+const logToConsole: ConnectionFaults = (error) => console.error(`database connection lost: ${error.message}`)
 
 // int8 columns (ids, times) come from pg as text; they stay below 2^53 by the schema's rule, so
 // they are read as numbers, the same as SQLite gives them.
@@ -24,12 +31,14 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in, created when missing (tests give each run its own). */
   schema?: string
+  /** PostgreSQL only: told of each connection the database closed; the pool opens new ones. */
+  onConnectionFault?: ConnectionFaults
 }
 
 /** Opens the database named by the URL and brings its schema up to date. */
 export async function openStore(databaseUrl: string, options: OpenOptions = {}): Promise<Store> {
   const store = isPostgres(databaseUrl)
-    ? await openPostgres(databaseUrl, options.schema)
+    ? await openPostgres(databaseUrl, options.schema, options.onConnectionFault ?? logToConsole)
     : openSqlite(databaseUrl)
   try {
     await migrate(store, options.schema)
@@ -64,11 +73,17 @@ function openSqlite(file: string): Store {
       hot ??= sqliteHotPath(db, database)
       return hot
     },
+    // The file is the process's own: it answers while the process runs.
+    ping: async () => database.open,
     close: () => db.destroy(),
   }
 }
 
-async function openPostgres(url: string, schema?: string): Promise<Store> {
+async function openPostgres(
+  url: string,
+  schema: string | undefined,
+  onFault: ConnectionFaults,
+): Promise<Store> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
     throw new Error(`bad schema name "${schema}"`)
   if (schema !== undefined) {
@@ -83,16 +98,40 @@ async function openPostgres(url: string, schema?: string): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // While the database is away, a request fails soon rather than waiting for a connection.
+    connectionTimeoutMillis: 5000,
     ...(schema !== undefined && { options: `-c search_path=${schema}` }),
   })
+  // A connection the database closes emits an error: on the pool while idle, on the client while
+  // a request holds it. Unheard, either would end the process; heard, the request in hand fails
+  // (answered as a fault) and the pool opens new connections once the database is back.
+  pool.on('error', onFault)
+  pool.on('connect', (client) => client.on('error', onFault))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   const store: Store = {
     db,
     dialect: 'postgres',
     hot: postgresHotPath(() => store, pool),
+    ping: (timeoutMs) => pingPostgres(pool, timeoutMs),
     close: () => db.destroy(),
   }
   return store
+}
+
+async function pingPostgres(pool: pg.Pool, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs)
+  })
+  const answered = pool.query('select 1').then(
+    () => true,
+    () => false,
+  )
+  try {
+    return await Promise.race([answered, late])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 async function migrate(store: Store, schema?: string): Promise<void> {
