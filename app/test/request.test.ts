@@ -1,3 +1,5 @@
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { plain, signedIn, tokenOnly } from '../src/core/request'
 import { handleLoginRequired, showAccountLocked, failureDialog, failureToast } from '../src/core/failures'
@@ -65,6 +67,29 @@ describe('request forms', () => {
         .then((res) => seen.push(res))
     await settle()
     expect(seen).toEqual([{ code: 401, msg: 'no', data: { a: 1 } }])
+  })
+
+  it('a request that gets no answer keeps nothing of its handlers alive', async () => {
+    // The collector, as `node --expose-gc` gives it.
+    v8.setFlagsFromString('--expose-gc')
+    const gc = vm.runInNewContext('gc') as () => void
+    const { phone } = scriptedPhone(() => Promise.reject(new Error('offline')))
+    const collected = new Set<number>()
+    const registry = new FinalizationRegistry<number>((n) => collected.add(n))
+    const count = 20
+    for (let i = 0; i < count; i++) {
+      const held = { payload: new Array<number>(1000).fill(i) }
+      registry.register(held, i)
+      void signedIn(phone, 'tok')
+        .get('user/leaveUser')
+        .then(() => held.payload.length)
+    }
+    await settle()
+    for (let round = 0; round < 20 && collected.size < count; round++) {
+      gc()
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+    expect(collected.size).toBe(count)
   })
 
   it('answers that arrive in reverse order are each applied as they arrive', async () => {

@@ -47,8 +47,12 @@ function headersFor(form: RequestForm, token: string): Record<string, string> | 
 
 type Rt = Pick<Services, 'http' | 'config'>
 
-/** A promise that never settles: what a request that got no answer gives its page. */
-const noAnswer = new Promise<never>(() => {})
+/**
+ * What a request that got no answer gives its page: a promise that never settles, its own, so that
+ * the page's handlers on it are forgotten with it (one shared promise would keep every such
+ * handler for the app's life).
+ */
+const noAnswer = () => new Promise<never>(() => {})
 
 /**
  * Sends a request and resolves with the server's envelope, whatever the HTTP status was.
@@ -70,11 +74,11 @@ export function send<T = unknown>(rt: Rt, request: ApiRequest): Promise<Envelope
         if (isEnvelope(response.data))
           return { ...response.data, code: Number(response.data.code) } as Envelope<T>
         console.debug(`${request.path}: the answer is not an envelope`, response.data)
-        return noAnswer
+        return noAnswer()
       },
       (error: unknown) => {
         console.debug(`${request.path}: no answer`, error)
-        return noAnswer
+        return noAnswer()
       },
     )
 }
