@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createPage, definePage, type AnyPageDefinition, type LifecycleName } from '../src/runtime/page'
-import { MemoryHistory, Router, type HistoryState } from '../src/runtime/router'
+import { MemoryHistory, Router, type HistoryState, type Navigator } from '../src/runtime/router'
 import type { Services } from '../src/runtime/services'
-import { routes } from '../src/runtime/routes'
+import { findRoute, routes } from '../src/runtime/routes'
+import { pages } from '../src/pages'
 import { settle } from './support'
 
 const short = (path: string) => path.split('/').pop()!
@@ -53,6 +54,36 @@ describe('route table', () => {
       button: { text: '我的邀请人', color: '#333333', widthPx: 100 },
     })
     expect(routes.find((r) => r.path === 'pages/study/study')?.titleBar?.background).toBe('#F8F8F8')
+  })
+
+  it('the built pages are found by their folders, each a route with its logic and a view', () => {
+    expect(Object.keys(pages).sort()).toEqual(
+      expect.arrayContaining([
+        'pages/tabbar/tabbar-1/tabbar-1',
+        'pages/wechatLogin/wechatLogin',
+        'pages/fuwuXY/fuwuXY',
+        'pages/yinsiXY/yinsiXY',
+        'pages/get/get',
+        'pages/gets/gets',
+      ]),
+    )
+    for (const [path, page] of Object.entries(pages)) {
+      expect(findRoute(path), path).toBeDefined()
+      expect([typeof page.logic.state, typeof page.view], path).toEqual(['function', 'function'])
+    }
+  })
+
+  it('page addresses are checked by the compiler, queries allowed', () => {
+    const open = (router: Navigator) => {
+      // @ts-expect-error: there is no such page
+      router.navigateTo('/pages/my_qianboa/my_qianboa')
+      router.navigateTo('/pages/my_qianbao/my_qianbao')
+      router.navigateTo('/pages/gets/gets?money=0.5')
+      router.navigateTo('pages/idiom/idiom')
+    }
+    const opened: string[] = []
+    open({ navigateTo: (url) => opened.push(url) > 0 } as Navigator)
+    expect(opened).toHaveLength(4)
   })
 })
 

@@ -1,19 +1,22 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { PageHandle, Query } from './page'
-import { entryPath, findRoute, type Route } from './routes'
+import { entryPath, findRoute, type PageAddress, type Route } from './routes'
 
-/** What pages may ask of the router. Addresses are page paths with an optional query. */
+/**
+ * What pages may ask of the router. Addresses are page paths of the route table with an optional
+ * query: a page that does not exist does not compile.
+ */
 export interface Navigator {
   /** Opens a page on top; the current one is hidden and stays alive. */
-  navigateTo(url: string): boolean
+  navigateTo(url: PageAddress): boolean
   /** Replaces the current page. */
-  redirectTo(url: string): boolean
+  redirectTo(url: PageAddress): boolean
   /** Closes every page that is not a tab and shows the tab, created once and kept alive. */
-  switchTab(url: string): boolean
+  switchTab(url: PageAddress): boolean
   /** Closes the top `delta` pages (never the last one). */
   navigateBack(delta?: number): void
   /** Closes every page, tabs included, and opens the address as the only one. */
-  reLaunch(url: string): boolean
+  reLaunch(url: PageAddress): boolean
 }
 
 /** One page of the stack; `handle` is null for a page restored after a reload and not yet shown. */

@@ -19,9 +19,9 @@ export interface Tab {
   selectedIcon: string
 }
 
-export interface Route {
+export interface Route<P extends string = string> {
   /** The page path, without a leading slash: `pages/login/login`. */
-  path: string
+  path: P
   /** null: the page draws its own header up to the top of the screen. */
   titleBar: TitleBar | null
   /** Set for the four pages of the tab bar. */
@@ -44,7 +44,11 @@ export const windowDefaults = { titleTextColor: '#000000', background: '#F8F8F8'
 
 const white = '#FFFFFF'
 
-function titled(path: string, text: string, extra: Partial<TitleBar> & { noBounce?: boolean } = {}): Route {
+function titled<P extends string>(
+  path: P,
+  text: string,
+  extra: Partial<TitleBar> & { noBounce?: boolean } = {},
+): Route<P> {
   const { noBounce, ...bar } = extra
   return {
     path,
@@ -54,11 +58,11 @@ function titled(path: string, text: string, extra: Partial<TitleBar> & { noBounc
   }
 }
 
-function ownHeader(path: string): Route {
+function ownHeader<P extends string>(path: P): Route<P> {
   return { path, titleBar: null, quit: false }
 }
 
-function tab(path: string, text: string, icon: string): Route {
+function tab<P extends string>(path: P, text: string, icon: string): Route<P> {
   const base = 'static/img/tabbar/'
   return {
     path,
@@ -69,7 +73,7 @@ function tab(path: string, text: string, icon: string): Route {
 }
 
 /** Every page of the app, the entry page first. */
-export const routes: readonly Route[] = [
+export const routes = [
   { ...ownHeader('pages/wechatLogin/wechatLogin'), quit: true },
   tab('pages/tabbar/tabbar-1/tabbar-1', '首页', 'home'),
   tab('pages/tabbar/tabbar-2/tabbar-2', '收益', 'guanzhu'),
@@ -123,14 +127,23 @@ export const routes: readonly Route[] = [
   ownHeader('pages/lookVideo/lookVideo'),
   ownHeader('pages/messageDetail/messageDetail'),
   titled('pages/idiom/idiom', '乐斑园'),
-]
+] as const
 
-export const entryPath = routes[0]!.path
+/** The path of every page of the route table. */
+export type PagePath = (typeof routes)[number]['path']
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+/**
+ * An address pages may open: a page path of the route table, with or without its leading slash,
+ * and with an optional query. A misspelt page does not compile.
+ */
+export type PageAddress = PagePath | `${PagePath}?${string}` | `/${PagePath}` | `/${PagePath}?${string}`
+
+export const entryPath = routes[0].path
+
+const byPath = new Map<string, Route>(routes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): Route | undefined {
   return byPath.get(path.replace(/^\//, ''))
 }
 
-export const tabRoutes: readonly Route[] = routes.filter((r) => r.tab)
+export const tabRoutes: readonly Route[] = routes.filter((r: Route) => r.tab)
