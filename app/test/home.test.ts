@@ -135,9 +135,27 @@ describe('the home tab with scripted answers', () => {
     })
     phone.storage.set('token', 'tok')
     phone.storage.set('verdict', 1)
-    const page = openPage(phone, home, homePath.slice(1)).instance as PageOf<typeof home>
-    return { phone, http, page, sent }
+    const handle = openPage(phone, home, homePath.slice(1))
+    const page = handle.instance as PageOf<typeof home>
+    return { phone, http, page, sent, handle }
   }
+
+  it('unloading stops every timer of the tab, and an answer that arrives later starts none', async () => {
+    const { phone, page, sent, handle } = scriptedHome({
+      'user/indexHome': envelope({ wallet: [0, 0, '1', '0'], sum: 1, ETCD: 0, red_zuo_num: 0, schedule: 0 }),
+      'product/getUserProduct': envelope({ userProductList: [] }),
+    })
+    await settle()
+    expect(phone.timers.pending).toBeGreaterThan(0)
+    handle.call('onUnload')
+    expect(phone.timers.pending).toBe(0)
+    const before = sent.length
+    page.getProduct()
+    await settle()
+    phone.timers.advance(120_000)
+    expect(phone.timers.pending).toBe(0)
+    expect(sent.length).toBe(before + 1)
+  })
 
   it('-8 as text opens the shortfall panel; two taps of the buy button send one purchase', async () => {
     const { page, sent } = scriptedHome({ 'product/buyProduct': { code: '-8', msg: '金币不足', data: null } })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ManualTimers, suspendedWhileHidden } from '../src/runtime/timers'
+import { definePage } from '../src/runtime/page'
+import { ManualTimers, scopedTimers, suspendedWhileHidden } from '../src/runtime/timers'
+import { openPage, scriptedPhone } from './support'
 
 /** A page whose visibility a test switches. */
 function page() {
@@ -46,5 +48,46 @@ describe('timers that stand still in the background', () => {
     timers.clearTimeout(once)
     show()
     expect(runs).toEqual([])
+  })
+})
+
+describe('a page’s own timers', () => {
+  it('forget the time-outs that ran and the timers cleared; end clears the rest, and later ones never run', () => {
+    const base = new ManualTimers(0)
+    const timers = scopedTimers(() => base)
+    const runs: string[] = []
+    timers.setTimeout(() => runs.push('once'), 100)
+    const cleared = timers.setInterval(() => runs.push('cleared'), 100)
+    timers.clearInterval(cleared)
+    timers.setInterval(() => runs.push('every'), 1000)
+    timers.setTimeout(() => runs.push('late'), 5000)
+    base.advance(1000)
+    expect(runs).toEqual(['once', 'every'])
+    expect(base.pending).toBe(2)
+    timers.end()
+    expect(base.pending).toBe(0)
+    timers.setTimeout(() => runs.push('after'), 10)
+    timers.setInterval(() => runs.push('after'), 10)
+    base.advance(10_000)
+    expect(runs).toEqual(['once', 'every'])
+  })
+
+  it('stop when the page unloads, by the runtime: the page itself clears none', () => {
+    const { phone } = scriptedPhone(() => null)
+    const runs: string[] = []
+    const ticking = definePage({
+      state: () => ({}),
+      onLoad() {
+        this.rt.timers.setInterval(() => runs.push(`${this.route} tick`), 1000)
+        this.rt.timers.setTimeout(() => runs.push(`${this.route} once`), 1500)
+      },
+    })
+    const closed = openPage(phone, ticking, 'pages/a/a')
+    openPage(phone, ticking, 'pages/b/b')
+    phone.timers.advance(1000)
+    closed.call('onUnload')
+    expect(phone.timers.pending).toBe(2)
+    phone.timers.advance(1000)
+    expect(runs).toEqual(['pages/a/a tick', 'pages/b/b tick', 'pages/b/b once', 'pages/b/b tick'])
   })
 })

@@ -1,6 +1,6 @@
 import type { Services } from '../runtime/services'
 import { plain, signedIn } from './request'
-import { loginIn } from './session'
+import { loginIn, readSession } from './session'
 
 /** What `config/checkUpdate` answers: the current version and its resource packages. */
 export interface UpdateInfo {
@@ -40,7 +40,7 @@ export function createAppObject(rt: Services, hooks: AppHooks = {}) {
 
     /** The leave report: the player left the game, signed in or not. */
     hide(): void {
-      app.state.token = String(rt.storage.get('token'))
+      readSession(rt.storage, app.state, ['token'])
       rt.storage.set('tcbj', false)
       void signedIn(rt, app.state.token).get('user/leaveUser')
     },

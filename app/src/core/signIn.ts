@@ -1,14 +1,12 @@
 import type { Services } from '../runtime/services'
 import type { Stored } from '../runtime/storage'
-import { loginIn } from './session'
+import { loginIn, type SessionKey } from './session'
 
 /** What `user/login`, `user/reg` and `user/weChad` answer on success. */
 export interface SignInAnswer {
   token: string
   userInfo: { user_id: number | string; verdict: number | string }
 }
-
-export type SessionKey = 'token' | 'user_id' | 'verdict'
 
 export const homeTab = '/pages/tabbar/tabbar-1/tabbar-1'
 

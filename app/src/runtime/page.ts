@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { Services } from './services'
+import { scopedTimers, type Timers } from './timers'
 
 /** The query of a page address, each value decoded. */
 export type Query = Record<string, string>
@@ -28,7 +29,7 @@ export interface Lifecycle {
   onReady?(): void
   /** When another page covers it or another tab is chosen; the page stays alive. */
   onHide?(): void
-  /** When the page is closed for good. */
+  /** When the page is closed for good; its timers are cleared after it by the runtime. */
   onUnload?(): void
   /** The back key or the title bar's back arrow; answering true keeps the page. */
   onBackPress?(): boolean | void
@@ -72,7 +73,13 @@ export function createPage<S extends object, M extends Methods>(
   route: string,
   query: Query,
 ): PageHandle<PageInstance<S, M>> {
-  const base: PageBase<S> = { state: reactive(definition.state()) as S, rt, route, query }
+  const timers = scopedTimers(() => rt.timers)
+  const base: PageBase<S> = {
+    state: reactive(definition.state()) as S,
+    rt: withTimers(rt, timers),
+    route,
+    query,
+  }
   const instance = markRaw(base) as PageInstance<S, M>
   for (const [name, method] of Object.entries(definition.methods ?? {})) {
     ;(instance as Record<string, unknown>)[name] = (method as (...a: unknown[]) => unknown).bind(instance)
@@ -81,14 +88,23 @@ export function createPage<S extends object, M extends Methods>(
     instance,
     call(hook, ...args) {
       const run = definition[hook] as ((...a: unknown[]) => unknown) | undefined
-      if (!run) return undefined
       try {
-        return run.apply(instance, args)
+        return run?.apply(instance, args)
       } catch (error) {
         // One page's fault must not stop the router or the other pages.
         console.error(`page ${route}: ${hook} failed`, error)
         return undefined
+      } finally {
+        if (hook === 'onUnload') timers.end()
       }
     },
   }
+}
+
+/**
+ * The services as a page sees them: the app's own, but its timers are the page's. Each service
+ * is looked up on `rt` when used, so a service that a test replaces later reaches the page too.
+ */
+function withTimers(rt: Services, timers: Timers): Services {
+  return Object.create(rt, { timers: { value: timers, enumerable: true } }) as Services
 }

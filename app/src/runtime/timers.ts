@@ -16,6 +16,57 @@ export const browserTimers: Timers = {
   now: () => Date.now(),
 }
 
+/** Timers of one owner that end with it: a page's, when the page unloads. */
+export interface ScopedTimers extends Timers {
+  /** Clears every timer started here that is still waiting; a timer asked for afterwards never runs. */
+  end(): void
+}
+
+/**
+ * Timers that remember the handles they started until each has run out or is cleared, so that
+ * `end` stops whatever is still waiting, and an answer that arrives later starts nothing. `base`
+ * is read at each call: the owner may be given other timers before it starts any.
+ */
+export function scopedTimers(base: () => Timers): ScopedTimers {
+  const waiting = new Map<unknown, 'timeout' | 'interval'>()
+  let ended = false
+  return {
+    setTimeout(run, ms) {
+      if (ended) return null
+      const handle = base().setTimeout(() => {
+        waiting.delete(handle)
+        run()
+      }, ms)
+      waiting.set(handle, 'timeout')
+      return handle
+    },
+    clearTimeout(handle) {
+      waiting.delete(handle)
+      base().clearTimeout(handle)
+    },
+    setInterval(run, ms) {
+      if (ended) return null
+      const handle = base().setInterval(run, ms)
+      waiting.set(handle, 'interval')
+      return handle
+    },
+    clearInterval(handle) {
+      waiting.delete(handle)
+      base().clearInterval(handle)
+    },
+    now: () => base().now(),
+    end() {
+      ended = true
+      const timers = base()
+      for (const [handle, kind] of waiting) {
+        if (kind === 'timeout') timers.clearTimeout(handle)
+        else timers.clearInterval(handle)
+      }
+      waiting.clear()
+    },
+  }
+}
+
 /** What `suspendedWhileHidden` needs of the document. */
 export interface Visibility {
   readonly hidden: boolean

@@ -1,5 +1,7 @@
 import { failureToast } from '../../../core/failures'
+import { inputSetters } from '../../../core/inputSetters'
 import { signedIn } from '../../../core/request'
+import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
 import { passwordChanged } from '../../shared/passwordChanged'
 
@@ -15,15 +17,9 @@ export default definePage({
   }),
   methods: {
     getuserid() {
-      this.state.token = String(this.rt.storage.get('token'))
-      this.state.user_id = String(this.rt.storage.get('user_id'))
+      readSession(this.rt.storage, this.state, ['token', 'user_id'])
     },
-    pwdInput(value: string) {
-      this.state.pwd = value
-    },
-    pwdInp(value: string) {
-      this.state.password = value
-    },
+    ...inputSetters({ pwdInput: 'pwd', pwdInp: 'password' }),
     over() {
       this.getuserid()
       void signedIn(this.rt, this.state.token)

@@ -1,5 +1,6 @@
 import { countdownState, startCountdown } from '../../../core/codeCountdown'
 import { failureDialog, failureToast } from '../../../core/failures'
+import { inputSetters } from '../../../core/inputSetters'
 import {
   confirmRow,
   maskedRow,
@@ -8,6 +9,7 @@ import {
   confirmEyeMethods,
 } from '../../../core/passwordEye'
 import { plain, signedIn } from '../../../core/request'
+import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
 import { passwordChanged } from '../../shared/passwordChanged'
 
@@ -29,24 +31,17 @@ export default definePage({
   },
   methods: {
     getuserid() {
-      this.state.token = String(this.rt.storage.get('token'))
-      this.state.user_id = String(this.rt.storage.get('user_id'))
+      readSession(this.rt.storage, this.state, ['token', 'user_id'])
     },
     back() {
       this.rt.router.redirectTo('/pages/login/login')
     },
-    mobileInp(value: string) {
-      this.state.mobile = value
-    },
-    codeInput(value: string) {
-      this.state.code = value
-    },
-    pwdInp(value: string) {
-      this.state.password = value
-    },
-    passwordInp(value: string) {
-      this.state.con_password = value
-    },
+    ...inputSetters({
+      mobileInp: 'mobile',
+      codeInput: 'code',
+      pwdInp: 'password',
+      passwordInp: 'con_password',
+    }),
     getAuthCode() {
       if (this.state.mobile === '') return failureDialog(this.rt, '请输入手机号')
       void signedIn(this.rt, this.state.token)

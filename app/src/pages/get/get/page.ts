@@ -1,5 +1,6 @@
 import { failureToast } from '../../../core/failures'
 import { signedIn } from '../../../core/request'
+import { readSession } from '../../../core/session'
 import { homeTab } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
 import type { Random } from '../../../runtime/random'
@@ -18,8 +19,7 @@ export default definePage({
     user_id: '',
   }),
   onLoad() {
-    this.state.token = String(this.rt.storage.get('token'))
-    this.state.user_id = String(this.rt.storage.get('user_id'))
+    readSession(this.rt.storage, this.state, ['token', 'user_id'])
     this.state.money = drawAmount(this.rt.random)
   },
   methods: {

@@ -1,4 +1,5 @@
 import { failureToast } from '../../../core/failures'
+import { inputSetters } from '../../../core/inputSetters'
 import { maskedRow, passwordEyeMethods, passwordRow } from '../../../core/passwordEye'
 import { plain } from '../../../core/request'
 import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
@@ -15,12 +16,7 @@ export default definePage({
     back() {
       this.rt.router.redirectTo('/pages/wechatLogin/wechatLogin')
     },
-    mobileInp(value: string) {
-      this.state.mobile = value
-    },
-    pwdInp(value: string) {
-      this.state.password = value
-    },
+    ...inputSetters({ mobileInp: 'mobile', pwdInp: 'password' }),
     ...passwordEyeMethods,
     forget() {
       this.rt.router.navigateTo('/pages/forget/forget')

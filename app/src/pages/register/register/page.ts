@@ -1,5 +1,6 @@
 import { countdownState, requestSignUpCode } from '../../../core/codeCountdown'
 import { failureToast } from '../../../core/failures'
+import { inputSetters } from '../../../core/inputSetters'
 import {
   confirmRow,
   maskedRow,
@@ -27,21 +28,13 @@ export default definePage({
     back() {
       this.rt.router.redirectTo('/pages/login/login')
     },
-    mobileInp(value: string) {
-      this.state.mobile = value
-    },
-    codeInput(value: string) {
-      this.state.code = value
-    },
-    pwdInp(value: string) {
-      this.state.password = value
-    },
-    surePwdInp(value: string) {
-      this.state.con_password = value
-    },
-    regInp(value: string) {
-      this.state.reg_code = value
-    },
+    ...inputSetters({
+      mobileInp: 'mobile',
+      codeInput: 'code',
+      pwdInp: 'password',
+      surePwdInp: 'con_password',
+      regInp: 'reg_code',
+    }),
     getAuthCode() {
       requestSignUpCode(this.rt, this.state)
     },

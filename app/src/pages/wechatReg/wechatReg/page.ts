@@ -1,6 +1,8 @@
 import { countdownState, requestSignUpCode } from '../../../core/codeCountdown'
 import { failureToast } from '../../../core/failures'
+import { inputSetters } from '../../../core/inputSetters'
 import { plain } from '../../../core/request'
+import { readSession } from '../../../core/session'
 import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
 
@@ -24,21 +26,13 @@ export default definePage({
   methods: {
     getuserid() {
       const { storage } = this.rt
-      this.state.token = String(storage.get('token'))
+      readSession(storage, this.state, ['token'])
       this.state.nickname = String(storage.get('nickname'))
       this.state.head = String(storage.get('head'))
       this.state.openId = String(storage.get('openId'))
       this.state.ticket = String(storage.get('wxTicket'))
     },
-    mobileInp(value: string) {
-      this.state.mobile = value
-    },
-    codeInput(value: string) {
-      this.state.code = value
-    },
-    regInp(value: string) {
-      this.state.reg_code = value
-    },
+    ...inputSetters({ mobileInp: 'mobile', codeInput: 'code', regInp: 'reg_code' }),
     getAuthCode() {
       requestSignUpCode(this.rt, this.state)
     },

@@ -8,3 +8,9 @@ export function cellClasses(position: unknown): string[] {
   if (!Number.isInteger(n) || n < 1 || n > boardColumns * boardRows) return []
   return [`col-${(n - 1) % boardColumns}`, `row-${Math.floor((n - 1) / boardColumns)}`]
 }
+
+/** The merge flash: its `pp` class and the classes of the cell it stands over; null while hidden ("tt"). */
+export function mergeFlashClasses(pp: string): string[] | null {
+  if (pp === 'tt') return null
+  return [pp, ...cellClasses(Number(pp.replace('tt p', '')))]
+}

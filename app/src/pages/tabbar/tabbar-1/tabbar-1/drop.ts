@@ -1,6 +1,7 @@
 /** Where a dragged tiger was let go, decided by the screen's geometry alone. */
 
 import { boardColumns, boardRows } from './cells'
+import { narrowWindowPx } from './screen'
 
 export interface TileBox {
   left: number
@@ -60,7 +61,7 @@ export function decideDrop(x: number, y: number, dragged: number, g: DropGeometr
   if (g.bin && x > g.bin.left && y >= g.bin.top) return { kind: 'recycle' }
   const size = g.items[0]
   if (size) {
-    const allowance = g.sjwidth < 370 ? g.pmwidth - 8 : 0
+    const allowance = g.sjwidth < narrowWindowPx ? g.pmwidth - 8 : 0
     for (let u = g.items.length - 1; u >= 0; u--) {
       const tile = g.items[u]
       // A blanked entry (a merge's two tigers, until the board is back) has no tile to hit.

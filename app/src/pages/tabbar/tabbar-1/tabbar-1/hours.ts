@@ -17,7 +17,14 @@ export function fullHourAfter(ms: number): number {
   return d.getTime()
 }
 
-/** What the hourly pill shows: "领取" while the window or the server says open, else mm:ss left. */
-export function hourlyPill(s: { sendAuthCode: boolean; zdbj: boolean; time: number | string }): string {
-  return s.sendAuthCode || s.zdbj ? '领取' : formatTime(Number(s.time), 6)
+type PillFields = { sendAuthCode: boolean; zdbj: boolean; time: number | string }
+
+/** Whether the hourly collection is open: its window, or the server, says so. */
+export function hourlyOpen(s: Omit<PillFields, 'time'>): boolean {
+  return s.sendAuthCode || s.zdbj
+}
+
+/** What the hourly pill shows: "领取" while the collection is open, else mm:ss left. */
+export function hourlyPill(s: PillFields): string {
+  return hourlyOpen(s) ? '领取' : formatTime(Number(s.time), 6)
 }

@@ -17,9 +17,10 @@ type Handle = unknown
 
 /** The home tab's state, with the initial values its screen names. */
 export const homeState = () => ({
-  token: '' as unknown,
-  user_id: '' as unknown,
-  verdict: '' as unknown,
+  token: '',
+  user_id: '',
+  /** "1" for a new player, as the sign-in stored it; 0 once the new-player packet is on its way. */
+  verdict: '' as string | number,
   src: '../../../static/wechatBack.png',
   img: '../../../static/indexBack.png',
   /** The twelve plates behind the tigers. */
@@ -125,6 +126,8 @@ export const homeState = () => ({
   buzus: false,
   buzunum: '' as string | number,
   videoAd: null as RewardedVideoAd | null,
+  /** The feed advert placement under the panels, a setting. */
+  feedPlacement: '',
 })
 
 export type HomeState = ReturnType<typeof homeState>
