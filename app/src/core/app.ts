@@ -1,6 +1,7 @@
 import type { Services } from '../runtime/services'
 import { plain, signedIn } from './request'
 import { loginIn, readSession } from './session'
+import { Codes } from './codes'
 
 /** What `config/checkUpdate` answers: the current version and its resource packages. */
 export interface UpdateInfo {
@@ -30,7 +31,8 @@ export function createAppObject(rt: Services, hooks: AppHooks = {}) {
         .post<UpdateInfo>('config/checkUpdate', { version: app.state.version })
         .then((res) => {
           // Only equality counts: an older version on the server updates too.
-          if (res.code === 200 && String(res.data?.version) !== app.state.version) hooks.onUpdate?.(res.data)
+          if (res.code === Codes.ok && String(res.data?.version) !== app.state.version)
+            hooks.onUpdate?.(res.data)
         })
     },
 

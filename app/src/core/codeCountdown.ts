@@ -1,6 +1,7 @@
 import type { Services } from '../runtime/services'
 import { failureToast } from './failures'
 import { plain } from './request'
+import { Codes } from './codes'
 
 /** The fields of a page with a "获取验证码" button. */
 export interface CountdownState {
@@ -41,8 +42,8 @@ export function requestSignUpCode(
   void plain(rt)
     .post('sendPhoneVerifyCode', { mobile: state.mobile, type: 1, model_id: 1 })
     .then((res) => {
-      if (res.code === 200) startCountdown(rt, state)
-      else if (res.code === 0) failureToast(rt, res.msg)
-      else if (res.code === 1005) failureToast(rt, '手机号格式不正确')
+      if (res.code === Codes.ok) startCountdown(rt, state)
+      else if (res.code === Codes.refused) failureToast(rt, res.msg)
+      else if (res.code === Codes.badPhone) failureToast(rt, '手机号格式不正确')
     })
 }

@@ -1,5 +1,6 @@
 import type { Services } from '../runtime/services'
 import { entryPath } from '../runtime/routes'
+import { Codes } from './codes'
 
 type Rt = Pick<Services, 'ui' | 'storage' | 'router'>
 
@@ -14,8 +15,8 @@ export function failureDialog(rt: Pick<Services, 'ui'>, msg: string, onClose?: (
 }
 
 const loginRequired: Record<number, string> = {
-  1003: '暂未登录，请先登录',
-  1004: '请先登录',
+  [Codes.noToken]: '暂未登录，请先登录',
+  [Codes.badToken]: '请先登录',
 }
 
 /**
@@ -37,8 +38,6 @@ export function handleLoginRequired(rt: Rt, code: number): boolean {
   })
   return true
 }
-
-export const lockedCode = 1104
 
 /**
  * Code 1104: one dialog; when it is closed, the sign-in page opens. The stored token goes first,

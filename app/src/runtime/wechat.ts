@@ -1,4 +1,5 @@
 import type { Http } from './http'
+import { Codes } from '../core/codes'
 
 /** The WeChat user who signed in, as the game server vouches for them. */
 export interface WechatProfile {
@@ -56,7 +57,8 @@ export class ProviderWechat implements Wechat {
     })
     const answer = response.data as ProfileAnswer
     const data = answer?.data
-    if (answer?.code !== 200 || !data) throw new Error(`WeChat profile refused: ${String(answer?.msg ?? '')}`)
+    if (answer?.code !== Codes.ok || !data)
+      throw new Error(`WeChat profile refused: ${String(answer?.msg ?? '')}`)
     return {
       openId: String(data.openid ?? ''),
       nickName: String(data.nickname ?? ''),

@@ -1,5 +1,6 @@
 import { definePage } from '../../runtime/page'
 import { plain } from '../../core/request'
+import { Codes } from '../../core/codes'
 
 interface AgreementRecord {
   content_cn?: string
@@ -20,7 +21,7 @@ export function agreementPage(recordIndex: 0 | 1) {
         void plain(this.rt)
           .get<AgreementRecord[]>('user/aboutList')
           .then((res) => {
-            if (res.code !== 200 || !Array.isArray(res.data)) return
+            if (res.code !== Codes.ok || !Array.isArray(res.data)) return
             this.state.cont = String(res.data[recordIndex]?.content_cn ?? '')
           })
       },

@@ -4,6 +4,7 @@ import { signedIn } from '../../../core/request'
 import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
 import { passwordChanged } from '../../shared/passwordChanged'
+import { Codes } from '../../../core/codes'
 
 /** A new password for the signed-in player. */
 export default definePage({
@@ -25,7 +26,7 @@ export default definePage({
       void signedIn(this.rt, this.state.token)
         .post('user/upPassword', { password: this.state.pwd, con_password: this.state.password })
         .then((res) => {
-          if (res.code === 200) passwordChanged(this.rt)
+          if (res.code === Codes.ok) passwordChanged(this.rt)
           else failureToast(this.rt, res.msg)
         })
     },

@@ -12,6 +12,7 @@ import { plain, signedIn } from '../../../core/request'
 import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
 import { passwordChanged } from '../../shared/passwordChanged'
+import { Codes } from '../../../core/codes'
 
 /** A new password after a text-message code. */
 export default definePage({
@@ -47,7 +48,7 @@ export default definePage({
       void signedIn(this.rt, this.state.token)
         .post('sendPhoneVerifyCode', { mobile: this.state.mobile, type: 2, model_id: 2 })
         .then((res) => {
-          if (res.code === 200) startCountdown(this.rt, this.state)
+          if (res.code === Codes.ok) startCountdown(this.rt, this.state)
           else failureToast(this.rt, res.msg)
         })
     },
@@ -66,7 +67,7 @@ export default definePage({
           ver_code: s.code,
         })
         .then((res) => {
-          if (res.code === 200) passwordChanged(this.rt)
+          if (res.code === Codes.ok) passwordChanged(this.rt)
           else failureDialog(this.rt, res.msg)
         })
     },

@@ -4,6 +4,7 @@ import { readSession } from '../../../core/session'
 import { homeTab } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
 import type { Random } from '../../../runtime/random'
+import { Codes } from '../../../core/codes'
 
 /** The new-player packet's amount in yuan: from 1 (included) to 3 (excluded), to the fen. */
 export function drawAmount(random: Random): number {
@@ -28,7 +29,7 @@ export default definePage({
       void signedIn(this.rt, this.state.token)
         .post('user/receivingARedEnvelope', { type: 'new', money: JSON.stringify(this.state.money) })
         .then((res) => {
-          if (res.code !== 200) return failureToast(this.rt, res.msg)
+          if (res.code !== Codes.ok) return failureToast(this.rt, res.msg)
           this.rt.storage.remove('verdict')
           this.rt.router.switchTab(homeTab)
         })

@@ -4,6 +4,7 @@ import { maskedRow, passwordEyeMethods, passwordRow } from '../../../core/passwo
 import { plain } from '../../../core/request'
 import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
+import { Codes } from '../../../core/codes'
 
 /** Sign-in with phone number and password. */
 export default definePage({
@@ -30,7 +31,7 @@ export default definePage({
       void plain(this.rt)
         .post<SignInAnswer>('user/login', { account: this.state.mobile, password: this.state.password })
         .then((res) => {
-          if (res.code === 200) enterGame(this.rt, res.data, storedFirst.verdictFirst)
+          if (res.code === Codes.ok) enterGame(this.rt, res.data, storedFirst.verdictFirst)
           else failureToast(this.rt, res.msg)
         })
     },

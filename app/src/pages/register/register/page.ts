@@ -11,6 +11,7 @@ import {
 import { plain } from '../../../core/request'
 import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
+import { Codes } from '../../../core/codes'
 
 /** A new account from a phone number, a code, a password typed twice and an optional invitation. */
 export default definePage({
@@ -55,7 +56,7 @@ export default definePage({
           ver_code: s.code,
         })
         .then((res) => {
-          if (res.code === 200) enterGame(this.rt, res.data, storedFirst.tokenFirst)
+          if (res.code === Codes.ok) enterGame(this.rt, res.data, storedFirst.tokenFirst)
           else failureToast(this.rt, res.msg)
         })
     },

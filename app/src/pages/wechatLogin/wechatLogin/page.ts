@@ -2,6 +2,7 @@ import { loginIn } from '../../../core/session'
 import { plain } from '../../../core/request'
 import { enterGame, homeTab, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
+import { Codes } from '../../../core/codes'
 
 /** The first screen: WeChat sign-in, or on to password sign-in. */
 export default definePage({
@@ -45,8 +46,8 @@ export default definePage({
                 ticket: profile.ticket,
               })
               .then((res) => {
-                if (res.code === 200) enterGame(this.rt, res.data, storedFirst.tokenFirst)
-                else if (res.code === -5) {
+                if (res.code === Codes.ok) enterGame(this.rt, res.data, storedFirst.tokenFirst)
+                else if (res.code === Codes.bindPhone) {
                   this.rt.ui.showToast({ title: res.msg, icon: 'none', duration: 2000 })
                   this.rt.router.redirectTo('/pages/wechatReg/wechatReg')
                 }

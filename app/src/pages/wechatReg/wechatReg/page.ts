@@ -5,6 +5,7 @@ import { plain } from '../../../core/request'
 import { readSession } from '../../../core/session'
 import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
+import { Codes } from '../../../core/codes'
 
 /** Binds a phone number (and an optional invitation code) to the WeChat identity, and signs in. */
 export default definePage({
@@ -49,7 +50,7 @@ export default definePage({
           ticket: s.ticket,
         })
         .then((res) => {
-          if (res.code === 200) enterGame(this.rt, res.data, storedFirst.tokenFirst)
+          if (res.code === Codes.ok) enterGame(this.rt, res.data, storedFirst.tokenFirst)
           else failureToast(this.rt, res.msg)
         })
     },

@@ -5,6 +5,7 @@ import { failureToast, handleLoginRequired } from '../../../../core/failures'
 import type { Envelope } from '../../../../core/request'
 import { refreshHeader, type Home } from './coins'
 import type { BoardTiger, HomeState } from './state'
+import { Codes } from '../../../../core/codes'
 
 interface ProductInfo {
   product_name?: string
@@ -21,7 +22,7 @@ export function loadBoard(page: Home) {
     .api()
     .get<{ userProductList?: BoardTiger[] }>('product/getUserProduct')
     .then((res) => {
-      if (res.code === 200) {
+      if (res.code === Codes.ok) {
         page.state.productList = (res.data?.userProductList ?? []).map((t) => ({
           ...t,
           income: t.income === undefined ? t.income : amountLabel(t.income, 'A'),
@@ -37,7 +38,7 @@ function loadNamedTiger(page: Home, path: string, show: (s: HomeState, info: Pro
     .api()
     .get<{ productInfo?: ProductInfo }>(path)
     .then((res) => {
-      if (res.code === 200 && res.data?.productInfo) show(page.state, res.data.productInfo)
+      if (res.code === Codes.ok && res.data?.productInfo) show(page.state, res.data.productInfo)
     })
 }
 
@@ -98,10 +99,10 @@ export function sendPurchase(page: Home): Promise<Envelope> {
 export function purchased(page: Home, { code, msg }: Envelope) {
   loadBoard(page)
   measureBoard(page)
-  if (code === 200) {
+  if (code === Codes.ok) {
     loadBuyableTiger(page)
     refreshHeader(page)
-  } else if (code === -8) page.state.insuff = true
+  } else if (code === Codes.coinsShort) page.state.insuff = true
   else failureToast(page.rt, msg)
 }
 

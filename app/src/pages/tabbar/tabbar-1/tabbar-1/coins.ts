@@ -1,10 +1,11 @@
 import { amountLabel, labelAtStepOf } from '../../../../core/amountLabel'
-import { failureToast, lockedCode, showAccountLocked } from '../../../../core/failures'
+import { failureToast, showAccountLocked } from '../../../../core/failures'
 import type { signedIn } from '../../../../core/request'
 import { loginIn } from '../../../../core/session'
 import type { PageBase } from '../../../../runtime/page'
 import type { HomeState } from './state'
 import { fullHourAfter, fullHourOf, hourWindowMs } from './hours'
+import { Codes } from '../../../../core/codes'
 
 /** What the coin rules of the home tab use of the page. */
 export type Home = PageBase<HomeState> & { api(): ReturnType<typeof signedIn> }
@@ -47,8 +48,8 @@ function indexHome(page: Home) {
 export function refreshHeader(page: Home) {
   void indexHome(page).then((res) => {
     const s = page.state
-    if (res.code === 200) applyHeader(s, res.data ?? {})
-    else if (res.code === lockedCode) {
+    if (res.code === Codes.ok) applyHeader(s, res.data ?? {})
+    else if (res.code === Codes.locked) {
       page.rt.timers.clearInterval(s.getajin)
       if (s.locked) return
       s.locked = true
@@ -95,7 +96,7 @@ export function askHourlyOpen(page: Home) {
     .api()
     .get<unknown>('user/get_redBag')
     .then((res) => {
-      if (res.code === 200) page.state.zdbj = Number(res.data) !== 1
+      if (res.code === Codes.ok) page.state.zdbj = Number(res.data) !== 1
     })
 }
 
@@ -108,7 +109,7 @@ export function collectHourly(page: Home) {
     .api()
     .post('product/getGold', { money: String(amount), type: '2' })
     .then((res) => {
-      if (res.code !== 200) return failureToast(page.rt, String(res.code))
+      if (res.code !== Codes.ok) return failureToast(page.rt, String(res.code))
       s.zdtime = fullHourAfter(page.rt.timers.now())
       s.sendAuthCode = false
       s.outLines = true
@@ -142,7 +143,7 @@ export function checkOffline(page: Home) {
     .api()
     .get<number | string>('user/logoutTime')
     .then((res) => {
-      if (res.code !== 200) return
+      if (res.code !== Codes.ok) return
       s.outtime = Number(res.data) * 1000
       s.atime = page.rt.timers.now()
       s.leaveTimeIn = true
@@ -158,7 +159,7 @@ export function checkOffline(page: Home) {
 export function loadOfflineProduction(page: Home) {
   const s = page.state
   void indexHome(page).then((res) => {
-    if (res.code !== 200) return
+    if (res.code !== Codes.ok) return
     const sum = res.data?.sum ?? ''
     loginIn(page.rt.storage, 'amoney', sum)
     takeProduction(s, sum)
@@ -181,7 +182,7 @@ export function collectOffline(page: Home) {
   })
   void api.get('user/leaveUser')
   void answer.then((res) => {
-    if (res.code !== 200) return failureToast(page.rt, res.msg)
+    if (res.code !== Codes.ok) return failureToast(page.rt, res.msg)
     if (isZero(res.data?.money)) failureToast(page.rt, res.msg)
     s.lixianbj = false
     refreshHeader(page)
@@ -210,7 +211,7 @@ const countBubbles = (s: HomeState) => Math.floor(Number(s.huponum) / bubble)
 export function loadAmber(page: Home) {
   const s = page.state
   void indexHome(page).then((res) => {
-    if (res.code !== 200) return
+    if (res.code !== Codes.ok) return
     s.percent = isZero(res.data?.schedule) ? 0 : Number(res.data?.schedule)
     showBubbles(s, 25)
     s.hupolist = countBubbles(s)
@@ -251,7 +252,7 @@ export function gatherAmber(page: Home) {
     .api()
     .post('product/gather', { ETCD: bubble })
     .then((res) => {
-      if (res.code !== 200) return failureToast(page.rt, res.msg)
+      if (res.code !== Codes.ok) return failureToast(page.rt, res.msg)
       s.percent -= 100
       reportAmber(page)
       s.hupobj = true

@@ -5,6 +5,7 @@ import { failureToast } from '../../../../core/failures'
 import { loadBoard, loadHighestTiger, measureBoard } from './board'
 import { refreshHeader, type Home } from './coins'
 import { decideDrop } from './drop'
+import { Codes } from '../../../../core/codes'
 
 /** The touch that left the screen, as the tile reports it. */
 export interface DropEvent {
@@ -61,18 +62,18 @@ export function mergeTigers(page: Home, dragged: number, target: number) {
     .post<MergeData>('product/mergeProduct', { infoid1: s.cjtid1, infoid2: s.cjtid2 })
     .then((res) => {
       const data = res.data ?? {}
-      if (res.code === 200) merged(page, dragged, target, data)
-      else if (res.code === 409) {
+      if (res.code === Codes.ok) merged(page, dragged, target, data)
+      else if (res.code === Codes.swapped) {
         // The two may not merge: they change places.
         const a = s.productList[dragged]
         const b = s.productList[target]
         if (a) a.position = data.position2
         if (b) b.position = data.position1
-      } else if (res.code === 211) s.tigebj = true
-      else if (res.code === 300) {
+      } else if (res.code === Codes.topPair) s.tigebj = true
+      else if (res.code === Codes.mergePacket) {
         s.hcbao = true
         s.hcmoney = String(data.money ?? '')
-      } else if (res.code === 411) failureToast(page.rt, '此虎不能合成')
+      } else if (res.code === Codes.cannotMerge) failureToast(page.rt, '此虎不能合成')
       else {
         loadBoard(page)
         measureBoard(page)
@@ -124,7 +125,7 @@ function offerRecycle(page: Home, index: number) {
     .post<{ info?: RecycleInfo }>('product/findProduct', { id })
     .then((res) => {
       const { ui } = page.rt
-      if (res.code === 400) {
+      if (res.code === Codes.notRecyclable) {
         ui.showModal({
           title: '提示',
           content: '此虎不能回收',
@@ -133,7 +134,7 @@ function offerRecycle(page: Home, index: number) {
         })
         return
       }
-      if (res.code !== 200) return
+      if (res.code !== Codes.ok) return
       const info = res.data?.info ?? {}
       ui.showModal({
         title: '提示',
@@ -154,7 +155,7 @@ function confirmRecycle(page: Home, id: number | string, cash: string | null) {
     .api()
     .post('product/deleteProduct', { id })
     .then((res) => {
-      if (res.code !== 200) return failureToast(page.rt, res.msg)
+      if (res.code !== Codes.ok) return failureToast(page.rt, res.msg)
       if (cash !== null) page.rt.router.navigateTo(`/pages/gets/gets?money=${encodeURIComponent(cash)}`)
       loadBoard(page)
     })
@@ -166,8 +167,8 @@ function moveTiger(page: Home, index: number, cell: number) {
     .api()
     .post('product/mergeProduct', { infoid1: tileId(page, index), position: cell })
     .then((res) => {
-      if (res.code === 200) failureToast(page.rt, res.msg)
-      else if (res.code === 401) {
+      if (res.code === Codes.ok) failureToast(page.rt, res.msg)
+      else if (res.code === Codes.moved) {
         const tiger = page.state.productList[index]
         if (tiger) tiger.position = cell
       }
@@ -187,7 +188,7 @@ export function claimLevelUpPacket(page: Home) {
     .post<{ money?: string | number }>('user/receivingARedEnvelope', { type: 'sign' })
     .then((res) => {
       page.state.hongbao = false
-      if (res.code !== 200) return failureToast(page.rt, res.msg)
+      if (res.code !== Codes.ok) return failureToast(page.rt, res.msg)
       page.rt.router.navigateTo(`/pages/gets/gets?money=${encodeURIComponent(String(res.data?.money ?? ''))}`)
     })
 }

@@ -9,6 +9,7 @@ import {
 } from '../../../../core/rewardedVideo'
 import type { Home } from './coins'
 import type { HomeState } from './state'
+import { Codes } from '../../../../core/codes'
 
 /** What the videos of the home tab use of the page besides its state. */
 export type VideoHome = Home & { getProduct(): void }
@@ -27,7 +28,7 @@ export function loadVideoCredits(page: Home) {
     .api()
     .post<UserInfo>('user/getUserInfo')
     .then((res) => {
-      if (res.code !== 200) return
+      if (res.code !== Codes.ok) return
       const s = page.state
       const credits = res.data?.advert_number
       const none = Number(credits) === 0
@@ -126,7 +127,7 @@ export function videoClosed(page: VideoHome) {
     void api.get('user/leaveUser')
     void answer.then((res) => {
       void spend()
-      if (res.code !== 200) return
+      if (res.code !== Codes.ok) return
       s.lixianbj = false
       s.lixian = true
     })
@@ -142,7 +143,7 @@ export function videoClosed(page: VideoHome) {
       })
       .then((res) => {
         void spend()
-        if (res.code !== 200) return failureDialog(page.rt, String(res.code))
+        if (res.code !== Codes.ok) return failureDialog(page.rt, String(res.code))
         s.buzunum = res.data?.data?.last_video_income ?? ''
         s.abuzunum = amountLabel(s.buzunum, 'C')
         s.insuff = false
@@ -162,7 +163,7 @@ export function speedUpWithEtcd(page: VideoHome) {
     .api()
     .post('drumbeat/SpeedUp', { speed: s.speed })
     .then((res) => {
-      if (res.code !== 200) return
+      if (res.code !== Codes.ok) return
       speedUp(page, 60)
       page.rt.timers.setTimeout(() => page.getProduct(), 2000)
     })
