@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../server/src/testing.js'
 import { expect } from 'vitest'
 import { systemClock, type Clock } from '../server/src/clock.js'
 import type { Content } from '../server/src/content.js'
+import type { Adapters } from '../server/src/http/deps.js'
 import { balanceOf, ledgerSum, type Currency } from '../server/src/store/ledger.js'
 import { getPlayer } from '../server/src/store/players.js'
 
@@ -44,10 +45,12 @@ export async function startGame(
   clock: Clock = systemClock,
   /** Changes the seed content's rules before the server starts. */
   tune?: (content: Content) => void,
+  /** Adapters in place of the development ones (a WeChat on another origin, say). */
+  adapters: Partial<Adapters> = {},
 ): Promise<Game> {
   const built = new URL('../app/dist/index.html', import.meta.url)
   if (!fs.existsSync(built)) throw new Error('the app is not built: run `npm run build -w app` first')
-  const server = await startTestServer('sqlite', {}, clock, undefined, { tune })
+  const server = await startTestServer({ clock, tune, adapters })
   const origin = await server.listen()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -107,6 +107,19 @@ export interface ProductionRules {
   advertRevenueFenPerView: number
 }
 
+/** Groups of endpoints that cost (an Argon2 check, a text message, a payment), limited together. */
+export type RateLimitGroup = 'signIn' | 'codes' | 'accounts' | 'claims' | 'uploads' | 'feedback'
+
+/**
+ * The flood shield: requests of a group that one window allows from one client address, and from
+ * one player (the signed-in player, or the address where there is none). Counted in the process's
+ * memory; the limits that protect money and people are counted in the database besides.
+ */
+export interface RateLimitRules {
+  windowSeconds: number
+  groups: Record<RateLimitGroup, { perAddress: number; perPlayer: number }>
+}
+
 /** The texts the game ships with, read once at start from the content folder. */
 export interface Content {
   /** In the order the app expects: the user agreement, then the privacy agreement. */
@@ -115,6 +128,7 @@ export interface Content {
   tigers: TigerCatalog
   rewards: RewardRules
   production: ProductionRules
+  rateLimits: RateLimitRules
 }
 
 export function loadContent(contentDir: string): Content {
@@ -128,5 +142,6 @@ export function loadContent(contentDir: string): Content {
     tigers: JSON.parse(read('tigers.json')) as TigerCatalog,
     rewards: JSON.parse(read('rewards.json')) as RewardRules,
     production: JSON.parse(read('production.json')) as ProductionRules,
+    rateLimits: JSON.parse(read('rateLimits.json')) as RateLimitRules,
   }
 }

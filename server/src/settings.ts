@@ -25,6 +25,11 @@ export interface Settings {
    * listening address.
    */
   imageBase: string
+  /**
+   * The public address of the server itself, ending in "/", where the WeChat sign-in returns;
+   * empty: the server's own listening address.
+   */
+  publicUrl: string
   /** Signs WeChat tickets and keys the hashes of verification codes. */
   secret: string
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
@@ -90,7 +95,8 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: path.join(projectRoot, 'app', 'static'),
     uploadsDir: env.UPLOADS_DIR ?? path.join(projectRoot, 'data', 'uploads'),
     contentDir: path.join(serverRoot, 'content'),
-    imageBase: imageBaseOf(env.IMAGE_BASE ?? ''),
+    imageBase: baseAddressOf('IMAGE_BASE', env.IMAGE_BASE ?? ''),
+    publicUrl: baseAddressOf('PUBLIC_URL', env.PUBLIC_URL ?? ''),
     secret: env.APP_SECRET || developmentSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     shutdown: {
@@ -112,12 +118,12 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 }
 
-/** An http(s) address, ending in "/" so that a picture's server-relative path can follow it. */
-function imageBaseOf(value: string): string {
+/** An http(s) address, ending in "/" so that a server-relative path can follow it. */
+function baseAddressOf(name: string, value: string): string {
   if (value === '') return ''
   const address = parsedUrl(value)
   if (!address || !['http:', 'https:'].includes(address.protocol) || address.search || address.hash)
-    throw new Error(`IMAGE_BASE must be an http or https address, got "${value}"`)
+    throw new Error(`${name} must be an http or https address, got "${value}"`)
   return value.endsWith('/') ? value : `${value}/`
 }
 
@@ -160,6 +166,7 @@ export function productionProblems(settings: Settings): string[] {
   if (settings.textMessages.provider === 'dev') problems.push('SMS_PROVIDER=dev is for development only')
   else if (!settings.textMessages.gatewayUrl) problems.push('SMS_GATEWAY_URL is required')
   if (!settings.imageBase) problems.push('IMAGE_BASE is required')
+  if (!settings.publicUrl) problems.push('PUBLIC_URL is required')
   return problems
 }
 

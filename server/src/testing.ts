@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import pg from 'pg'
 import type { Clock } from './clock.js'
 import { loadContent, type Content } from './content.js'
@@ -37,6 +37,8 @@ export interface TestServer {
   outbox: DevTextMessages
   /** The development WeChat identity provider. */
   devWechat: DevWechat
+  /** Every route of the server, as it was added. */
+  routes: RouteOptions[]
   /** Registers a new account by phone number and password, as the app does, and answers its session. */
   signUp(phone: string, password?: string): Promise<{ token: string; user_id: number; verdict: number }>
   /** The server's own address once `listen` was called, e.g. http://127.0.0.1:41234 */
@@ -45,26 +47,35 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+export interface TestServerOptions {
+  /** The database to run on: SQLite unless said. */
+  database?: 'sqlite' | 'postgres'
+  /** Settings as their environment variables, over the tests' own (e.g. `{ TIME_ZONE: 'UTC' }`). */
+  env?: Record<string, string>
+  /** The server's clock: a `TestClock` that stands still unless given. */
+  clock?: Clock
+  /** Where the server's log goes. */
+  logStream?: LogStream
+  /** Adapters in place of the development ones. */
+  adapters?: Partial<Adapters>
+  random?: Random
+  /** Changes the seed content's rules before the server starts. */
+  tune?: (content: Content) => void
+}
+
 /**
  * A game server on a fresh, empty database: SQLite in memory, or a schema of its own on the
  * PostgreSQL server of TEST_DATABASE_URL, dropped again on close.
  */
-export async function startTestServer(
-  database: 'sqlite' | 'postgres' = 'sqlite',
-  overrides: Record<string, string> = {},
-  clock: Clock = new TestClock(),
-  logStream?: LogStream,
-  {
-    adapters = {},
-    random,
-    tune,
-  }: {
-    adapters?: Partial<Adapters>
-    random?: Random
-    /** Changes the seed content's rules before the server starts. */
-    tune?: (content: Content) => void
-  } = {},
-): Promise<TestServer> {
+export async function startTestServer({
+  database = 'sqlite',
+  env = {},
+  clock = new TestClock(),
+  logStream,
+  adapters = {},
+  random,
+  tune,
+}: TestServerOptions = {}): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL
   if (database === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')
   const schema = database === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined
@@ -74,13 +85,14 @@ export async function startTestServer(
     PORT: '0',
     DATABASE_URL: database === 'postgres' ? (pgUrl as string) : ':memory:',
     UPLOADS_DIR: `/tmp/lebanyuan-test-uploads/${randomBytes(6).toString('hex')}`,
-    ...overrides,
+    ...env,
   })
   const store = await openStore(settings.databaseUrl, { schema })
   const content = loadContent(settings.contentDir)
   tune?.(content)
   const outbox = new DevTextMessages(undefined, () => clock.now())
   const devWechat = new DevWechat(() => clock.now())
+  const routes: RouteOptions[] = []
   const app = await buildApp({
     settings,
     store,
@@ -89,6 +101,7 @@ export async function startTestServer(
     logStream,
     adapters: { textMessages: outbox, wechat: devWechat, ...adapters },
     random,
+    onRoute: (route) => void routes.push(route),
   })
   const server: TestServer = {
     app,
@@ -97,6 +110,7 @@ export async function startTestServer(
     settings,
     outbox,
     devWechat,
+    routes,
     async signUp(phone, password = 'abc123') {
       const post = async (url: string, payload: Record<string, unknown>) =>
         (await app.inject({ method: 'POST', url: `/api/${url}`, payload })).json()

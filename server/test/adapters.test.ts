@@ -27,6 +27,7 @@ describe('production settings', () => {
     WECHAT_APP_SECRET: 'wechat-secret',
     SMS_GATEWAY_URL: 'https://sms.example.test/send',
     IMAGE_BASE: 'https://img.example.test/',
+    PUBLIC_URL: 'https://game.example.test',
   }
 
   it.each([
@@ -41,6 +42,7 @@ describe('production settings', () => {
     ['the development text messages', { SMS_PROVIDER: 'dev' }, 'SMS_PROVIDER=dev is for development only'],
     ['no gateway address', { SMS_GATEWAY_URL: '' }, 'SMS_GATEWAY_URL is required'],
     ['no image base', { IMAGE_BASE: '' }, 'IMAGE_BASE is required'],
+    ['no public address', { PUBLIC_URL: '' }, 'PUBLIC_URL is required'],
   ])('refuse to start with %s', async (_case, change, problem) => {
     const settings = loadSettings({ ...production, ...change, DATABASE_URL: ':memory:' })
     expect(productionProblems(settings)).toEqual([problem])
@@ -79,23 +81,20 @@ describe('text-message gateway', () => {
   it('a code sent through the gateway never reaches the log', async () => {
     const lines: string[] = []
     const sent: string[] = []
-    const server = await startTestServer(
-      'sqlite',
-      { LOG_LEVEL: 'debug' },
-      new TestClock(),
-      { write: (line) => void lines.push(line) },
-      {
-        adapters: {
-          textMessages: new GatewayTextMessages(
-            { provider: 'gateway', gatewayUrl: 'https://sms.example.test/send', gatewayToken: 'tok' },
-            (async (_url: string, init?: RequestInit) => {
-              sent.push(JSON.parse(String(init?.body)).params.code)
-              return new Response('{}')
-            }) as typeof fetch,
-          ),
-        },
+    const server = await startTestServer({
+      env: { LOG_LEVEL: 'debug' },
+      clock: new TestClock(),
+      logStream: { write: (line) => void lines.push(line) },
+      adapters: {
+        textMessages: new GatewayTextMessages(
+          { provider: 'gateway', gatewayUrl: 'https://sms.example.test/send', gatewayToken: 'tok' },
+          (async (_url: string, init?: RequestInit) => {
+            sent.push(JSON.parse(String(init?.body)).params.code)
+            return new Response('{}')
+          }) as typeof fetch,
+        ),
       },
-    )
+    })
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/sendPhoneVerifyCode',
@@ -196,8 +195,11 @@ describe('development tools', () => {
     await server.close()
   })
 
-  it('are not there with the production adapters', async () => {
-    const server = await startTestServer('sqlite', {}, new TestClock(), undefined, {
+  /** A server with the production adapters, PUBLIC_URL as given. */
+  const productionLike = (publicUrl?: string) =>
+    startTestServer({
+      env: publicUrl ? { PUBLIC_URL: publicUrl } : {},
+      clock: new TestClock(),
       adapters: {
         wechat: new OfficialWechat({
           provider: 'wechat',
@@ -213,18 +215,50 @@ describe('development tools', () => {
         }),
       },
     })
-    for (const url of ['/dev/sms', '/dev/sms.json', '/dev/wechat/authorize?state=abcdefgh12']) {
-      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
-    }
+  /** Where the WeChat sign-in would return to, asked with this Host header. */
+  const callbackOf = async (server: Awaited<ReturnType<typeof productionLike>>, host: string) => {
     const authorize = await server.app.inject({
       method: 'GET',
       url: '/wechat/authorize?state=abcdefgh12',
-      headers: { host: 'game.test' },
+      headers: { host },
     })
-    expect(authorize.headers.location).toContain(
-      'https://a.test/q?appid=wx&redirect_uri=http%3A%2F%2Fgame.test%2Fwechat%2Fcallback',
-    )
+    const location = String(authorize.headers.location)
+    expect(location).toMatch(/^https:\/\/a\.test\/q\?appid=wx&/)
+    return new URL(location).searchParams.get('redirect_uri')
+  }
+
+  it('are not there with the production adapters', async () => {
+    const server = await productionLike('https://game.example.test')
+    for (const url of ['/dev/sms', '/dev/sms.json', '/dev/wechat/authorize?state=abcdefgh12']) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
     await server.close()
+  })
+
+  it.each([
+    ['https://game.example.test', 'https://game.example.test/wechat/callback'],
+    ['https://example.test/game/', 'https://example.test/game/wechat/callback'],
+  ])(
+    'the WeChat sign-in returns under PUBLIC_URL %s whatever the Host header says',
+    async (setting, back) => {
+      const server = await productionLike(setting)
+      for (const host of ['game.example.test', 'evil.example', 'evil.example:8443'])
+        expect(await callbackOf(server, host)).toBe(back)
+      await server.close()
+    },
+  )
+
+  it('without PUBLIC_URL the WeChat sign-in returns to the address the server listens on', async () => {
+    const server = await productionLike()
+    const origin = await server.listen()
+    expect(await callbackOf(server, 'evil.example')).toBe(`${origin}/wechat/callback`)
+    await server.close()
+  })
+
+  it('a PUBLIC_URL that is no http or https address is refused at start', () => {
+    expect(() => loadSettings({ PUBLIC_URL: '/game/' })).toThrow(
+      'PUBLIC_URL must be an http or https address',
+    )
   })
 })
 
@@ -240,7 +274,10 @@ describe('the development outbox', () => {
     ['UTC', '12/31 16:00:00'],
   ])('shows when a code was sent in the game time zone (%s)', async (timeZone, shown) => {
     // 2025-12-31 16:00:00 UTC
-    const server = await startTestServer('sqlite', { TIME_ZONE: timeZone }, new TestClock(1_767_196_800))
+    const server = await startTestServer({
+      env: { TIME_ZONE: timeZone },
+      clock: new TestClock(1_767_196_800),
+    })
     await client(server).codeFor('13900139001')
     expect(await cardOf(server, '13900139001')).toContain(`<time>${shown}</time>`)
     await server.close()
@@ -248,7 +285,7 @@ describe('the development outbox', () => {
 
   it('marks each code as usable, used, tried out or expired', async () => {
     const clock = new TestClock()
-    const server = await startTestServer('sqlite', {}, clock)
+    const server = await startTestServer({ clock })
     const api = client(server)
     const wrongRegistration = (account: string) =>
       api.post('user/reg', { account, password: 'abc123', con_password: 'abc123', ver_code: 'wrong!' })

@@ -20,6 +20,9 @@ import type { Store } from '../store/db.js'
 import { lockName } from '../store/locks.js'
 import type { Database } from '../store/schema.js'
 
+/** The lock that sending and checking the codes of one phone number take. */
+const phoneLock = (phone: string) => `verification-code:${phone}`
+
 /** A rule about codes said no: answered with code 0 and a message for the player. */
 const refuse = (msg: string) => new Refusal(0, msg)
 
@@ -31,6 +34,9 @@ export interface VerificationParts {
   timeZone: string
   now: () => number
 }
+
+/** A code entered: the code it matched, or why not. */
+type Checked = { code: StoredCode } | { refused: string }
 
 /** What became of a code that was sent. */
 export type CodeState = 'usable' | 'used' | 'tried out' | 'expired'
@@ -51,7 +57,9 @@ export class VerificationCodes {
     const moment = now()
     const code = String(randomInt(0, 10 ** rules.digits)).padStart(rules.digits, '0')
     const codeId = await store.db.transaction().execute(async (trx) => {
-      await lockName(trx, store.dialect, `verification-code:${phone}`)
+      // Both limits are counted under their locks, the phone number's first (always in this order).
+      await lockName(trx, store.dialect, phoneLock(phone))
+      await lockName(trx, store.dialect, `verification-address:${address}`)
       const dayStart = gameDayStart(moment, timeZone)
       const today = await codesSentToPhone(trx, phone, dayStart)
       const last = today[0]
@@ -86,13 +94,20 @@ export class VerificationCodes {
   async check(phone: string, purpose: CodePurpose, typed: string): Promise<StoredCode> {
     const { store, rules, now } = this.parts
     if (typed === '') throw refuse('请输入验证码')
-    const stored = await usableCode(store.db, phone, purpose, now())
-    if (!stored) throw refuse('验证码已失效，请重新获取')
-    const expected = Buffer.from(stored.code_hash, 'hex')
-    const given = Buffer.from(this.hash(phone, purpose, typed), 'hex')
-    if (timingSafeEqual(expected, given)) return stored
-    const left = await recordWrongTry(store.db, stored, rules.maxWrongTries, now())
-    throw refuse(left > 0 ? `验证码错误，还可输入${left}次` : '验证码错误次数过多，请重新获取')
+    // Entries for one phone number take their turns: each sees the wrong entries before it, so no
+    // more are compared than the code allows.
+    const outcome = await store.db.transaction().execute(async (trx): Promise<Checked> => {
+      await lockName(trx, store.dialect, phoneLock(phone))
+      const stored = await usableCode(trx, phone, purpose, now())
+      if (!stored) return { refused: '验证码已失效，请重新获取' }
+      const expected = Buffer.from(stored.code_hash, 'hex')
+      const given = Buffer.from(this.hash(phone, purpose, typed), 'hex')
+      if (timingSafeEqual(expected, given)) return { code: stored }
+      const left = await recordWrongTry(trx, stored, rules.maxWrongTries, now())
+      return { refused: left > 0 ? `验证码错误，还可输入${left}次` : '验证码错误次数过多，请重新获取' }
+    })
+    if ('refused' in outcome) throw refuse(outcome.refused)
+    return outcome.code
   }
 
   /** What became of a code sent to the phone number; one no longer on record counts as expired. */

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Clock } from '../clock.js'
@@ -7,6 +7,7 @@ import type { Settings } from '../settings.js'
 import type { Store } from '../store/db.js'
 import type { Deps } from './deps.js'
 import { installErrorHandling } from './errors.js'
+import { installRateLimits } from './rateLimits.js'
 import { loggerOptions, requestLoggers, type LogStream } from './logging.js'
 import { SessionMemory, sessionHook } from './session.js'
 import { payDailyEtcd } from '../play/daily.js'
@@ -18,7 +19,10 @@ import type { Adapters } from './deps.js'
 import { cryptoRandom, type Random } from '../game/random.js'
 import { playContext } from '../play/context.js'
 import { healthRoutes } from './health.js'
-import { ImageBase } from './imageBase.js'
+import { publicAddresses } from './publicAddress.js'
+import { checkInput } from './input.js'
+import { answerClientError } from './clientErrors.js'
+import { securityHeaders } from './security.js'
 import { accountRoutes } from './routes/accounts.js'
 import { productRoutes } from './routes/product.js'
 import { productionRoutes } from './routes/production.js'
@@ -39,6 +43,8 @@ export interface AppParts {
   adapters?: Partial<Adapters>
   /** The source of every draw (tests fix it). */
   random?: Random
+  /** Sees every route as it is added (tests that go through all of them). */
+  onRoute?: onRouteHookHandler
 }
 
 /** Every route module, each given the same dependencies. */
@@ -62,23 +68,29 @@ export async function buildApp({
   logStream,
   adapters: adapterOverrides,
   random = cryptoRandom,
+  onRoute,
 }: AppParts): Promise<FastifyInstance> {
   const problems = productionProblems(settings)
   if (problems.length > 0) throw new Error(`refusing to start in production: ${problems.join('; ')}`)
   const app = Fastify({
     logger: loggerOptions(settings, logStream),
     childLoggerFactory: requestLoggers(),
-    // The app sends every field as text; numbers are parsed from it by each route's schema.
+    // The app sends every field as text; numbers are parsed from it by each route's schema, once
+    // checkInput found them plain decimal text.
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
     },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    clientErrorHandler: answerClientError,
     // Requests that arrive while the server stops are still answered (and told to reconnect).
     return503OnClosing: false,
   })
+  if (onRoute) app.addHook('onRoute', onRoute)
   app.decorateRequest('player', null)
   installErrorHandling(app)
+  checkInput(app)
+  await installRateLimits(app, content.rateLimits)
   await healthRoutes(app, store)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
@@ -92,10 +104,8 @@ export async function buildApp({
     timeZone: settings.timeZone,
     now: () => clock.now(),
   })
-  const imageBase = new ImageBase(settings.imageBase, settings.host, settings.port)
-  app.addHook('onListen', async function () {
-    imageBase.listening(this.addresses())
-  })
+  const { imageBase, publicUrl } = publicAddresses(app, settings)
+  await securityHeaders(app, { imageBase, publicUrl })
   const play = playContext(store, content, random, clock, settings.timeZone, imageBase)
   const deps: Deps = {
     settings,
@@ -105,6 +115,7 @@ export async function buildApp({
     adapters,
     verification,
     play,
+    publicUrl,
     requirePlayer: sessionHook(new SessionMemory(store.hot), (row) => payDailyEtcd(play, row)),
   }
   for (const routes of routeModules) await app.register(routes, deps)

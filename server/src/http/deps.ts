@@ -7,6 +7,7 @@ import type { Content } from '../content.js'
 import type { Settings } from '../settings.js'
 import type { Play } from '../play/context.js'
 import type { Store } from '../store/db.js'
+import type { PublicAddress } from './publicAddress.js'
 
 /** The outside world, each behind its interface; development or production by the settings. */
 export interface Adapters {
@@ -24,6 +25,8 @@ export interface Deps {
   verification: VerificationCodes
   /** The game's actions: the board, rewards. */
   play: Play
+  /** The server's public address (PUBLIC_URL, or where it listens). */
+  publicUrl: PublicAddress
   /** The session hook: put it on every route that needs a signed-in player. */
   requirePlayer: onRequestHookHandler
 }

@@ -34,4 +34,6 @@ export const Codes = {
   badToken: 1004,
   badPhone: 1005,
   locked: 1104,
+  /** The flood shield: too many requests of the kind in a short time (http/rateLimits.ts). */
+  tooMany: 429,
 } as const

@@ -3,7 +3,7 @@ import type { Content } from '../content.js'
 import { Catalog } from '../game/catalog.js'
 import { gameDay, gameDayStart, hourStart } from '../game/days.js'
 import type { Random } from '../game/random.js'
-import type { ImageBase } from '../http/imageBase.js'
+import type { PublicAddress } from '../http/publicAddress.js'
 import type { Store } from '../store/db.js'
 
 /** What the game's actions work with. */
@@ -15,7 +15,7 @@ export interface Play {
   random: Random
   clock: Clock
   /** Makes the full addresses of the pictures that answers give as such. */
-  imageBase: ImageBase
+  imageBase: PublicAddress
   /** The name of today's game day. */
   today(): string
   /** When today's game day began. */
@@ -32,7 +32,7 @@ export function playContext(
   random: Random,
   clock: Clock,
   timeZone: string,
-  imageBase: ImageBase,
+  imageBase: PublicAddress,
 ): Play {
   // Every signed-in request asks for today; the answer is worked out once a second.
   let dayAt = Number.NaN

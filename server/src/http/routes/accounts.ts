@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, passwordMatches } from '../../accounts/passwords.js'
+import { hashPassword } from '../../accounts/passwords.js'
 import { readTicket } from '../../accounts/tickets.js'
+import { PasswordAttempts } from '../../accounts/signInAttempts.js'
 import {
-  afterFailure,
   codePurpose,
   isAcceptablePassword,
   isPhoneNumber,
   normaliseInvitationCode,
-  signInBlockedFor,
 } from '../../game/accounts.js'
 import { isUniqueViolation } from '../../store/errors.js'
 import {
@@ -15,7 +14,6 @@ import {
   createPlayer,
   findPlayerBy,
   getPlayer,
-  setLoginFailures,
   setPassword,
   type Player,
 } from '../../store/players.js'
@@ -66,6 +64,7 @@ export async function accountRoutes(
 ): Promise<void> {
   const { db } = store
   const rules = content.accountRules
+  const passwordAttempts = new PasswordAttempts(store, rules.passwordSignIn, () => clock.now())
 
   /** The owner of an invitation code; none for an empty code; a refusal for an unknown one. */
   async function inviter(regCode: string): Promise<Player | undefined> {
@@ -180,22 +179,15 @@ export async function accountRoutes(
       const player = await findPlayerBy(db, 'phone', account)
       if (!player) throw refuse('该账号未注册')
       if (player.status === 'locked') throw new Refusal(Codes.locked, '账户被锁定，请联系管理员')
-      const now = clock.now()
-      const failures = { count: player.failed_logins, since: player.failed_since }
-      const blocked = signInBlockedFor(failures, now, rules.passwordSignIn)
-      if (blocked > 0) throw refuse(`密码错误次数过多，请${Math.ceil(blocked / 60)}分钟后再试`)
       if (!player.password_hash) throw refuse('该账号未设置登录密码，请使用微信登录或通过忘记密码设置')
-      if (!(await passwordMatches(player.password_hash, password))) {
-        const after = afterFailure(failures, now, rules.passwordSignIn)
-        await setLoginFailures(db, player.id, after)
-        const left = rules.passwordSignIn.maxFailures - after.count
-        throw refuse(
-          left > 0
-            ? `密码错误，还可尝试${left}次`
-            : `密码错误次数过多，请${Math.ceil(rules.passwordSignIn.blockSeconds / 60)}分钟后再试`,
-        )
+      const blocked = (seconds: number) => refuse(`密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`)
+      const verdict = await passwordAttempts.check(player.id, player.password_hash, password)
+      if ('blockedFor' in verdict) throw blocked(verdict.blockedFor)
+      if (!verdict.right) {
+        throw verdict.triesLeft > 0
+          ? refuse(`密码错误，还可尝试${verdict.triesLeft}次`)
+          : blocked(rules.passwordSignIn.blockSeconds)
       }
-      if (failures.count > 0) await setLoginFailures(db, player.id, { count: 0, since: 0 })
       return signIn(player)
     },
   )

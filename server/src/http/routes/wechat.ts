@@ -7,7 +7,7 @@ import { htmlPage } from '../html.js'
 /** The message the callback page sends to the app window that opened the sign-in. */
 export const callbackMessageType = 'lby-wechat'
 
-const callbackScript = `
+export const callbackScript = `
 const query = new URLSearchParams(location.search);
 const message = { type: '${callbackMessageType}', state: query.get('state') || '', code: query.get('code') || '', error: query.get('error') || '' };
 if (window.opener) window.opener.postMessage(message, location.origin);
@@ -21,7 +21,7 @@ window.close();
  */
 export async function wechatRoutes(
   app: FastifyInstance,
-  { settings, clock, content, adapters }: Deps,
+  { settings, clock, content, adapters, publicUrl }: Deps,
 ): Promise<void> {
   app.get<{ Querystring: { state: string } }>(
     '/wechat/authorize',
@@ -35,7 +35,8 @@ export async function wechatRoutes(
       },
     },
     async (request, reply) => {
-      const callbackUrl = `${request.protocol}://${request.host}/wechat/callback`
+      // The server's public address, never the request's Host: WeChat sends the code there.
+      const callbackUrl = publicUrl.address('wechat/callback')
       return reply.redirect(adapters.wechat.authorizeUrl(callbackUrl, request.query.state))
     },
   )

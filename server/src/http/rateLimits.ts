@@ -1,0 +1,91 @@
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify'
+import type { RateLimitGroup, RateLimitRules } from '../content.js'
+import { Codes, Refusal } from './envelope.js'
+
+/**
+ * The endpoints that cost (an Argon2 check, a text message, a payment), each with the group whose
+ * limits it counts against; a new one is a line here. The endpoints that every open app sends all
+ * the time (user/indexHome, user/online, product/schedule) are never limited.
+ */
+export const limitedEndpoints: Readonly<Record<string, RateLimitGroup>> = {
+  'POST /api/user/login': 'signIn',
+  'POST /api/user/weChad': 'signIn',
+  'POST /api/user/wechatProfile': 'signIn',
+  'POST /api/sendPhoneVerifyCode': 'codes',
+  'POST /api/user/reg': 'accounts',
+  'POST /api/user/forgetPassword': 'accounts',
+  'POST /api/user/upPassword': 'accounts',
+  'POST /api/user/receivingARedEnvelope': 'claims',
+  'POST /api/product/getGold': 'claims',
+  'POST /api/user/everyday': 'claims',
+  'POST /api/product/gather': 'claims',
+  'GET /api/drumbeat/videoAdPlayEnd': 'claims',
+  'GET /api/user/decrease_user_adverse': 'claims',
+  'POST /api/user/decrease_user_adverse': 'claims',
+}
+
+export const tooFrequent = '操作太频繁，请稍后再试'
+
+/** Distinct clients each limiter remembers; beyond them the least recent are forgotten. */
+const remembered = 100_000
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>
+
+/** The limiter's hook: a request beyond the window's allowance is refused with the envelope. */
+function refusingBeyond(limiter: Limiter): onRequestHookHandler {
+  return async (request) => {
+    const outcome = await limiter(request)
+    if (!outcome.isAllowed && outcome.isExceeded) throw new Refusal(Codes.tooMany, tooFrequent)
+  }
+}
+
+/** The client's address (from X-Forwarded-For only with TRUST_PROXY); IPv6 by its /64 network. */
+const addressOf = (request: FastifyRequest) => `address:${normalizeIP(request.ip)}`
+
+/** The signed-in player, once the session hook has run; else the address. */
+const playerOf = (request: FastifyRequest) =>
+  request.player ? `player:${request.player.id}` : addressOf(request)
+
+/**
+ * The flood shield on the endpoints that cost: so many requests of a group in a window from one
+ * address, and from one player. Counted in this process's memory (with several processes, each
+ * allows as much); the limits that protect money and people are counted in the database as well.
+ * Install it before the routes.
+ */
+export async function installRateLimits(app: FastifyInstance, rules: RateLimitRules): Promise<void> {
+  await app.register(rateLimit, { global: false })
+  const timeWindow = rules.windowSeconds * 1000
+  const hooks = new Map<RateLimitGroup, { address: onRequestHookHandler; player: onRequestHookHandler }>()
+  const hooksOf = (group: RateLimitGroup) => {
+    let found = hooks.get(group)
+    if (!found) {
+      const { perAddress, perPlayer } = rules.groups[group]
+      const limiter = (max: number, keyGenerator: (request: FastifyRequest) => string) =>
+        refusingBeyond(app.createRateLimit({ max, timeWindow, keyGenerator, ...{ cache: remembered } }))
+      found = { address: limiter(perAddress, addressOf), player: limiter(perPlayer, playerOf) }
+      hooks.set(group, found)
+    }
+    return found
+  }
+
+  const seen = new Set<string>()
+  app.addHook('onRoute', (route: RouteOptions) => {
+    for (const method of [route.method].flat()) {
+      // A GET route answers HEAD with the same handler: it counts the same.
+      const endpoint = `${method === 'HEAD' ? 'GET' : method} ${route.url}`
+      const group = limitedEndpoints[endpoint]
+      if (group === undefined) continue
+      seen.add(endpoint)
+      const { address, player } = hooksOf(group)
+      // The address is counted before the session is looked up, the player after.
+      route.onRequest = [address, ...[route.onRequest ?? []].flat(), player]
+      return
+    }
+  })
+  app.addHook('onReady', async () => {
+    const missing = Object.keys(limitedEndpoints).filter((endpoint) => !seen.has(endpoint))
+    if (missing.length > 0)
+      throw new Error(`rate limits name endpoints that do not exist: ${missing.join(', ')}`)
+  })
+}

@@ -1,0 +1,91 @@
+import { createHash } from 'node:crypto'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance, onRequestHookHandler } from 'fastify'
+import type { PublicAddress } from './publicAddress.js'
+import { callbackScript } from './routes/wechat.js'
+
+/** The form of a script's hash that a content-security policy names it by. */
+function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+}
+
+/** Addresses of the pictures: shown by the app from the image base, which may be another origin. */
+const picturePrefixes = ['/static/', '/uploads/']
+
+/**
+ * Addresses that open in the WeChat sign-in window. That window goes through WeChat's own pages
+ * and back, and its last page writes to the app's window: it must stay in the app's browsing
+ * context group, which an opener policy on these pages would split off on the way back.
+ */
+const signInWindowPrefixes = ['/wechat/', '/dev/wechat/']
+
+/**
+ * What an answer of the API carries in place of helmet's set: it is data, never a page, so only
+ * what means something for data (not sniffed into another type, not read by another origin's page,
+ * not framed, nothing loaded as it). A fixed set, as every open app asks the API every second and
+ * helmet works its headers out anew for each answer.
+ */
+const apiHeaders: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+}
+
+const setApiHeaders: onRequestHookHandler = (_request, reply, done) => {
+  reply.headers(apiHeaders)
+  done()
+}
+
+/**
+ * The security headers: helmet's on the pages and files (nosniff, the frame, referrer and
+ * transport rules, the opener and resource policies), with the content-security policy the app
+ * runs under:
+ * - scripts: the app's own bundle, and the WeChat callback page's one inline script by its hash;
+ * - styles: the app's own, and inline ones (the start-up cover, the bindings of `:style`, the
+ *   small server-made pages, the agreements' rich text);
+ * - pictures: this server's and the image base's, and `data:` for the bundle's inlined ones;
+ * - requests: this server only (the API answers nothing to other origins).
+ * The API's answers carry `apiHeaders`.
+ */
+export async function securityHeaders(
+  app: FastifyInstance,
+  { imageBase, publicUrl }: { imageBase: PublicAddress; publicUrl: PublicAddress },
+): Promise<void> {
+  const behindTls = publicUrl.address('').startsWith('https:')
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        scriptSrc: ["'self'", scriptHash(callbackScript)],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', () => imageBase.origin],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        // Only where players reach the server over https: on plain http it would break every load.
+        ...(behindTls ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // The app opens the WeChat sign-in in a window of its own and hears back from it.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  })
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? ''
+    // As @fastify/helmet keeps a route's own options (this runs after it turned `helmet` into them).
+    const own = (helmetOptions: object) => {
+      route.config = { ...route.config, helmet: helmetOptions } as typeof route.config
+    }
+    if (url.startsWith('/api/')) {
+      own({ skipRoute: true })
+      route.onRequest = [setApiHeaders, ...[route.onRequest ?? []].flat()]
+    } else if (picturePrefixes.some((prefix) => url.startsWith(prefix)) || url === '/favicon.ico')
+      own({ crossOriginResourcePolicy: { policy: 'cross-origin' } })
+    else if (signInWindowPrefixes.some((prefix) => url.startsWith(prefix)))
+      own({ crossOriginOpenerPolicy: { policy: 'unsafe-none' } })
+  })
+}
