@@ -33,7 +33,7 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
-    files: ['server/src/store/migrations.ts', 'server/src/store/db.ts'],
+    files: ['server/src/store/migrations.ts', 'server/src/store/migrations/**', 'server/src/store/db.ts'],
     // Migrations work on the schema as it was, not as the typed schema says it is now.
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadContent } from '../server/src/content.js'
 import { Catalog } from '../server/src/game/catalog.js'
+import { gameDay } from '../server/src/game/days.js'
+import { dailyCount } from '../server/src/store/counters.js'
 import { getPlayer } from '../server/src/store/players.js'
 import { screenshot, startGame, type Game } from './harness.js'
 
@@ -51,13 +53,21 @@ describe('coins over time on the home tab', () => {
       if (!player) throw new Error('no player')
       return player
     }
-    return { context, page, row, id: session.user_id }
+    /** The video credits the player used today. */
+    const videosUsed = () =>
+      dailyCount(
+        server.store.db,
+        session.user_id,
+        gameDay(gameClock.now(), server.settings.timeZone),
+        'videos',
+      )
+    return { context, page, row, videosUsed, id: session.user_id }
   }
 
   const homeOf = (page: Page) => page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')
 
   it('the coins rise while the tab is open; the hourly coins are collected; a house video speeds up production', async () => {
-    const { page, row } = await producingPlayer('13700000001')
+    const { page, row, videosUsed } = await producingPlayer('13700000001')
     await page.goto(`${game.origin}/pages/tabbar/tabbar-1/tabbar-1`)
     const home = homeOf(page)
     const wallet = home.locator('.wallet')
@@ -92,7 +102,7 @@ describe('coins over time on the home tab', () => {
     await player.getByRole('button', { name: '关闭' }).tap()
     await page.getByText('加速成功').waitFor()
     await expect.poll(async () => (await row()).speed_until).toBeGreaterThan(gameClock.now() + 150)
-    expect((await row()).videos_used).toBe(1)
+    expect(await videosUsed()).toBe(1)
     await expect.poll(() => home.getByRole('dialog', { name: '加速' }).count()).toBe(0)
   })
 

@@ -20,7 +20,7 @@ const toast = (title: string) => ({ title, icon: 'none', duration: 2000 })
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer('sqlite', {}, undefined, undefined, { random: new ScriptedRandom() })
+  server = await startTestServer({ random: new ScriptedRandom() })
   await server.listen()
 })
 afterAll(() => server.close())

@@ -11,7 +11,7 @@ const imageOrigin = 'http://images.lebanyuan.test'
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer('sqlite', { IMAGE_BASE: imageOrigin })
+  server = await startTestServer({ env: { IMAGE_BASE: imageOrigin } })
   await server.listen()
 })
 afterAll(() => server.close())

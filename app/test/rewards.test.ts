@@ -87,7 +87,7 @@ describe('the reward confirmation', () => {
 describe.each(testDatabases)('the new-player red packet on the real server, %s', (database) => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer(database)
+    server = await startTestServer({ database })
     await server.listen()
   })
   afterAll(() => server.close())

@@ -12,7 +12,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
   let api: ReturnType<typeof client>
   const clock = new TestClock()
   beforeAll(async () => {
-    server = await startTestServer(database, {}, clock)
+    server = await startTestServer({ database, clock })
     api = client(server)
   })
   afterAll(() => server.close())
@@ -129,7 +129,9 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     it('a message the gateway does not take is refused and neither works nor blocks the next', async () => {
       let fail = true
       const sent: string[] = []
-      const flaky = await startTestServer(database, {}, clock, undefined, {
+      const flaky = await startTestServer({
+        database,
+        clock,
         adapters: {
           textMessages: {
             async sendCode(phone, code) {

@@ -7,7 +7,7 @@ describe.each(testDatabases)('the board on %s', (database) => {
   let server: TestServer
   const random = new ScriptedRandom()
   beforeAll(async () => {
-    server = await startTestServer(database, {}, new TestClock(), undefined, { random })
+    server = await startTestServer({ database, clock: new TestClock(), random })
   })
   afterAll(() => server.close())
 
@@ -301,7 +301,9 @@ describe.each(testDatabases)('the board on %s', (database) => {
   })
 
   it('cash rewards stop at the day budget with a clear message', async () => {
-    const tight = await startTestServer(database, {}, new TestClock(), undefined, {
+    const tight = await startTestServer({
+      database,
+      clock: new TestClock(),
       random,
       tune: (content) => {
         content.rewards.cashBudgetPerDayFen = 250

@@ -1,4 +1,6 @@
+import { gameDay } from '../src/game/days.js'
 import type { TestServer } from '../src/testing.js'
+import { countDaily, dailyCount as countOfDay, type DailyCounter } from '../src/store/counters.js'
 import { changeBalance, ledgerSum, balanceOf, type Currency } from '../src/store/ledger.js'
 import { withPlayerLocked } from '../src/store/locks.js'
 import { getPlayer } from '../src/store/players.js'
@@ -66,6 +68,16 @@ export async function newPlayer(server: TestServer) {
   async function setRow(values: Partial<Omit<Awaited<ReturnType<typeof row>>, 'id'>>) {
     await server.store.db.updateTable('players').set(values).where('id', '=', id).execute()
   }
+  const today = () => gameDay(server.clock.now(), server.settings.timeZone)
+  /** The player's count of today, e.g. of video credits used. */
+  async function dailyCount(counter: DailyCounter): Promise<number> {
+    return countOfDay(server.store.db, id, today(), counter)
+  }
+  /** Counts `count` more of today directly, for a test's start. */
+  async function addDailyCount(counter: DailyCounter, count: number): Promise<void> {
+    if (!(await countDaily(server.store.db, id, today(), counter, 2 ** 31 - 1, count)))
+      throw new Error(`could not count ${counter}`)
+  }
   /** Gives the player some of a currency, booked in the ledger like any other change. */
   async function grant(currency: Currency, change: bigint) {
     await withPlayerLocked(server.store, id, (trx, player) =>
@@ -81,5 +93,5 @@ export async function newPlayer(server: TestServer) {
         throw new Error(`${currency}: ledger ${sum} ≠ balance ${balanceOf(player, currency)}`)
     }
   }
-  return { id, token, get, post, board, place, row, setRow, grant, ledgerHolds }
+  return { id, token, get, post, board, place, row, setRow, dailyCount, addDailyCount, grant, ledgerHolds }
 }

@@ -7,9 +7,12 @@ import { endSession, hashToken, startSession } from '../src/store/sessions.js'
 describe.each(testDatabases)('game server frame on %s', (database) => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer(database, {
-      APP_VERSION: '1.2.0',
-      PACKAGE_URL_ANDROID: 'https://example.test/a.wgt',
+    server = await startTestServer({
+      database,
+      env: {
+        APP_VERSION: '1.2.0',
+        PACKAGE_URL_ANDROID: 'https://example.test/a.wgt',
+      },
     })
   })
   afterAll(() => server.close())
@@ -46,7 +49,7 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
     })
 
     it('a fault inside a handler → code 500 with a generic msg and no details', async () => {
-      const faulty = await startTestServer(database)
+      const faulty = await startTestServer({ database })
       faulty.app.get('/api/test/fault', async () => {
         throw new Error('secret internal detail')
       })

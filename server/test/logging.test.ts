@@ -16,8 +16,12 @@ describe('logging', () => {
 
   it('a request log holds neither the token header nor secret query values, but a fault its details', async () => {
     const lines: string[] = []
-    const server = await startTestServer('sqlite', { LOG_LEVEL: 'info' }, new TestClock(), {
-      write: (l) => void lines.push(l),
+    const server = await startTestServer({
+      env: { LOG_LEVEL: 'info' },
+      clock: new TestClock(),
+      logStream: {
+        write: (l) => void lines.push(l),
+      },
     })
     server.app.get('/api/test/fault', async () => {
       throw new Error('disk on fire')

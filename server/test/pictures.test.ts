@@ -19,7 +19,7 @@ describe('pictures', () => {
     ['https://img.example.test/cdn/', 'https://img.example.test/cdn/'],
     ['https://img.example.test/cdn', 'https://img.example.test/cdn/'],
   ])('tiger pictures are full addresses under IMAGE_BASE %s', async (setting, base) => {
-    const server = await startTestServer('sqlite', { IMAGE_BASE: setting })
+    const server = await startTestServer({ env: { IMAGE_BASE: setting } })
     expect(await tigerPictures(server)).toEqual(Array(3).fill(`${base}static/img/tigers/1.png`))
     await server.close()
   })

@@ -26,7 +26,7 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
   let server: TestServer
   const clock = new TestClock()
   beforeAll(async () => {
-    server = await startTestServer(database, {}, clock)
+    server = await startTestServer({ database, clock })
   })
   afterAll(() => server.close())
 
@@ -150,7 +150,7 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
       )
       expect(answer).toMatchObject({ code: 400, msg: '参数错误：money必须是不小于0的数字' })
       const row = await p.row()
-      expect([row.coins, row.videos_used]).toEqual(['1000', 0])
+      expect([row.coins, await p.dailyCount('videos')]).toEqual(['1000', 0])
     },
   )
 
@@ -275,7 +275,7 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
       expect((await p.coins()) - before).toBe(60000n)
       const row = await p.row()
       // Two videos, two credits; neither answer of the app's credit report was a speed-up.
-      expect(row.videos_used).toBe(2)
+      expect(await p.dailyCount('videos')).toBe(2)
       expect(row.speed_until).toBe(0)
       await p.ledgerHolds()
     })
@@ -301,7 +301,7 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
     it('racing credit reports spend no more than there are', async () => {
       const p = await producer(800)
       await Promise.all(Array.from({ length: 14 }, () => p.post('user/decrease_user_adverse', {})))
-      expect((await p.row()).videos_used).toBe(10)
+      expect(await p.dailyCount('videos')).toBe(10)
     })
 
     it('the shortfall video pays at most the buy button price, and its credit report is no speed-up', async () => {
@@ -313,7 +313,7 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
       await p.get('user/decrease_user_adverse')
       const row = await p.row()
       expect(BigInt(row.coins) - before).toBe(BigInt(price))
-      expect([row.videos_used, row.speed_until]).toEqual([1, 0])
+      expect([await p.dailyCount('videos'), row.speed_until]).toEqual([1, 0])
     })
 
     describe('one closed video, one credit', () => {
@@ -341,7 +341,7 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
           expect(answers.map((a) => a.code)).toEqual(answers.map(() => 200))
         }
         const row = await p.row()
-        expect(row.videos_used).toBe(1)
+        expect(await p.dailyCount('videos')).toBe(1)
         expect(row.speed_until).toBe(steps.join().includes('speedUp') ? clock.now() + 200 : 0)
         await p.ledgerHolds()
       })
@@ -356,7 +356,7 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
         expect((await p.row()).speed_until).toBe(clock.now() + 200)
         expect((await p.get(shortfall('second-close'))).code).toBe(200)
         const row = await p.row()
-        expect([row.videos_used, BigInt(row.coins) - before]).toEqual([2, 200n])
+        expect([await p.dailyCount('videos'), BigInt(row.coins) - before]).toEqual([2, 200n])
         await p.ledgerHolds()
       })
 
@@ -367,14 +367,14 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
         expect(await p.get(speedUp('late-close'))).toMatchObject({ code: 0, msg: '没有视频次数' })
         clock.advance(24 * hour)
         expect((await p.get(shortfall('late-close'))).code).toBe(200)
-        expect((await p.row()).videos_used).toBe(1)
+        expect(await p.dailyCount('videos')).toBe(1)
         await p.ledgerHolds()
       })
 
       it.each(['short', 'a b c d e f g h', 'x'.repeat(65)])('a spoiled key %j is refused', async (video) => {
         const p = await producer(800)
         expect(await p.get(speedUp(encodeURIComponent(video)))).toMatchObject({ code: 400 })
-        expect((await p.row()).videos_used).toBe(0)
+        expect(await p.dailyCount('videos')).toBe(0)
       })
     })
 

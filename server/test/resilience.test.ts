@@ -52,7 +52,7 @@ async function onDatabase<T>(
   use: (server: Awaited<ReturnType<typeof startTestServer>>) => Promise<T>,
 ) {
   // The URL names the database outright; the in-process server neither makes nor drops a schema.
-  const server = await startTestServer('sqlite', { DATABASE_URL: url })
+  const server = await startTestServer({ env: { DATABASE_URL: url } })
   try {
     return await use(server)
   } finally {

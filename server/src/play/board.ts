@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { freeCell } from '../game/board.js'
 import { coinLabel, yuan } from '../game/money.js'
 import { mergeOutcome } from '../game/merge.js'
 import { chance } from '../game/random.js'
@@ -8,7 +9,6 @@ import {
   boughtCount,
   countPurchase,
   countTigersOf,
-  freeCell,
   placeTiger,
   removeTigers,
   setPosition,
@@ -18,7 +18,7 @@ import {
 import { isUniqueViolation } from '../store/errors.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
-import type { Player } from '../store/players.js'
+import { updatePlayer, type Player } from '../store/players.js'
 import { recordEntitlement } from '../store/rewards.js'
 import type { Database } from '../store/schema.js'
 import { drawFen, payCash, tryPayCash } from './cash.js'
@@ -71,14 +71,10 @@ export async function buyableTiger(play: Play, player: Player) {
 }
 
 /** Keeps the board's production figure on the player's row, for the figures read every second. */
-async function refreshProduction(play: Play, trx: Kysely<Database>, playerId: number): Promise<void> {
-  const board = await boardOf(trx, playerId)
+async function refreshProduction(play: Play, trx: Kysely<Database>, player: Player): Promise<void> {
+  const board = await boardOf(trx, player.id)
   const production = board.reduce((sum, t) => sum + play.catalog.income(t.product_id), 0n)
-  await trx
-    .updateTable('players')
-    .set({ production: production.toString() })
-    .where('id', '=', playerId)
-    .execute()
+  await updatePlayer(trx, player, { production: production.toString() })
 }
 
 function findTiger(board: readonly Tiger[], id: number): Tiger {
@@ -108,7 +104,7 @@ export async function buy(play: Play, playerId: number, productId: number): Prom
       throw new Refusal(-8, '金币不足')
     }
     await countPurchase(trx, playerId, productId)
-    await refreshProduction(play, trx, playerId)
+    await refreshProduction(play, trx, player)
   })
 }
 
@@ -144,7 +140,7 @@ export async function recycle(play: Play, playerId: number, tigerId: number): Pr
     } else {
       await changeBalance(trx, player, 'coins', BigInt(value.recovery_amount), entry)
     }
-    await refreshProduction(play, trx, playerId)
+    await refreshProduction(play, trx, player)
   })
 }
 
@@ -157,8 +153,7 @@ async function reachLevel(play: Play, trx: Kysely<Database>, player: Player, lev
   if (level === play.catalog.topLevel)
     await owe('sign', `day36:${play.today()}`, drawFen(play, rewards.level36Daily))
   if (level <= player.max_level) return
-  await trx.updateTable('players').set({ max_level: level }).where('id', '=', player.id).execute()
-  player.max_level = level
+  await updatePlayer(trx, player, { max_level: level })
   await owe('upgrade', `level:${level}`, drawFen(play, rewards.upgrade))
   if (level >= rewards.levelUp.fromLevel) await owe('sign', `level:${level}`, drawFen(play, rewards.levelUp))
 }
@@ -220,7 +215,7 @@ export async function merge(
     if (outcome.kind === 'couple') {
       await removeTigers(trx, playerId, [dragged.id, target.id])
       await payCash(play, trx, player, catalog.rules.couplePairFen, 'couple_packet', target.id)
-      await refreshProduction(play, trx, playerId)
+      await refreshProduction(play, trx, player)
       return answer(300, '情侣虎合成成功，获得红包', 0, yuan(catalog.rules.couplePairFen))
     }
 
@@ -242,7 +237,7 @@ export async function merge(
         position: target.position,
         created_at: now,
       })
-      await refreshProduction(play, trx, playerId)
+      await refreshProduction(play, trx, player)
       return answer(200, '五福集齐，获得分红虎', 0)
     }
 
@@ -267,7 +262,7 @@ export async function merge(
       await placeTiger(trx, partner)
     }
     if (catalog.isOrdinary(made)) await reachLevel(play, trx, player, made)
-    await refreshProduction(play, trx, playerId)
+    await refreshProduction(play, trx, player)
 
     const level = catalog.levelOf(made)
     const { mergePacket } = rewards

@@ -1,6 +1,8 @@
+import { advertViews } from '../store/adverts.js'
 import { boardOf } from '../store/board.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
+import { updatePlayer } from '../store/players.js'
 import type { HotRow } from '../store/hot.js'
 import type { Play } from './context.js'
 import type { Maybe } from '../maybe.js'
@@ -32,8 +34,7 @@ export function payDailyEtcd(play: Play, row: HotRow): Promise<HotRow> | undefin
         reference: today,
         now: play.clock.now(),
       })
-    await trx.updateTable('players').set({ etcd_day: today }).where('id', '=', player.id).execute()
-    player.etcd_day = today
+    await updatePlayer(trx, player, { etcd_day: today })
     return player
   })
 }
@@ -49,15 +50,10 @@ export class AdvertRevenue {
   yesterday(): Maybe<number> {
     const today = this.play.today()
     if (this.day === today) return this.fen
-    return this.play.store.db
-      .selectFrom('daily_adverts')
-      .select('views')
-      .where('day', '=', this.play.yesterday())
-      .executeTakeFirst()
-      .then((row) => {
-        this.fen = (row?.views ?? 0) * this.play.production.advertRevenueFenPerView
-        this.day = today
-        return this.fen
-      })
+    return advertViews(this.play.store.db, this.play.yesterday()).then((views) => {
+      this.fen = views * this.play.production.advertRevenueFenPerView
+      this.day = today
+      return this.fen
+    })
   }
 }

@@ -12,7 +12,7 @@ import { yuan } from '../game/money.js'
 import { Codes, Refusal } from '../http/envelope.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
-import type { Player } from '../store/players.js'
+import { updatePlayer, type Player } from '../store/players.js'
 import type { HotRow } from '../store/hot.js'
 import type { Database } from '../store/schema.js'
 import type { Kysely } from 'kysely'
@@ -86,7 +86,7 @@ export async function collectHourly(play: Play, playerId: number, asked: bigint)
     if (!hourlyOpen(play.production, hour, now, true)) throw refuse('每个整点后10分钟内才能领取')
     const coins = min(asked, hourlyCoins(play.production, producing(player), now))
     await changeBalance(trx, player, 'coins', coins, { reason: 'hourly', reference: hour, now })
-    await trx.updateTable('players').set({ hourly_collected: hour }).where('id', '=', playerId).execute()
+    await updatePlayer(trx, player, { hourly_collected: hour })
     return { money: coins.toString() }
   })
 }
@@ -110,11 +110,11 @@ export async function offerOffline(play: Play, playerId: number): Promise<number
     if (from === 0) return 0
     const coins = offlineCoins(play.production, BigInt(player.production), from, play.clock.now())
     if (coins > 0n && player.offline_from !== from) {
-      await trx
-        .updateTable('players')
-        .set({ offline_from: from, offline_coins: coins.toString(), offline_state: offlineStates.offered })
-        .where('id', '=', playerId)
-        .execute()
+      await updatePlayer(trx, player, {
+        offline_from: from,
+        offline_coins: coins.toString(),
+        offline_state: offlineStates.offered,
+      })
     }
     return from
   })
@@ -146,12 +146,7 @@ export async function payOffline(
     reference: player.offline_from,
     now,
   })
-  await trx
-    .updateTable('players')
-    .set({ offline_state: offlineStates.paid })
-    .where('id', '=', player.id)
-    .execute()
-  player.offline_state = offlineStates.paid
+  await updatePlayer(trx, player, { offline_state: offlineStates.paid })
   return { coins }
 }
 
@@ -182,7 +177,7 @@ export async function gatherBubble(play: Play, playerId: number) {
       now,
     })
     const left = player.amber_seconds - bubbleSeconds(rules)
-    await trx.updateTable('players').set({ amber_seconds: left }).where('id', '=', playerId).execute()
+    await updatePlayer(trx, player, { amber_seconds: left })
     return { ETCD: units(rules.amber.bubbleMilli), schedule: amberPercent(rules, left) }
   })
 }

@@ -1,12 +1,13 @@
 import { yuan, parseYuan } from '../game/money.js'
 import { Codes, Refusal } from '../http/envelope.js'
 import { withPlayerLocked } from '../store/locks.js'
-import { owedEntitlement, markClaimed, recordEntitlement } from '../store/rewards.js'
+import { getPlayer, updatePlayer } from '../store/players.js'
+import { entitlementOf, owedEntitlement, markClaimed, recordEntitlement } from '../store/rewards.js'
 import type { Kysely } from 'kysely'
 import type { Database } from '../store/schema.js'
 import { payCash, drawFen } from './cash.js'
 import type { Play } from './context.js'
-import { changeBalance } from '../store/ledger.js'
+import { changeBalance, creditsSince } from '../store/ledger.js'
 
 export const redPacketKinds = ['sign', 'random', 'working', 'upgrade', 'new'] as const
 export type RedPacketKind = (typeof redPacketKinds)[number]
@@ -16,11 +17,8 @@ const refuse = (msg: string) => new Refusal(0, msg)
 /** A new account: its starting coins, and the new-player red packet it may claim once. */
 export async function welcome(play: Play, trx: Kysely<Database>, playerId: number): Promise<void> {
   const now = play.clock.now()
-  const player = await trx
-    .selectFrom('players')
-    .selectAll()
-    .where('id', '=', playerId)
-    .executeTakeFirstOrThrow()
+  const player = await getPlayer(trx, playerId)
+  if (!player) throw new Error(`player ${playerId} does not exist`)
   await changeBalance(trx, player, 'coins', BigInt(play.catalog.rules.startingCoins), {
     reason: 'starting_coins',
     now,
@@ -44,7 +42,7 @@ async function dailyEntitlement(
   const day = play.today()
   if (kind === 'random') {
     const { etcdCredits } = play.rewards.randomDaily
-    const credits = await etcdCreditsToday(play, trx, playerId)
+    const credits = await creditsSince(trx, playerId, 'etcd', play.dayStart())
     if (credits < etcdCredits) throw refuse(`今日还需获得${etcdCredits - credits}次ETCD才能领取`)
     await recordEntitlement(trx, {
       player_id: playerId,
@@ -56,28 +54,10 @@ async function dailyEntitlement(
   }
   const owed = await owedEntitlement(trx, playerId, kind, day)
   if (!owed) {
-    const claimed = await trx
-      .selectFrom('entitlements')
-      .select('id')
-      .where('player_id', '=', playerId)
-      .where('kind', '=', kind)
-      .where('key', '=', day)
-      .executeTakeFirst()
+    const claimed = await entitlementOf(trx, playerId, kind, day)
     throw refuse(claimed ? '今日红包已领取，请明天再来' : '今日任务尚未全部完成')
   }
   return owed
-}
-
-async function etcdCreditsToday(play: Play, trx: Kysely<Database>, playerId: number): Promise<number> {
-  const since = play.dayStart()
-  const rows = await trx
-    .selectFrom('ledger')
-    .select('change')
-    .where('player_id', '=', playerId)
-    .where('currency', '=', 'etcd')
-    .where('created_at', '>=', since)
-    .execute()
-  return rows.filter((r) => BigInt(r.change) > 0n).length
 }
 
 /**
@@ -99,8 +79,7 @@ export async function claimRedPacket(play: Play, playerId: number, kind: RedPack
     }
     if (!(await markClaimed(trx, owed.id, play.clock.now()))) throw refuse('红包已领取')
     await payCash(play, trx, player, fen, `red_packet_${kind}`, owed.id)
-    if (kind === 'new')
-      await trx.updateTable('players').set({ verdict: 2 }).where('id', '=', playerId).execute()
+    if (kind === 'new') await updatePlayer(trx, player, { verdict: 2 })
     return { money: yuan(fen) }
   })
 }

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely'
 import { speedUntil } from '../game/production.js'
 import { Refusal } from '../http/envelope.js'
+import { countAdvertView } from '../store/adverts.js'
 import { boughtCount } from '../store/board.js'
+import { countDaily, dailyCounts, uncountDaily } from '../store/counters.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
-import type { Player } from '../store/players.js'
+import { updatePlayer, type Player } from '../store/players.js'
 import type { Database } from '../store/schema.js'
 import { recordVideoUse } from '../store/videos.js'
 import type { Play } from './context.js'
@@ -12,24 +14,12 @@ import { payOffline } from './production.js'
 
 const noCredits = '没有视频次数'
 
-/** Counts of a game day, read as zero once the day has passed. */
-function ofToday(play: Play, day: string, count: number): number {
-  return day === play.today() ? count : 0
-}
-
-export function videoCreditsLeft(play: Play, player: Player): number {
-  return Math.max(0, play.production.videosPerDay - ofToday(play, player.video_day, player.videos_used))
-}
-
-export function wheelTicketsLeft(play: Play, player: Player): number {
-  return Math.max(0, play.production.wheelTicketsPerDay - ofToday(play, player.wheel_day, player.wheel_used))
-}
-
-/** The player's own record, as the pages that show it read it. */
-export function userInfo(play: Play, player: Player) {
+/** The player's own record, as the pages that show it read it, with today's credits and tickets left. */
+export async function userInfo(play: Play, player: Player) {
+  const used = await dailyCounts(play.store.db, player.id, play.today(), ['videos', 'wheel'])
   return {
-    advert_number: videoCreditsLeft(play, player),
-    turn_num: wheelTicketsLeft(play, player),
+    advert_number: Math.max(0, play.production.videosPerDay - used.videos),
+    turn_num: Math.max(0, play.production.wheelTicketsPerDay - used.wheel),
     head: player.avatar,
     nickname: player.nickname === '' ? null : player.nickname,
     mobile: player.phone ?? '',
@@ -48,22 +38,12 @@ async function spendCredit(
   player: Player,
   prepaid: boolean,
 ): Promise<boolean> {
-  if (videoCreditsLeft(play, player) === 0) return false
   const today = play.today()
-  const used = ofToday(play, player.video_day, player.videos_used) + 1
-  const waiting = ofToday(play, player.video_day, player.videos_prepaid) + (prepaid ? 1 : 0)
-  await trx
-    .updateTable('players')
-    .set({ video_day: today, videos_used: used, videos_prepaid: waiting })
-    .where('id', '=', player.id)
-    .execute()
-  Object.assign(player, { video_day: today, videos_used: used, videos_prepaid: waiting })
+  const perDay = play.production.videosPerDay
+  if (!(await countDaily(trx, player.id, today, 'videos', perDay))) return false
+  if (prepaid) await countDaily(trx, player.id, today, 'videos_prepaid', perDay)
   // Every video watched counts towards the day's advertising revenue.
-  await trx
-    .insertInto('daily_adverts')
-    .values({ day: today, views: 1 })
-    .onConflict((oc) => oc.column('day').doUpdateSet((eb) => ({ views: eb('daily_adverts.views', '+', 1) })))
-    .execute()
+  await countAdvertView(trx, today)
   return true
 }
 
@@ -79,8 +59,7 @@ async function creditOfClose(play: Play, trx: Kysely<Database>, player: Player, 
 
 async function startSpeedUpByVideo(play: Play, trx: Kysely<Database>, player: Player) {
   const until = speedUntil(player.speed_until, play.clock.now(), play.production.speedUp.videoSeconds)
-  await trx.updateTable('players').set({ speed_until: until }).where('id', '=', player.id).execute()
-  player.speed_until = until
+  await updatePlayer(trx, player, { speed_until: until })
 }
 
 /** A closed video as the home tab names it: its key, and whether it was for the speed-up. */
@@ -109,15 +88,7 @@ export async function spendVideoCredit(
         await startSpeedUpByVideo(play, trx, player)
       return
     }
-    const waiting = ofToday(play, player.video_day, player.videos_prepaid)
-    if (fromHomeTab && waiting > 0) {
-      await trx
-        .updateTable('players')
-        .set({ videos_prepaid: waiting - 1 })
-        .where('id', '=', playerId)
-        .execute()
-      return
-    }
+    if (fromHomeTab && (await uncountDaily(trx, playerId, play.today(), 'videos_prepaid'))) return
     if (!(await spendCredit(play, trx, player, false))) throw new Refusal(0, noCredits)
     if (fromHomeTab) await startSpeedUpByVideo(play, trx, player)
   })
@@ -175,6 +146,6 @@ export async function speedUpWithEtcd(play: Play, playerId: number) {
     if (!(await changeBalance(trx, player, 'etcd', -BigInt(etcdMilli), { reason: 'speed_up', now })))
       throw new Refusal(0, '您的ETCD不足')
     const until = speedUntil(player.speed_until, now, etcdSeconds)
-    await trx.updateTable('players').set({ speed_until: until }).where('id', '=', playerId).execute()
+    await updatePlayer(trx, player, { speed_until: until })
   })
 }

@@ -35,13 +35,6 @@ export async function swapTigers(db: Kysely<Database>, a: Tiger, b: Tiger): Prom
   await setPosition(db, a.id, b.position)
 }
 
-/** The lowest board cell that holds no tiger, or undefined on a full board. */
-export function freeCell(board: readonly Tiger[], cells: number): number | undefined {
-  const taken = new Set(board.map((t) => t.position))
-  for (let cell = 1; cell <= cells; cell++) if (!taken.has(cell)) return cell
-  return undefined
-}
-
 export async function boughtCount(
   db: Kysely<Database>,
   playerId: number,

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type pg from 'pg'
 import { changeBalance } from './ledger.js'
 import { withPlayerLocked } from './locks.js'
-import type { Player } from './players.js'
+import { updatePlayer, type Player } from './players.js'
 import type { Database } from './schema.js'
 import type { Store } from './db.js'
 import type { Maybe } from '../maybe.js'
@@ -81,11 +81,7 @@ async function lockedReport(
     const change = work(player)
     if (change.coins > 0n)
       await changeBalance(trx, player, 'coins', change.coins, { reason: productionReason, now })
-    await trx
-      .updateTable('players')
-      .set({ reported_at: change.reportedAt, amber_seconds: change.amberSeconds })
-      .where('id', '=', id)
-      .execute()
+    await updatePlayer(trx, player, { reported_at: change.reportedAt, amber_seconds: change.amberSeconds })
   })
 }
 

@@ -12,6 +12,9 @@ const balanceColumn = {
   etcd: 'etcd_milli',
 } as const satisfies Record<Currency, keyof Player>
 
+/** The columns of `players` that hold balances, changed only here, each with a ledger entry. */
+export type BalanceColumn = (typeof balanceColumn)[Currency]
+
 export function balanceOf(player: Player, currency: Currency): bigint {
   return BigInt(player[balanceColumn[currency]])
 }
@@ -58,6 +61,23 @@ export async function changeBalance(
     .execute()
   ;(player as Record<string, unknown>)[column] = stored
   return true
+}
+
+/** How many separate credits (entries that added to it) a balance of the player got since `since`. */
+export async function creditsSince(
+  db: Kysely<Database>,
+  playerId: number,
+  currency: Currency,
+  since: number,
+): Promise<number> {
+  const rows = await db
+    .selectFrom('ledger')
+    .select('change')
+    .where('player_id', '=', playerId)
+    .where('currency', '=', currency)
+    .where('created_at', '>=', since)
+    .execute()
+  return rows.filter((r) => BigInt(r.change) > 0n).length
 }
 
 /** The sum of a player's ledger entries of one currency. */

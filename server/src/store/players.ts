@@ -1,9 +1,37 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable, type Updateable } from 'kysely'
 import { newInvitationCode } from '../game/accounts.js'
+import type { BalanceColumn } from './ledger.js'
 import type { Database, PlayersTable } from './schema.js'
 
 export type Player = Selectable<PlayersTable>
+
+/**
+ * A change of fields of a player's row. It holds no balance, whatever made it (the compiler
+ * refuses one): a balance changes only with its ledger entry, through `changeBalance`.
+ */
+export type PlayerPatch = Omit<Updateable<PlayersTable>, 'id' | BalanceColumn> & {
+  [column in BalanceColumn]?: never
+}
+
+/**
+ * Changes fields of the player's row in the transaction that holds its lock (`withPlayerLocked`),
+ * and the same fields of `player`, the row as read under that lock, so that the rest of the
+ * transaction sees them: the one way the game's actions write a player's row.
+ */
+export async function updatePlayer(trx: Kysely<Database>, player: Player, patch: PlayerPatch): Promise<void> {
+  await setPlayerFields(trx, player.id, patch)
+  Object.assign(player, patch)
+}
+
+/** Changes fields of a player's row that no transaction holds in hand. */
+export async function setPlayerFields(
+  db: Kysely<Database>,
+  playerId: number,
+  patch: PlayerPatch,
+): Promise<void> {
+  await db.updateTable('players').set(patch).where('id', '=', playerId).execute()
+}
 
 export interface NewAccount {
   phone: string | null
@@ -71,12 +99,12 @@ async function freeInvitationCode(db: Kysely<Database>): Promise<string> {
 }
 
 export async function setPlayerStatus(db: Kysely<Database>, playerId: number, status: 'active' | 'locked') {
-  await db.updateTable('players').set({ status }).where('id', '=', playerId).execute()
+  await setPlayerFields(db, playerId, { status })
 }
 
 /** Records that the player left the game; offline earnings count from this moment. */
 export async function recordLeave(db: Kysely<Database>, playerId: number, now: number): Promise<void> {
-  await db.updateTable('players').set({ left_at: now }).where('id', '=', playerId).execute()
+  await setPlayerFields(db, playerId, { left_at: now })
 }
 
 export async function getPlayer(db: Kysely<Database>, playerId: number): Promise<Player | undefined> {
@@ -92,11 +120,7 @@ export async function findPlayerBy(
 }
 
 export async function setPassword(db: Kysely<Database>, playerId: number, passwordHash: string) {
-  await db
-    .updateTable('players')
-    .set({ password_hash: passwordHash, failed_logins: 0, failed_since: 0 })
-    .where('id', '=', playerId)
-    .execute()
+  await setPlayerFields(db, playerId, { password_hash: passwordHash, failed_logins: 0, failed_since: 0 })
 }
 
 export async function setLoginFailures(
@@ -104,11 +128,7 @@ export async function setLoginFailures(
   playerId: number,
   failures: { count: number; since: number },
 ) {
-  await db
-    .updateTable('players')
-    .set({ failed_logins: failures.count, failed_since: failures.since })
-    .where('id', '=', playerId)
-    .execute()
+  await setPlayerFields(db, playerId, { failed_logins: failures.count, failed_since: failures.since })
 }
 
 /**

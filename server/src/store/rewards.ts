@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
+import { countDaily } from './counters.js'
 import type { Database, EntitlementsTable } from './schema.js'
 
 export type Entitlement = Selectable<EntitlementsTable>
@@ -30,6 +31,22 @@ export async function owedEntitlement(
     .where('claimed_at', 'is', null)
   if (key !== undefined) query = query.where('key', '=', key)
   return query.orderBy('id').limit(1).executeTakeFirst()
+}
+
+/** The reward of the kind and key, owed or paid; undefined when it was never earned. */
+export async function entitlementOf(
+  db: Kysely<Database>,
+  playerId: number,
+  kind: string,
+  key: string,
+): Promise<Entitlement | undefined> {
+  return db
+    .selectFrom('entitlements')
+    .selectAll()
+    .where('player_id', '=', playerId)
+    .where('kind', '=', kind)
+    .where('key', '=', key)
+    .executeTakeFirst()
 }
 
 /** Marks it paid; false when another request paid it first. */
@@ -67,19 +84,7 @@ export async function bookDailyCash(
     .where((eb) => eb(eb('total_fen', '+', fen), '<=', limits.budgetFen))
     .executeTakeFirst()
   if (Number(budget.numUpdatedRows) !== 1) return 'budget'
-  await db
-    .insertInto('daily_player_cash')
-    .values({ player_id: playerId, day, total_fen: 0 })
-    .onConflict((oc) => oc.columns(['player_id', 'day']).doNothing())
-    .execute()
-  const own = await db
-    .updateTable('daily_player_cash')
-    .set((eb) => ({ total_fen: eb('total_fen', '+', fen) }))
-    .where('player_id', '=', playerId)
-    .where('day', '=', day)
-    .where((eb) => eb(eb('total_fen', '+', fen), '<=', limits.perPlayerFen))
-    .executeTakeFirst()
-  if (Number(own.numUpdatedRows) === 1) return undefined
+  if (await countDaily(db, playerId, day, 'cash_fen', limits.perPlayerFen, fen)) return undefined
   // The day's budget gives back what the player's cap refused.
   await db
     .updateTable('daily_cash')

@@ -14,7 +14,7 @@ export interface Database {
   ledger: LedgerTable
   entitlements: EntitlementsTable
   daily_cash: DailyCashTable
-  daily_player_cash: DailyPlayerCashTable
+  daily_counts: DailyCountsTable
   daily_adverts: DailyAdvertsTable
   video_uses: VideoUsesTable
 }
@@ -67,14 +67,10 @@ export interface PlayersTable {
   offline_from: Generated<number>
   offline_coins: Generated<string>
   offline_state: Generated<number>
-  /** Video credits used on the game day `video_day`; `videos_prepaid` of them already paid a reward. */
-  video_day: Generated<string>
-  videos_used: Generated<number>
-  videos_prepaid: Generated<number>
-  /** Wheel tickets used on the game day `wheel_day`. */
-  wheel_day: Generated<string>
-  wheel_used: Generated<number>
-  /** The game day whose ETCD payout the player got last. */
+  /**
+   * The game day whose ETCD payout the player got last. On the row, unlike the other counts of a
+   * day (`daily_counts`), because every request of the hot path reads it with the row.
+   */
   etcd_day: Generated<string>
 }
 
@@ -131,16 +127,23 @@ export interface EntitlementsTable {
   claimed_at: number | null
 }
 
-/** Cash paid as rewards on one game day, by everyone and by each player. */
+/** Cash paid as rewards on one game day, by everyone. */
 export interface DailyCashTable {
   day: string
   total_fen: number
 }
 
-export interface DailyPlayerCashTable {
+/**
+ * What a player did of each kind that a daily limit counts, on one game day: video credits used,
+ * wheel tickets, cash rewarded. A day's row exists once something was counted; none reads as 0.
+ */
+export interface DailyCountsTable {
   player_id: number
+  /** The game day's name, e.g. '2026-01-01'. */
   day: string
-  total_fen: number
+  /** What is counted: a name of `DailyCounter` (store/counters.ts). */
+  counter: string
+  count: number
 }
 
 /** Rewarded videos watched on one game day, by everyone: the advertising revenue's measure. */

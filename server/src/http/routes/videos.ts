@@ -22,7 +22,7 @@ export async function videoRoutes(app: FastifyInstance, { play, requirePlayer }:
   app.post('/api/user/getUserInfo', signedIn, async (request) => {
     const player = await getPlayer(play.store.db, playerOf(request).id)
     if (!player) throw new Error('a signed-in player has no row')
-    return ok(userInfo(play, player))
+    return ok(await userInfo(play, player))
   })
 
   /** The home screen spends its credits by GET, naming the closed video; the wheel and the quiz by POST. */
