@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/** `no-restricted-imports` of the modules matching each pattern, with why. */
+const restrictImports = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }],
+})
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -31,6 +36,39 @@ export default tseslint.config(
     // A page's view is named after its folder: pages/<path>/view.vue.
     files: ['app/src/pages/**/view.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // The rules are plain functions over plain data.
+    files: ['server/src/game/**'],
+    rules: restrictImports(
+      [
+        '(^|/)(store|http|play|accounts)/',
+        'game/ is the rules alone: the store, the actions and HTTP use it.',
+      ],
+      ['^(kysely|fastify)(/|$)|^@fastify/', 'game/ knows no database and no HTTP.'],
+    ),
+  },
+  {
+    // HTTP calls the actions, never the reverse.
+    files: ['server/src/play/**', 'server/src/store/**', 'server/src/accounts/**'],
+    rules: restrictImports(
+      ['(^|/)http/', 'Only http/ knows HTTP; refusals and their codes are in game/refusals.ts.'],
+      ['^fastify(/|$)|^@fastify/', 'Only http/ knows HTTP.'],
+    ),
+  },
+  {
+    // A route parses, calls one action and answers: what is read and written is the action's business.
+    files: ['server/src/http/routes/**'],
+    rules: {
+      ...restrictImports(['(^|/)store/|^kysely(/|$)', 'A route calls an action of play/, which queries.']),
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(store|clock|db)$/]',
+          message: 'A route calls an action of play/: the database and the clock are its.',
+        },
+      ],
+    },
   },
   {
     files: ['server/src/store/migrations.ts', 'server/src/store/migrations/**', 'server/src/store/db.ts'],

@@ -8,6 +8,7 @@ import { DevWechat } from './adapters/wechat.js'
 import { buildApp } from './http/app.js'
 import type { Adapters } from './http/deps.js'
 import type { Random } from './game/random.js'
+import { Codes } from './game/refusals.js'
 import type { LogStream } from './http/logging.js'
 import { loadSettings, type Settings } from './settings.js'
 import { openStore, type Store } from './store/db.js'
@@ -123,7 +124,7 @@ export async function startTestServer({
         ver_code,
         reg_code: '',
       })
-      if (reg.code !== 200) throw new Error(`could not sign up ${phone}: ${reg.msg}`)
+      if (reg.code !== Codes.ok) throw new Error(`could not sign up ${phone}: ${reg.msg}`)
       return { token: reg.data.token, user_id: reg.data.userInfo.user_id, verdict: reg.data.userInfo.verdict }
     },
     origin: '',

@@ -61,6 +61,31 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
   })
 
   describe('session hook', () => {
+    /** The API's endpoints that answer without a session; every other one needs a signed-in player. */
+    const publicEndpoints = [
+      'POST /api/config/checkUpdate',
+      'GET /api/user/aboutList',
+      'POST /api/sendPhoneVerifyCode',
+      'POST /api/user/weChad',
+      'POST /api/user/login',
+      'POST /api/user/reg',
+      'POST /api/user/forgetPassword',
+      'POST /api/user/wechatProfile',
+    ]
+
+    it('every other endpoint of the API refuses a request without a session', async () => {
+      const endpoints = server.routes
+        .filter((route) => route.url.startsWith('/api/'))
+        .flatMap((route) => [route.method].flat().map((method) => `${method} ${route.url}`))
+        .filter((endpoint) => !endpoint.startsWith('HEAD ') && !publicEndpoints.includes(endpoint))
+      expect(endpoints.length).toBeGreaterThan(20)
+      for (const endpoint of endpoints) {
+        const [method, url] = endpoint.split(' ') as ['GET' | 'POST', string]
+        const res = await inject({ method, url, ...(method === 'POST' && { payload: {} }) })
+        expect([endpoint, res.json().code]).toEqual([endpoint, 1003])
+      }
+    })
+
     it('no token → 1003, unknown token → 1004', async () => {
       const none = await inject({ method: 'GET', url: '/api/user/leaveUser', headers: { token: '' } })
       expect(none.json()).toMatchObject({ code: 1003 })

@@ -93,6 +93,16 @@ describe.each(testDatabases)('the flood shield on %s', (database) => {
     expect((await send(server, signIn)).body.code).not.toBe(429)
   })
 
+  it('a signed-in endpoint counts the address before it looks the session up', async () => {
+    const ip = newAddress()
+    for (let i = 0; i < perAddress; i++)
+      expect((await send(server, 'POST /api/user/upPassword', { ip })).body.code).toBe(1003)
+    expect((await send(server, 'POST /api/user/upPassword', { ip })).body).toEqual(refused)
+    expect((await send(server, 'POST /api/user/upPassword', { token: 'not-a-token', ip })).body).toEqual(
+      refused,
+    )
+  })
+
   it('HEAD of a limited GET endpoint counts as the GET', async () => {
     const p = await newPlayer(server)
     const ip = newAddress()

@@ -4,7 +4,7 @@ import type { TextMessages } from '../adapters/textMessages.js'
 import type { AccountRules } from '../content.js'
 import type { CodePurpose } from '../game/accounts.js'
 import { gameDayStart } from '../game/days.js'
-import { Refusal } from '../http/envelope.js'
+import { refuse } from '../game/refusals.js'
 import {
   codeByHash,
   codesAskedFrom,
@@ -22,9 +22,6 @@ import type { Database } from '../store/schema.js'
 
 /** The lock that sending and checking the codes of one phone number take. */
 const phoneLock = (phone: string) => `verification-code:${phone}`
-
-/** A rule about codes said no: answered with code 0 and a message for the player. */
-const refuse = (msg: string) => new Refusal(0, msg)
 
 export interface VerificationParts {
   store: Store

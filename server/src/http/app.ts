@@ -1,11 +1,12 @@
 import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Clock } from '../clock.js'
 import type { Content } from '../content.js'
 import type { Settings } from '../settings.js'
 import type { Store } from '../store/db.js'
-import type { Deps } from './deps.js'
+import type { Deps, RouteModule } from './deps.js'
 import { installErrorHandling } from './errors.js'
 import { installRateLimits } from './rateLimits.js'
 import { loggerOptions, requestLoggers, type LogStream } from './logging.js'
@@ -18,20 +19,20 @@ import { adaptersFor } from './adapters.js'
 import type { Adapters } from './deps.js'
 import { cryptoRandom, type Random } from '../game/random.js'
 import { playContext } from '../play/context.js'
+import { accountsContext } from '../play/accounts.js'
 import { healthRoutes } from './health.js'
-import { publicAddresses } from './publicAddress.js'
+import { PublicAddress } from '../publicAddress.js'
 import { checkInput } from './input.js'
 import { answerClientError } from './clientErrors.js'
 import { securityHeaders } from './security.js'
 import { accountRoutes } from './routes/accounts.js'
-import { productRoutes } from './routes/product.js'
+import { publicAccountRoutes } from './routes/accounts.public.js'
+import { boardRoutes } from './routes/board.js'
+import { configRoutes } from './routes/config.public.js'
+import { devRoutes } from './routes/dev.public.js'
 import { productionRoutes } from './routes/production.js'
-import { videoRoutes } from './routes/videos.js'
 import { rewardRoutes } from './routes/rewards.js'
-import { configRoutes } from './routes/config.js'
-import { devRoutes } from './routes/dev.js'
-import { userRoutes } from './routes/user.js'
-import { wechatRoutes } from './routes/wechat.js'
+import { videoRoutes } from './routes/videos.js'
 
 export interface AppParts {
   settings: Settings
@@ -47,18 +48,37 @@ export interface AppParts {
   onRoute?: onRouteHookHandler
 }
 
-/** Every route module, each given the same dependencies. */
-const routeModules = [
+/**
+ * Every route module, each given the same dependencies and registered as a scope of its own: the
+ * signed-in ones guard all their routes with the session hook, the public ones (`*.public.ts`) none.
+ */
+const routeModules: RouteModule[] = [
   configRoutes,
-  userRoutes,
+  publicAccountRoutes,
   accountRoutes,
-  wechatRoutes,
-  productRoutes,
+  boardRoutes,
   productionRoutes,
   videoRoutes,
   rewardRoutes,
   devRoutes,
 ]
+
+/**
+ * The image base and the server's own public address, each the listening address unless set,
+ * brought up to date when the server listens.
+ */
+function publicAddresses(
+  app: FastifyInstance,
+  settings: Pick<Settings, 'imageBase' | 'publicUrl' | 'host' | 'port'>,
+): { imageBase: PublicAddress; publicUrl: PublicAddress } {
+  const imageBase = new PublicAddress(settings.imageBase, settings.host, settings.port)
+  const publicUrl = new PublicAddress(settings.publicUrl, settings.host, settings.port)
+  app.addHook('onListen', async function () {
+    imageBase.listening(this.addresses())
+    publicUrl.listening(this.addresses())
+  })
+  return { imageBase, publicUrl }
+}
 
 export async function buildApp({
   settings,
@@ -90,7 +110,6 @@ export async function buildApp({
   app.decorateRequest('player', null)
   installErrorHandling(app)
   checkInput(app)
-  await installRateLimits(app, content.rateLimits)
   await healthRoutes(app, store)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
@@ -105,20 +124,27 @@ export async function buildApp({
     now: () => clock.now(),
   })
   const { imageBase, publicUrl } = publicAddresses(app, settings)
+  // The security headers before the flood shield: its refusals carry them too.
   await securityHeaders(app, { imageBase, publicUrl })
+  await installRateLimits(app, content.rateLimits)
   const play = playContext(store, content, random, clock, settings.timeZone, imageBase)
+  const accounts = accountsContext(play, {
+    rules: content.accountRules,
+    verification,
+    wechat: adapters.wechat,
+    secret: settings.secret,
+    publicUrl,
+  })
   const deps: Deps = {
     settings,
-    store,
-    clock,
     content,
     adapters,
-    verification,
     play,
-    publicUrl,
+    accounts,
     requirePlayer: sessionHook(new SessionMemory(store.hot), (row) => payDailyEtcd(play, row)),
   }
-  for (const routes of routeModules) await app.register(routes, deps)
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>()
+  for (const module of routeModules) await routes.register(module, deps)
   await serveApp(app, settings)
   return app
 }

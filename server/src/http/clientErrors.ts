@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { ConnectionError, FastifyInstance } from 'fastify'
-import { Codes, type Envelope } from './envelope.js'
+import { Codes } from '../game/refusals.js'
+import type { Envelope } from './envelope.js'
 
 /** What to tell a sender whose request the HTTP parser could not read, by the parser's code. */
 const unreadable: Record<string, string> = {

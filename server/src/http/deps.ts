@@ -1,13 +1,11 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { onRequestHookHandler } from 'fastify'
-import type { VerificationCodes } from '../accounts/verification.js'
 import type { TextMessages } from '../adapters/textMessages.js'
 import type { WechatProvider } from '../adapters/wechat.js'
-import type { Clock } from '../clock.js'
 import type { Content } from '../content.js'
 import type { Settings } from '../settings.js'
+import type { Accounts } from '../play/accounts.js'
 import type { Play } from '../play/context.js'
-import type { Store } from '../store/db.js'
-import type { PublicAddress } from './publicAddress.js'
 
 /** The outside world, each behind its interface; development or production by the settings. */
 export interface Adapters {
@@ -15,18 +13,27 @@ export interface Adapters {
   textMessages: TextMessages
 }
 
-/** What every route module is given. */
+/**
+ * What every route module is given: the contexts of the actions it calls, and what it answers
+ * from as it is (the settings, the content). No database and no clock: those are the actions'.
+ */
 export interface Deps {
   settings: Settings
-  store: Store
-  clock: Clock
   content: Content
   adapters: Adapters
-  verification: VerificationCodes
-  /** The game's actions: the board, rewards. */
+  /** The game's actions' context (play/): the first argument of each action. */
   play: Play
-  /** The server's public address (PUBLIC_URL, or where it listens). */
-  publicUrl: PublicAddress
-  /** The session hook: put it on every route that needs a signed-in player. */
+  /** The account flows' context (play/accounts.ts). */
+  accounts: Accounts
+  /** The session hook: a signed-in module adds it once, as the `onRequest` hook of its scope. */
   requirePlayer: onRequestHookHandler
 }
+
+/**
+ * A route module: an encapsulated plugin (its hooks hold for its own routes only), whose routes'
+ * JSON schemas are also the types of their bodies and queries.
+ */
+export type RouteModule = FastifyPluginAsyncJsonSchemaToTs<{ Options: Deps }>
+
+/** The app as a route module's routes are added to it. */
+export type RouteApp = Parameters<RouteModule>[0]

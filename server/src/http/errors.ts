@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Codes, Refusal, type Envelope } from './envelope.js'
+import { Codes, Refusal } from '../game/refusals.js'
+import type { Envelope } from './envelope.js'
 
 interface ValidationIssue {
   keyword: string

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Codes, Refusal } from './envelope.js'
+import { Codes, Refusal } from '../game/refusals.js'
 import { describeValidation } from './errors.js'
 
 /**

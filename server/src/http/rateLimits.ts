@@ -1,7 +1,7 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify'
 import type { RateLimitGroup, RateLimitRules } from '../content.js'
-import { Codes, Refusal } from './envelope.js'
+import { Codes, Refusal } from '../game/refusals.js'
 
 /**
  * The endpoints that cost (an Argon2 check, a text message, a payment), each with the group whose
@@ -32,12 +32,31 @@ const remembered = 100_000
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 
-/** The limiter's hook: a request beyond the window's allowance is refused with the envelope. */
-function refusingBeyond(limiter: Limiter): onRequestHookHandler {
+/** Counts a request; refuses it, with the envelope, beyond the window's allowance. */
+type Count = (request: FastifyRequest) => Promise<void>
+
+function refusingBeyond(limiter: Limiter): Count {
   return async (request) => {
     const outcome = await limiter(request)
     if (!outcome.isAllowed && outcome.isExceeded) throw new Refusal(Codes.tooMany, tooFrequent)
   }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The flood shield's count of the client's address, on an endpoint that costs. */
+    countAddress?: Count
+  }
+}
+
+/**
+ * The address is counted before any other hook of the request (the session lookup of a signed-in
+ * module's scope included), so it is a hook of the whole app that finds the route's count.
+ */
+const countAddress: onRequestHookHandler = (request, _reply, done) => {
+  const count = request.routeOptions.config.countAddress
+  if (!count) return done()
+  count(request).then(() => done(), done)
 }
 
 /** The client's address (from X-Forwarded-For only with TRUST_PROXY); IPv6 by its /64 network. */
@@ -56,7 +75,7 @@ const playerOf = (request: FastifyRequest) =>
 export async function installRateLimits(app: FastifyInstance, rules: RateLimitRules): Promise<void> {
   await app.register(rateLimit, { global: false })
   const timeWindow = rules.windowSeconds * 1000
-  const hooks = new Map<RateLimitGroup, { address: onRequestHookHandler; player: onRequestHookHandler }>()
+  const hooks = new Map<RateLimitGroup, { address: Count; player: Count }>()
   const hooksOf = (group: RateLimitGroup) => {
     let found = hooks.get(group)
     if (!found) {
@@ -70,6 +89,7 @@ export async function installRateLimits(app: FastifyInstance, rules: RateLimitRu
   }
 
   const seen = new Set<string>()
+  app.addHook('onRequest', countAddress)
   app.addHook('onRoute', (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
       // A GET route answers HEAD with the same handler: it counts the same.
@@ -79,7 +99,8 @@ export async function installRateLimits(app: FastifyInstance, rules: RateLimitRu
       seen.add(endpoint)
       const { address, player } = hooksOf(group)
       // The address is counted before the session is looked up, the player after.
-      route.onRequest = [address, ...[route.onRequest ?? []].flat(), player]
+      route.config = { ...route.config, countAddress: address } as typeof route.config
+      route.onRequest = [...[route.onRequest ?? []].flat(), player]
       return
     }
   })

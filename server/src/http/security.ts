@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance, onRequestHookHandler } from 'fastify'
-import type { PublicAddress } from './publicAddress.js'
-import { callbackScript } from './routes/wechat.js'
+import type { PublicAddress } from '../publicAddress.js'
+import { callbackScript } from './routes/accounts.public.js'
 
 /** The form of a script's hash that a content-security policy names it by. */
 function scriptHash(script: string): string {
@@ -31,8 +31,19 @@ const apiHeaders: Record<string, string> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 }
 
-const setApiHeaders: onRequestHookHandler = (_request, reply, done) => {
-  reply.headers(apiHeaders)
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** An answer of the API: it carries `apiHeaders`. */
+    apiAnswer?: boolean
+  }
+}
+
+/**
+ * The API's headers, set before any other hook of the request (the session hook of a signed-in
+ * module's scope, the flood shield), so that their refusals carry them as well.
+ */
+const setApiHeaders: onRequestHookHandler = (request, reply, done) => {
+  if (request.routeOptions.config.apiAnswer) reply.headers(apiHeaders)
   done()
 }
 
@@ -74,6 +85,7 @@ export async function securityHeaders(
     // The app opens the WeChat sign-in in a window of its own and hears back from it.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
+  app.addHook('onRequest', setApiHeaders)
   app.addHook('onRoute', (route) => {
     const url = route.url ?? ''
     // As @fastify/helmet keeps a route's own options (this runs after it turned `helmet` into them).
@@ -82,7 +94,7 @@ export async function securityHeaders(
     }
     if (url.startsWith('/api/')) {
       own({ skipRoute: true })
-      route.onRequest = [setApiHeaders, ...[route.onRequest ?? []].flat()]
+      route.config = { ...route.config, apiAnswer: true } as typeof route.config
     } else if (picturePrefixes.some((prefix) => url.startsWith(prefix)) || url === '/favicon.ico')
       own({ crossOriginResourcePolicy: { policy: 'cross-origin' } })
     else if (signInWindowPrefixes.some((prefix) => url.startsWith(prefix)))

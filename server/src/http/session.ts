@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { HotPath, HotRow } from '../store/hot.js'
 import { hashToken } from '../store/sessions.js'
 import { andThen, isPromise, type Maybe } from '../maybe.js'
-import { Codes, Refusal } from './envelope.js'
+import { Codes, Refusal } from '../game/refusals.js'
 
 /** The signed-in player of a request: the id, and the row as read when the request began. */
 export interface SessionPlayer {

@@ -3,7 +3,7 @@ import { freeCell } from '../game/board.js'
 import { coinLabel, yuan } from '../game/money.js'
 import { mergeOutcome } from '../game/merge.js'
 import { chance } from '../game/random.js'
-import { Codes, Refusal } from '../http/envelope.js'
+import { Codes, Refusal, refuse } from '../game/refusals.js'
 import {
   boardOf,
   boughtCount,
@@ -22,9 +22,8 @@ import { updatePlayer, type Player } from '../store/players.js'
 import { recordEntitlement } from '../store/rewards.js'
 import type { Database } from '../store/schema.js'
 import { drawFen, payCash, tryPayCash } from './cash.js'
-import type { Play } from './context.js'
+import { playerRow, type Play } from './context.js'
 
-const refuse = (msg: string) => new Refusal(0, msg)
 const noSuchTiger = () => refuse('老虎不存在，请刷新后再试')
 
 /** A tiger as the board list shows it. */
@@ -53,12 +52,14 @@ function productInfo(play: Play, productId: number) {
   }
 }
 
-export function highestTiger(play: Play, player: Player) {
+export async function highestTiger(play: Play, playerId: number) {
+  const player = await playerRow(play, playerId)
   return { productInfo: productInfo(play, player.max_level) }
 }
 
 /** The tiger that the buy button sells, with its price as a label and as a plain number. */
-export async function buyableTiger(play: Play, player: Player) {
+export async function buyableTiger(play: Play, playerId: number) {
+  const player = await playerRow(play, playerId)
   const level = play.catalog.buyableLevel(player.max_level)
   const price = play.catalog.price(level, await boughtCount(play.store.db, player.id, level))
   return {
@@ -101,7 +102,7 @@ export async function buy(play: Play, playerId: number, productId: number): Prom
       created_at: now,
     })
     if (!(await changeBalance(trx, player, 'coins', -price, { reason: 'buy', reference: tigerId, now }))) {
-      throw new Refusal(-8, '金币不足')
+      throw new Refusal(Codes.coinsShort, '金币不足')
     }
     await countPurchase(trx, playerId, productId)
     await refreshProduction(play, trx, player)
@@ -123,7 +124,7 @@ function recycleValue(play: Play, tiger: Tiger) {
   if (kind === 'redPacket') return { money_type: 2, money: yuan(tiger.cash_fen), recovery_amount: '0' }
   if (kind === 'amber')
     return { money_type: 3, money: String(catalog.rules.amberTigerAmber), recovery_amount: '0' }
-  throw new Refusal(400, '此虎不能回收')
+  throw new Refusal(Codes.notRecyclable, '此虎不能回收')
 }
 
 export async function recycle(play: Play, playerId: number, tigerId: number): Promise<void> {
@@ -159,7 +160,7 @@ async function reachLevel(play: Play, trx: Kysely<Database>, player: Player, lev
 }
 
 export interface MergeAnswer {
-  code: 200 | 300 | 409 | 211 | 411
+  code: (typeof Codes)['ok' | 'mergePacket' | 'swapped' | 'topPair' | 'cannotMerge']
   msg: string
   data: { position1: number; position2: number; productInfo: { number: number }; money: string }
 }
@@ -207,22 +208,22 @@ export async function merge(
       await swapTigers(trx, dragged, target)
       // position1 is the target's new cell (the dragged tiger's old one), position2 the dragged
       // tiger's new cell (the target's old one).
-      return answer(409, '等级不同，已交换位置', 0, '0', dragged.position)
+      return answer(Codes.swapped, '等级不同，已交换位置', 0, '0', dragged.position)
     }
-    if (outcome.kind === 'draw') return answer(211, '两只最高等级的老虎，可以参加抽奖')
-    if (outcome.kind === 'refused') return answer(411, '此虎不能合成')
+    if (outcome.kind === 'draw') return answer(Codes.topPair, '两只最高等级的老虎，可以参加抽奖')
+    if (outcome.kind === 'refused') return answer(Codes.cannotMerge, '此虎不能合成')
 
     if (outcome.kind === 'couple') {
       await removeTigers(trx, playerId, [dragged.id, target.id])
       await payCash(play, trx, player, catalog.rules.couplePairFen, 'couple_packet', target.id)
       await refreshProduction(play, trx, player)
-      return answer(300, '情侣虎合成成功，获得红包', 0, yuan(catalog.rules.couplePairFen))
+      return answer(Codes.mergePacket, '情侣虎合成成功，获得红包', 0, yuan(catalog.rules.couplePairFen))
     }
 
     if (outcome.kind === 'blessings') {
       const dividend = catalog.specialIds('dividend')[0] as number
       if ((await countTigersOf(trx, dividend)) >= catalog.rules.dividendTigersAtMost) {
-        return answer(411, '分红虎已全部发放完毕')
+        return answer(Codes.cannotMerge, '分红虎已全部发放完毕')
       }
       const used = new Set<number>()
       const five = catalog.specialIds('blessing').map((id) => {
@@ -238,7 +239,7 @@ export async function merge(
         created_at: now,
       })
       await refreshProduction(play, trx, player)
-      return answer(200, '五福集齐，获得分红虎', 0)
+      return answer(Codes.ok, '五福集齐，获得分红虎', 0)
     }
 
     const made = outcome.productId
@@ -270,14 +271,14 @@ export async function merge(
       const fen = drawFen(play, mergePacket)
       // With the day's cash spent, the merge still stands, without its packet.
       const refused = await tryPayCash(play, trx, player, fen, 'merge_packet', newId)
-      if (!refused) return answer(300, '合成成功，获得红包', level, yuan(fen))
+      if (!refused) return answer(Codes.mergePacket, '合成成功，获得红包', level, yuan(fen))
     }
-    return answer(200, outcome.pair ? '合成成功，获得一对情侣虎' : '合成成功', level)
+    return answer(Codes.ok, outcome.pair ? '合成成功，获得一对情侣虎' : '合成成功', level)
   })
 }
 
 /** Moves a tiger to an empty cell; 0 or a taken cell moves nothing. */
-type MoveAnswer = { code: 200 | 401; msg: string }
+type MoveAnswer = { code: (typeof Codes)['ok' | 'moved']; msg: string }
 
 export async function move(
   play: Play,
@@ -288,13 +289,13 @@ export async function move(
   return withPlayerLocked(play.store, playerId, async (trx): Promise<MoveAnswer> => {
     const board = await boardOf(trx, playerId)
     const tiger = findTiger(board, tigerId)
-    if (position === 0) return { code: 200, msg: '请把老虎拖到空位上' }
-    if (tiger.position === position) return { code: 200, msg: '老虎已在这个位置' }
-    if (board.some((t) => t.position === position)) return { code: 200, msg: '这个位置已有老虎' }
+    if (position === 0) return { code: Codes.ok, msg: '请把老虎拖到空位上' }
+    if (tiger.position === position) return { code: Codes.ok, msg: '老虎已在这个位置' }
+    if (board.some((t) => t.position === position)) return { code: Codes.ok, msg: '这个位置已有老虎' }
     await setPosition(trx, tiger.id, position)
-    return { code: 401, msg: '移动成功' }
+    return { code: Codes.moved, msg: '移动成功' }
   }).catch((error: unknown): MoveAnswer => {
-    if (isUniqueViolation(error)) return { code: 200, msg: '这个位置已有老虎' }
+    if (isUniqueViolation(error)) return { code: Codes.ok, msg: '这个位置已有老虎' }
     throw error
   })
 }

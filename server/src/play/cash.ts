@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { Refusal } from '../http/envelope.js'
+import { refuse } from '../game/refusals.js'
 import { changeBalance } from '../store/ledger.js'
 import type { Player } from '../store/players.js'
 import { bookDailyCash } from '../store/rewards.js'
@@ -32,7 +32,7 @@ export async function tryPayCash(
   return undefined
 }
 
-/** The same, refusing the whole action with code 0 when a limit says no. */
+/** The same, refusing the whole action when a limit says no. */
 export async function payCash(
   play: Play,
   trx: Kysely<Database>,
@@ -42,7 +42,7 @@ export async function payCash(
   reference: string | number,
 ): Promise<void> {
   const refused = await tryPayCash(play, trx, player, fen, reason, reference)
-  if (refused) throw new Refusal(0, refused)
+  if (refused) throw refuse(refused)
 }
 
 /** A sum drawn from a range of fen. */

@@ -3,8 +3,9 @@ import type { Content } from '../content.js'
 import { Catalog } from '../game/catalog.js'
 import { gameDay, gameDayStart, hourStart } from '../game/days.js'
 import type { Random } from '../game/random.js'
-import type { PublicAddress } from '../http/publicAddress.js'
+import type { PublicAddress } from '../publicAddress.js'
 import type { Store } from '../store/db.js'
+import { getPlayer, type Player } from '../store/players.js'
 
 /** What the game's actions work with. */
 export interface Play {
@@ -58,4 +59,11 @@ export function playContext(
     yesterday: () => gameDay(gameDayStart(clock.now(), timeZone) - 1, timeZone),
     hourStart: () => hourStart(clock.now(), timeZone),
   }
+}
+
+/** The row of a player who exists (a signed-in one): a fault when there is none. */
+export async function playerRow(play: Play, playerId: number): Promise<Player> {
+  const player = await getPlayer(play.store.db, playerId)
+  if (!player) throw new Error(`player ${playerId} has no row`)
+  return player
 }

@@ -9,16 +9,16 @@ import {
   type ProducingPlayer,
 } from '../game/production.js'
 import { yuan } from '../game/money.js'
-import { Codes, Refusal } from '../http/envelope.js'
+import { Codes, Refusal, refuse } from '../game/refusals.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
-import { updatePlayer, type Player } from '../store/players.js'
+import { recordLeave, updatePlayer, type Player } from '../store/players.js'
 import type { HotRow } from '../store/hot.js'
 import type { Database } from '../store/schema.js'
 import type { Kysely } from 'kysely'
 import type { Play } from './context.js'
-
-const refuse = (msg: string) => new Refusal(0, msg)
+import type { AdvertRevenue } from './daily.js'
+import { andThen } from '../maybe.js'
 
 export function producing(player: HotRow): ProducingPlayer {
   return {
@@ -50,15 +50,23 @@ const min = (a: bigint, b: bigint) => (a < b ? a : b)
 /** Thousandths of amber or ETCD as the decimal number answers carry. */
 export const units = (milli: number) => milli / 1000
 
-/** The figures of the home screen's header, from the player's row alone. */
-export function homeFigures(play: Play, player: HotRow, advertRevenueFen: number) {
-  return {
+/**
+ * The figures of the home screen's header, from the player's row alone and the game's advertising
+ * revenue of yesterday; at once, but for the first call of a day.
+ */
+export function homeFigures(play: Play, revenue: AdvertRevenue, player: HotRow) {
+  return andThen(revenue.yesterday(), (advertRevenueFen) => ({
     wallet: [units(player.etcd_milli), units(player.amber_milli), player.coins, yuan(player.cash_fen)],
     sum: player.production,
     ETCD: units(player.etcd_milli),
     red_zuo_num: yuan(advertRevenueFen),
     schedule: amberPercent(play.production, player.amber_seconds),
-  }
+  }))
+}
+
+/** The app went to the background or the player signed out: offline time counts from now. */
+export async function leave(play: Play, playerId: number): Promise<void> {
+  await recordLeave(play.store.db, playerId, play.clock.now())
 }
 
 /** The app says the player is online: the production since the last report is credited. */

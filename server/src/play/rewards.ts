@@ -1,5 +1,5 @@
 import { yuan, parseYuan } from '../game/money.js'
-import { Codes, Refusal } from '../http/envelope.js'
+import { Codes, Refusal, refuse } from '../game/refusals.js'
 import { withPlayerLocked } from '../store/locks.js'
 import { getPlayer, updatePlayer } from '../store/players.js'
 import { entitlementOf, owedEntitlement, markClaimed, recordEntitlement } from '../store/rewards.js'
@@ -11,8 +11,6 @@ import { changeBalance, creditsSince } from '../store/ledger.js'
 
 export const redPacketKinds = ['sign', 'random', 'working', 'upgrade', 'new'] as const
 export type RedPacketKind = (typeof redPacketKinds)[number]
-
-const refuse = (msg: string) => new Refusal(0, msg)
 
 /** A new account: its starting coins, and the new-player red packet it may claim once. */
 export async function welcome(play: Play, trx: Kysely<Database>, playerId: number): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { speedUntil } from '../game/production.js'
-import { Refusal } from '../http/envelope.js'
+import { refuse } from '../game/refusals.js'
 import { countAdvertView } from '../store/adverts.js'
 import { boughtCount } from '../store/board.js'
 import { countDaily, dailyCounts, uncountDaily } from '../store/counters.js'
@@ -9,13 +9,14 @@ import { withPlayerLocked } from '../store/locks.js'
 import { updatePlayer, type Player } from '../store/players.js'
 import type { Database } from '../store/schema.js'
 import { recordVideoUse } from '../store/videos.js'
-import type { Play } from './context.js'
+import { playerRow, type Play } from './context.js'
 import { payOffline } from './production.js'
 
 const noCredits = '没有视频次数'
 
 /** The player's own record, as the pages that show it read it, with today's credits and tickets left. */
-export async function userInfo(play: Play, player: Player) {
+export async function userInfo(play: Play, playerId: number) {
+  const player = await playerRow(play, playerId)
   const used = await dailyCounts(play.store.db, player.id, play.today(), ['videos', 'wheel'])
   return {
     advert_number: Math.max(0, play.production.videosPerDay - used.videos),
@@ -82,14 +83,14 @@ export async function spendVideoCredit(
 ) {
   await withPlayerLocked(play.store, playerId, async (trx, player) => {
     if (video) {
-      if (!(await creditOfClose(play, trx, player, video.key))) throw new Refusal(0, noCredits)
+      if (!(await creditOfClose(play, trx, player, video.key))) throw refuse(noCredits)
       const now = play.clock.now()
       if (video.speedUp && (await recordVideoUse(trx, playerId, video.key, 'speed_up', now)))
         await startSpeedUpByVideo(play, trx, player)
       return
     }
     if (fromHomeTab && (await uncountDaily(trx, playerId, play.today(), 'videos_prepaid'))) return
-    if (!(await spendCredit(play, trx, player, false))) throw new Refusal(0, noCredits)
+    if (!(await spendCredit(play, trx, player, false))) throw refuse(noCredits)
     if (fromHomeTab) await startSpeedUpByVideo(play, trx, player)
   })
 }
@@ -121,7 +122,7 @@ export async function videoReward(
       video === undefined
         ? await spendCredit(play, trx, player, reported)
         : await creditOfClose(play, trx, player, video)
-    if (!credited) throw new Refusal(0, noCredits)
+    if (!credited) throw refuse(noCredits)
     if (video !== undefined && !(await recordVideoUse(trx, playerId, video, type, play.clock.now())))
       return { refused: '这个视频的奖励已领取' }
     if (type === 'offline_income') {
@@ -134,7 +135,7 @@ export async function videoReward(
     return { data: { data: { last_video_income: coins.toString() } } }
   })
   // The credit stays spent when the reward is refused.
-  if ('refused' in outcome) throw new Refusal(0, outcome.refused)
+  if ('refused' in outcome) throw refuse(outcome.refused)
   return outcome.data
 }
 
@@ -144,7 +145,7 @@ export async function speedUpWithEtcd(play: Play, playerId: number) {
     const { etcdMilli, etcdSeconds } = play.production.speedUp
     const now = play.clock.now()
     if (!(await changeBalance(trx, player, 'etcd', -BigInt(etcdMilli), { reason: 'speed_up', now })))
-      throw new Refusal(0, '您的ETCD不足')
+      throw refuse('您的ETCD不足')
     const until = speedUntil(player.speed_until, now, etcdSeconds)
     await updatePlayer(trx, player, { speed_until: until })
   })

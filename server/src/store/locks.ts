@@ -14,6 +14,14 @@ export async function lockName(trx: Transaction<Database>, dialect: Dialect, nam
   await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
 }
 
+/** An action that starts from no player's locked row (one that makes a new account, say). */
+export async function inTransaction<T>(
+  store: Store,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return store.db.transaction().execute(work)
+}
+
 /**
  * One player's action: a transaction that first takes the player's row lock (PostgreSQL
  * `FOR UPDATE`; SQLite runs one writer at a time), so that two requests of one player at once

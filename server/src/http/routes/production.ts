@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import { Codes, Refusal } from '../../game/refusals.js'
+import { andThen } from '../../maybe.js'
 import { AdvertRevenue } from '../../play/daily.js'
 import {
   amberProgress,
@@ -9,31 +10,27 @@ import {
   gatherBubble,
   homeFigures,
   hourlyFlag,
+  leave,
   offerOffline,
   reportOnline,
 } from '../../play/production.js'
-import { andThen } from '../../maybe.js'
-import type { Deps } from '../deps.js'
-import { Codes, ok, Refusal } from '../envelope.js'
+import type { RouteModule } from '../deps.js'
+import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
 
 /** Fields of amounts arrive as text; the rules read them. */
 const amountField = { type: 'string', maxLength: 100 } as const
 
-function bodyOf(required: string[], properties: Record<string, object>) {
-  return { body: { type: 'object', required, properties } } as const
-}
-
 /** Coins over time: the header figures, online reports, the hourly and offline collections, amber. */
-export async function productionRoutes(app: FastifyInstance, { play, requirePlayer }: Deps): Promise<void> {
-  const signedIn = { onRequest: requirePlayer }
+export const productionRoutes: RouteModule = async (app, { play, requirePlayer }) => {
+  app.addHook('onRequest', requirePlayer)
   // Every open home screen sends these every few seconds: only their warnings and faults are logged.
-  const frequent = { ...signedIn, logLevel: 'warn' } as const
+  const frequent = { logLevel: 'warn' } as const
   const revenue = new AdvertRevenue(play)
 
   /** Asked every second by every open home screen: answered from the row the session hook read. */
   app.post('/api/user/indexHome', frequent, (request) =>
-    andThen(revenue.yesterday(), (fen) => ok(homeFigures(play, playerOf(request).row, fen))),
+    andThen(homeFigures(play, revenue, playerOf(request).row), (figures) => ok(figures)),
   )
 
   /** The amount the app sends is its own idea of the production; the server credits its own. */
@@ -42,11 +39,19 @@ export async function productionRoutes(app: FastifyInstance, { play, requirePlay
     return ok(null)
   })
 
-  app.get('/api/user/get_redBag', signedIn, async (request) => ok(hourlyFlag(play, playerOf(request).row)))
+  app.get('/api/user/get_redBag', async (request) => ok(hourlyFlag(play, playerOf(request).row)))
 
-  app.post<{ Body: { money: string; type: string } }>(
+  app.post(
     '/api/product/getGold',
-    { ...signedIn, schema: bodyOf(['money', 'type'], { money: amountField, type: { type: 'string' } }) },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['money', 'type'],
+          properties: { money: amountField, type: { type: 'string' } },
+        },
+      } as const,
+    },
     async (request) => {
       if (request.body.type !== '2') throw new Refusal(Codes.badInput, '参数错误：type')
       const asked = askedCoins(request.body.money)
@@ -54,15 +59,18 @@ export async function productionRoutes(app: FastifyInstance, { play, requirePlay
     },
   )
 
-  app.get('/api/user/logoutTime', signedIn, async (request) =>
-    ok(await offerOffline(play, playerOf(request).id)),
-  )
+  app.get('/api/user/logoutTime', async (request) => ok(await offerOffline(play, playerOf(request).id)))
 
-  app.post<{ Body: { money: string; name?: string } }>(
+  app.post(
     '/api/user/everyday',
     {
-      ...signedIn,
-      schema: bodyOf(['money'], { money: amountField, name: { type: 'string', maxLength: 20 } }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['money'],
+          properties: { money: amountField, name: { type: 'string', maxLength: 20 } },
+        },
+      } as const,
     },
     async (request) => {
       const asked = askedOffline(request.body.money)
@@ -72,18 +80,30 @@ export async function productionRoutes(app: FastifyInstance, { play, requirePlay
   )
 
   /** The server keeps the bar on its own clock; a report is checked and answered with that figure. */
-  app.post<{ Body: { schedule: number } }>(
+  app.post(
     '/api/product/schedule',
     {
       ...frequent,
-      schema: bodyOf(['schedule'], { schedule: { type: 'number', minimum: 0, maximum: 1000 } }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['schedule'],
+          properties: { schedule: { type: 'number', minimum: 0, maximum: 1000 } },
+        },
+      } as const,
     },
     (request) => ok({ schedule: amberProgress(play, playerOf(request).row) }),
   )
 
-  app.post<{ Body: { ETCD?: string } }>(
+  app.post(
     '/api/product/gather',
-    { ...signedIn, schema: bodyOf([], { ETCD: amountField }) },
+    { schema: { body: { type: 'object', required: [], properties: { ETCD: amountField } } } as const },
     async (request) => ok(await gatherBubble(play, playerOf(request).id), '采集成功'),
   )
+
+  /** The app went to the background or the player signed out: offline time counts from now. */
+  app.get('/api/user/leaveUser', async (request) => {
+    await leave(play, playerOf(request).id)
+    return ok(null)
+  })
 }

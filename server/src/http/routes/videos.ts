@@ -1,14 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { askedCoins, askedOffline } from '../../play/production.js'
-import {
-  spendVideoCredit,
-  speedUpWithEtcd,
-  userInfo,
-  videoReward,
-  type VideoReward,
-} from '../../play/videos.js'
-import { getPlayer } from '../../store/players.js'
-import type { Deps } from '../deps.js'
+import { spendVideoCredit, speedUpWithEtcd, userInfo, videoReward } from '../../play/videos.js'
+import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
 
@@ -16,26 +8,21 @@ import { playerOf } from '../session.js'
 const videoKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
 
 /** Rewarded videos, their credits, and the speed-ups. */
-export async function videoRoutes(app: FastifyInstance, { play, requirePlayer }: Deps): Promise<void> {
-  const signedIn = { onRequest: requirePlayer }
+export const videoRoutes: RouteModule = async (app, { play, requirePlayer }) => {
+  app.addHook('onRequest', requirePlayer)
 
-  app.post('/api/user/getUserInfo', signedIn, async (request) => {
-    const player = await getPlayer(play.store.db, playerOf(request).id)
-    if (!player) throw new Error('a signed-in player has no row')
-    return ok(await userInfo(play, player))
-  })
+  app.post('/api/user/getUserInfo', async (request) => ok(await userInfo(play, playerOf(request).id)))
 
   /** The home screen spends its credits by GET, naming the closed video; the wheel and the quiz by POST. */
-  app.get<{ Querystring: { video?: string; speed_up?: string } }>(
+  app.get(
     '/api/user/decrease_user_adverse',
     {
-      ...signedIn,
       schema: {
         querystring: {
           type: 'object',
           properties: { video: videoKey, speed_up: { type: 'string', enum: ['1'] } },
         },
-      },
+      } as const,
     },
     async (request) => {
       const { video, speed_up } = request.query
@@ -44,15 +31,15 @@ export async function videoRoutes(app: FastifyInstance, { play, requirePlayer }:
       return ok(null)
     },
   )
-  app.post('/api/user/decrease_user_adverse', signedIn, async (request: FastifyRequest) => {
+
+  app.post('/api/user/decrease_user_adverse', async (request) => {
     await spendVideoCredit(play, playerOf(request).id, false)
     return ok(null)
   })
 
-  app.get<{ Querystring: { type: VideoReward; check_video?: string; money?: string; video?: string } }>(
+  app.get(
     '/api/drumbeat/videoAdPlayEnd',
     {
-      ...signedIn,
       schema: {
         querystring: {
           type: 'object',
@@ -64,7 +51,7 @@ export async function videoRoutes(app: FastifyInstance, { play, requirePlayer }:
             video: videoKey,
           },
         },
-      },
+      } as const,
     },
     async (request) => {
       const { type, check_video: checked, money, video } = request.query
@@ -76,7 +63,7 @@ export async function videoRoutes(app: FastifyInstance, { play, requirePlayer }:
     },
   )
 
-  app.post('/api/drumbeat/SpeedUp', signedIn, async (request) => {
+  app.post('/api/drumbeat/SpeedUp', async (request) => {
     await speedUpWithEtcd(play, playerOf(request).id)
     return ok(null, '加速成功')
   })

@@ -1,7 +1,5 @@
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
-import type { FastifyInstance } from 'fastify'
-import type { Settings } from '../settings.js'
 
 /**
  * A public address of this server, ending in "/": the one an operator set, or else the server's own
@@ -55,21 +53,4 @@ function networkAddress(): string | undefined {
   return Object.values(os.networkInterfaces())
     .flat()
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address
-}
-
-/**
- * The image base and the server's own public address, each the listening address unless set,
- * brought up to date when the server listens.
- */
-export function publicAddresses(
-  app: FastifyInstance,
-  settings: Pick<Settings, 'imageBase' | 'publicUrl' | 'host' | 'port'>,
-): { imageBase: PublicAddress; publicUrl: PublicAddress } {
-  const imageBase = new PublicAddress(settings.imageBase, settings.host, settings.port)
-  const publicUrl = new PublicAddress(settings.publicUrl, settings.host, settings.port)
-  app.addHook('onListen', async function () {
-    imageBase.listening(this.addresses())
-    publicUrl.listening(this.addresses())
-  })
-  return { imageBase, publicUrl }
 }

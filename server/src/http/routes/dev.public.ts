@@ -1,31 +1,31 @@
-import type { FastifyInstance } from 'fastify'
 import { DevTextMessages } from '../../adapters/textMessages.js'
 import { DevWechat } from '../../adapters/wechat.js'
 import type { CodeState, VerificationCodes } from '../../accounts/verification.js'
 import type { CodePurpose } from '../../game/accounts.js'
-import type { Deps } from '../deps.js'
+import type { RouteApp, RouteModule } from '../deps.js'
 import { escapeHtml, htmlPage } from '../html.js'
 
 /**
  * Tools for local play and tests, present only while the development adapters are in use: the
  * WeChat identity provider's page and the outbox of text messages.
  */
-export async function devRoutes(
-  app: FastifyInstance,
-  { adapters, verification, settings }: Deps,
-): Promise<void> {
+export const devRoutes: RouteModule = async (app, { adapters, accounts, settings }) => {
   const { wechat, textMessages } = adapters
   if (wechat instanceof DevWechat) devWechatRoutes(app, wechat)
   if (textMessages instanceof DevTextMessages)
-    devOutboxRoutes(app, textMessages, verification, settings.timeZone)
+    devOutboxRoutes(app, textMessages, accounts.verification, settings.timeZone)
 }
 
-function devWechatRoutes(app: FastifyInstance, wechat: DevWechat): void {
+function devWechatRoutes(app: RouteApp, wechat: DevWechat): void {
   const stateSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
 
-  app.get<{ Querystring: { state: string } }>(
+  app.get(
     '/dev/wechat/authorize',
-    { schema: { querystring: { type: 'object', required: ['state'], properties: { state: stateSchema } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['state'], properties: { state: stateSchema } },
+      } as const,
+    },
     async (request, reply) => {
       const state = escapeHtml(request.query.state)
       const known = wechat
@@ -54,7 +54,7 @@ ${known && `<form class="card" method="post" action="/dev/wechat/authorize"><inp
     },
   )
 
-  app.post<{ Body: { state: string; decision: 'allow' | 'deny'; nickname: string } }>(
+  app.post(
     '/dev/wechat/authorize',
     {
       schema: {
@@ -67,7 +67,7 @@ ${known && `<form class="card" method="post" action="/dev/wechat/authorize"><inp
             nickname: { type: 'string', default: '', maxLength: 32 },
           },
         },
-      },
+      } as const,
     },
     async (request, reply) => {
       const { state, decision } = request.body
@@ -94,7 +94,7 @@ const stateNames: Record<CodeState, string> = {
 }
 
 function devOutboxRoutes(
-  app: FastifyInstance,
+  app: RouteApp,
   outbox: DevTextMessages,
   verification: VerificationCodes,
   timeZone: string,

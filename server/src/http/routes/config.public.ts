@@ -1,17 +1,20 @@
-import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../deps.js'
+import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 
-export async function configRoutes(app: FastifyInstance, { settings }: Deps): Promise<void> {
+/** What the app reads before anyone signs in: its current version, and the agreements. */
+export const configRoutes: RouteModule = async (app, { settings, content }) => {
   /** The current app version and the packages that bring an older install up to it. */
   app.post(
     '/api/config/checkUpdate',
     {
       schema: {
         body: { type: ['object', 'null'], properties: { version: { type: 'string', maxLength: 40 } } },
-      },
+      } as const,
     },
     async () =>
       ok({ version: settings.appVersion, wgtUrl: settings.packageUrlAndroid, wgt: settings.packageUrlIos }),
   )
+
+  /** The agreements: the user agreement first, then the privacy agreement. */
+  app.get('/api/user/aboutList', async () => ok(content.agreements))
 }

@@ -1,0 +1,113 @@
+import {
+  passwordSignIn,
+  register,
+  resetPassword,
+  sendCode,
+  wechatAuthorizeAddress,
+  wechatProfile,
+  wechatSignIn,
+} from '../../play/accounts.js'
+import type { RouteModule } from '../deps.js'
+import { ok } from '../envelope.js'
+import { htmlPage } from '../html.js'
+import { textFields } from '../schemas.js'
+
+/** The message the callback page sends to the app window that opened the sign-in. */
+export const callbackMessageType = 'lby-wechat'
+
+export const callbackScript = `
+const query = new URLSearchParams(location.search);
+const message = { type: '${callbackMessageType}', state: query.get('state') || '', code: query.get('code') || '', error: query.get('error') || '' };
+if (window.opener) window.opener.postMessage(message, location.origin);
+window.close();
+`
+
+/**
+ * Signing in and what comes before a session: verification codes, registration, password sign-in,
+ * a forgotten password, and WeChat sign-in. For WeChat, the app opens /wechat/authorize in a
+ * window of its own, the provider sends that window back to /wechat/callback with a one-time code,
+ * and the callback hands the code to the app (same origin only). The app then trades the code for
+ * the identity and a ticket (user/wechatProfile), and signs in with the ticket (user/weChad).
+ */
+export const publicAccountRoutes: RouteModule = async (app, { accounts }) => {
+  app.post(
+    '/api/sendPhoneVerifyCode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'model_id'],
+          properties: {
+            mobile: { type: 'string', default: '', maxLength: 64 },
+            type: { type: 'integer' },
+            model_id: { type: 'integer' },
+          },
+        },
+      } as const,
+    },
+    async (request) => {
+      await sendCode(accounts, request.body, request.ip)
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  app.post(
+    '/api/user/weChad',
+    { schema: textFields('openid', 'phone', 'nickname', 'reg_code', 'head', 'ver_code', 'ticket') },
+    async (request) => ok(await wechatSignIn(accounts, request.body), '登录成功'),
+  )
+
+  app.post('/api/user/login', { schema: textFields('account', 'password') }, async (request) =>
+    ok(await passwordSignIn(accounts, request.body), '登录成功'),
+  )
+
+  app.post(
+    '/api/user/reg',
+    { schema: textFields('reg_code', 'account', 'password', 'con_password', 'ver_code') },
+    async (request) => ok(await register(accounts, request.body), '注册成功'),
+  )
+
+  app.post(
+    '/api/user/forgetPassword',
+    { schema: textFields('account', 'password', 'con_password', 'ver_code') },
+    async (request) => {
+      await resetPassword(accounts, request.body)
+      return ok(null, '修改成功，请重新登录')
+    },
+  )
+
+  app.post(
+    '/api/user/wechatProfile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 512 } },
+        },
+      } as const,
+    },
+    async (request) => ok(await wechatProfile(accounts, request.body.code)),
+  )
+
+  app.get(
+    '/wechat/authorize',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['state'],
+          properties: { state: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } },
+        },
+      } as const,
+    },
+    async (request, reply) => reply.redirect(wechatAuthorizeAddress(accounts, request.query.state)),
+  )
+
+  app.get('/wechat/callback', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(htmlPage('微信登录', '<p>正在返回乐斑园…</p>', callbackScript)),
+  )
+}

@@ -1,0 +1,261 @@
+import { hashPassword } from '../accounts/passwords.js'
+import { PasswordAttempts } from '../accounts/signInAttempts.js'
+import { issueTicket, readTicket } from '../accounts/tickets.js'
+import type { VerificationCodes } from '../accounts/verification.js'
+import type { WechatProvider } from '../adapters/wechat.js'
+import type { AccountRules } from '../content.js'
+import {
+  codePurpose,
+  isAcceptablePassword,
+  isPhoneNumber,
+  normaliseInvitationCode,
+} from '../game/accounts.js'
+import { Codes, Refusal, refuse } from '../game/refusals.js'
+import type { PublicAddress } from '../publicAddress.js'
+import { isUniqueViolation } from '../store/errors.js'
+import { inTransaction } from '../store/locks.js'
+import {
+  bindWechat,
+  createPlayer,
+  findPlayerBy,
+  getPlayer,
+  setPassword,
+  type Player,
+} from '../store/players.js'
+import { endPlayerSessions, startSession } from '../store/sessions.js'
+import type { Play } from './context.js'
+import { welcome } from './rewards.js'
+
+/** What the account flows work with, beside the game's own context. */
+export interface Accounts {
+  play: Play
+  rules: AccountRules
+  verification: VerificationCodes
+  wechat: WechatProvider
+  /** Signs and reads the WeChat tickets. */
+  secret: string
+  /** The server's public address, where WeChat sends the sign-in window back to. */
+  publicUrl: PublicAddress
+  passwordAttempts: PasswordAttempts
+}
+
+export function accountsContext(play: Play, parts: Omit<Accounts, 'play' | 'passwordAttempts'>): Accounts {
+  const passwordAttempts = new PasswordAttempts(play.store, parts.rules.passwordSignIn, () =>
+    play.clock.now(),
+  )
+  return { play, ...parts, passwordAttempts }
+}
+
+/** What every sign-in answers: the session's token and who signed in. */
+export interface SignedIn {
+  token: string
+  userInfo: { user_id: number; verdict: number }
+}
+
+const lockedAccount = () => new Refusal(Codes.locked, '账户被锁定，请联系管理员')
+
+/** A phone number in a wrong form: the same code on every endpoint. */
+const badPhone = () => new Refusal(Codes.badPhone, '手机号格式不正确')
+
+/** The phone number a form names; `missing` is the refusal of an empty field. */
+function phoneOf(text: string, missing = '请输入手机号'): string {
+  const phone = text.trim()
+  if (phone === '') throw refuse(missing)
+  if (!isPhoneNumber(phone)) throw badPhone()
+  return phone
+}
+
+/** A new password and its repetition; passwords set under an older rule still sign in. */
+function checkNewPassword(password: string, again: string): void {
+  if (password === '') throw refuse('请输入密码')
+  if (!isAcceptablePassword(password)) throw refuse('密码须为6-20位字母和数字组合')
+  if (again !== password) throw refuse('两次输入的密码不一致')
+}
+
+/** The owner of an invitation code; none for an empty code; a refusal for an unknown one. */
+async function inviter({ play }: Accounts, regCode: string): Promise<Player | undefined> {
+  const code = normaliseInvitationCode(regCode)
+  if (code === '') return undefined
+  const owner = await findPlayerBy(play.store.db, 'reg_code', code)
+  if (!owner) throw refuse('邀请码不存在')
+  return owner
+}
+
+/** Opens a session for the player: what every successful sign-in answers. */
+async function signIn({ play }: Accounts, player: Player): Promise<SignedIn> {
+  if (player.status === 'locked') throw lockedAccount()
+  const token = await startSession(play.store.db, player.id, play.clock.now())
+  return { token, userInfo: { user_id: player.id, verdict: player.verdict } }
+}
+
+async function signInById(accounts: Accounts, playerId: number): Promise<SignedIn> {
+  const player = await getPlayer(accounts.play.store.db, playerId)
+  if (!player) throw new Error(`player ${playerId} vanished`)
+  return signIn(accounts, player)
+}
+
+/** A phone number or WeChat identity was taken by another request in the same instant. */
+function takenMeanwhile(error: unknown, msg: string): never {
+  if (isUniqueViolation(error)) throw refuse(msg)
+  throw error
+}
+
+/** Sends a verification code for what the screen's two numbers name, to the phone number. */
+export async function sendCode(
+  { play, verification }: Accounts,
+  form: { mobile: string; type: number; model_id: number },
+  address: string,
+): Promise<void> {
+  const purpose = codePurpose(form.type, form.model_id)
+  if (!purpose) throw new Refusal(Codes.badInput, '参数错误：type/model_id 不正确')
+  // An empty number is no phone number either: the registration page asks with whatever it holds.
+  const phone = form.mobile.trim()
+  if (!isPhoneNumber(phone)) throw badPhone()
+  if (purpose === 'reset' && !(await findPlayerBy(play.store.db, 'phone', phone)))
+    throw refuse('该手机号未注册')
+  await verification.send(phone, purpose, address)
+}
+
+/** Where the sign-in window goes to authorise the game with WeChat. */
+export function wechatAuthorizeAddress({ wechat, publicUrl }: Accounts, state: string): string {
+  // The server's public address, never the request's Host: WeChat sends the code there.
+  return wechat.authorizeUrl(publicUrl.address('wechat/callback'), state)
+}
+
+/** The WeChat identity behind the sign-in window's one-time code, with the ticket that proves it. */
+export async function wechatProfile({ play, rules, wechat, secret }: Accounts, code: string) {
+  const identity = await wechat.exchange(code)
+  if (!identity) throw refuse('微信授权已失效，请重新授权')
+  const ticket = issueTicket(secret, identity, play.clock.now() + rules.wechatTicketSeconds)
+  return { openid: identity.openid, nickname: identity.nickname, head: identity.avatar, ticket }
+}
+
+/**
+ * Signs in with a WeChat identity (its ticket): a known one at once; a new one once it binds a
+ * phone number with its code, to a new account or to the account of that phone number.
+ */
+export async function wechatSignIn(
+  accounts: Accounts,
+  form: { openid: string; phone: string; reg_code: string; ver_code: string; ticket: string },
+): Promise<SignedIn> {
+  const { play, verification, secret } = accounts
+  const { db } = play.store
+  // The open id counts only with the server's own proof that WeChat vouched for it.
+  const identity = readTicket(secret, form.ticket, play.clock.now())
+  if (!identity || identity.openid !== form.openid) throw refuse('微信授权已过期，请重新微信登录')
+
+  const known = await findPlayerBy(db, 'openid', identity.openid)
+  if (known) return signIn(accounts, known)
+  if (form.phone.trim() === '') throw new Refusal(Codes.bindPhone, '请先绑定手机号')
+
+  const phone = phoneOf(form.phone)
+  const owner = await inviter(accounts, form.reg_code)
+  const code = await verification.check(phone, 'register', form.ver_code)
+  const byPhone = await findPlayerBy(db, 'phone', phone)
+  if (byPhone?.openid) throw refuse('该手机号已绑定其他微信账号')
+  if (byPhone?.status === 'locked') throw lockedAccount()
+
+  const playerId = await inTransaction(play.store, async (trx) => {
+    await verification.use(trx, code)
+    if (!byPhone) {
+      const created = await createPlayer(trx, play.clock.now(), {
+        phone,
+        openid: identity.openid,
+        nickname: identity.nickname,
+        avatar: identity.avatar,
+        masterId: owner?.id ?? null,
+      })
+      await welcome(play, trx, created)
+      return created
+    }
+    // A player who registered by phone and now signs in with WeChat keeps their team; an
+    // invitation from their own disciple would make a circle, so it is not taken.
+    const master = owner && owner.id !== byPhone.id && owner.master_id !== byPhone.id ? owner.id : null
+    if (!(await bindWechat(trx, byPhone.id, identity, master))) throw refuse('该手机号已绑定其他微信账号')
+    return byPhone.id
+  }).catch((error: unknown) => takenMeanwhile(error, '该手机号或微信已绑定，请重新登录'))
+  return signInById(accounts, playerId)
+}
+
+/** Signs in with the phone number and password, counting the wrong passwords. */
+export async function passwordSignIn(
+  accounts: Accounts,
+  form: { account: string; password: string },
+): Promise<SignedIn> {
+  const account = phoneOf(form.account, '请输入账号')
+  const { password } = form
+  if (password === '') throw refuse('请输入密码')
+  const player = await findPlayerBy(accounts.play.store.db, 'phone', account)
+  if (!player) throw refuse('该账号未注册')
+  if (player.status === 'locked') throw lockedAccount()
+  if (!player.password_hash) throw refuse('该账号未设置登录密码，请使用微信登录或通过忘记密码设置')
+  const blocked = (seconds: number) => refuse(`密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`)
+  const verdict = await accounts.passwordAttempts.check(player.id, player.password_hash, password)
+  if ('blockedFor' in verdict) throw blocked(verdict.blockedFor)
+  if (!verdict.right) {
+    throw verdict.triesLeft > 0
+      ? refuse(`密码错误，还可尝试${verdict.triesLeft}次`)
+      : blocked(accounts.rules.passwordSignIn.blockSeconds)
+  }
+  return signIn(accounts, player)
+}
+
+/** A new account from a phone number, its code and a password; signed in at once. */
+export async function register(
+  accounts: Accounts,
+  form: { account: string; password: string; con_password: string; ver_code: string; reg_code: string },
+): Promise<SignedIn> {
+  const { play, verification } = accounts
+  const phone = phoneOf(form.account)
+  if (form.ver_code === '') throw refuse('请输入验证码')
+  checkNewPassword(form.password, form.con_password)
+  if (await findPlayerBy(play.store.db, 'phone', phone)) throw refuse('该手机号已注册，请直接登录')
+  const owner = await inviter(accounts, form.reg_code)
+  const code = await verification.check(phone, 'register', form.ver_code)
+  const passwordHash = await hashPassword(form.password)
+  const playerId = await inTransaction(play.store, async (trx) => {
+    await verification.use(trx, code)
+    const created = await createPlayer(trx, play.clock.now(), {
+      phone,
+      passwordHash,
+      masterId: owner?.id ?? null,
+    })
+    await welcome(play, trx, created)
+    return created
+  }).catch((error: unknown) => takenMeanwhile(error, '该手机号已注册，请直接登录'))
+  return signInById(accounts, playerId)
+}
+
+/** A forgotten password set anew with a code sent to the phone number. */
+export async function resetPassword(
+  { play, verification }: Accounts,
+  form: { account: string; password: string; con_password: string; ver_code: string },
+): Promise<void> {
+  const phone = phoneOf(form.account)
+  if (form.ver_code === '') throw refuse('请输入验证码')
+  checkNewPassword(form.password, form.con_password)
+  const player = await findPlayerBy(play.store.db, 'phone', phone)
+  if (!player) throw refuse('该手机号未注册')
+  const code = await verification.check(phone, 'reset', form.ver_code)
+  const passwordHash = await hashPassword(form.password)
+  await inTransaction(play.store, async (trx) => {
+    await verification.use(trx, code)
+    await setPassword(trx, player.id, passwordHash)
+    // Whoever else held the account is signed out with the old password.
+    await endPlayerSessions(trx, player.id, play.clock.now())
+  })
+}
+
+/** The signed-in player sets a new password; every session of theirs ends with it. */
+export async function changePassword(
+  { play }: Accounts,
+  playerId: number,
+  form: { password: string; con_password: string },
+): Promise<void> {
+  checkNewPassword(form.password, form.con_password)
+  const passwordHash = await hashPassword(form.password)
+  await inTransaction(play.store, async (trx) => {
+    await setPassword(trx, playerId, passwordHash)
+    await endPlayerSessions(trx, playerId, play.clock.now())
+  })
+}
