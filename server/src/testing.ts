@@ -11,7 +11,7 @@ import type { Random } from './game/random.js'
 import { Codes } from './game/refusals.js'
 import type { LogStream } from './http/logging.js'
 import { loadSettings, type Settings } from './settings.js'
-import { openStore, type Store } from './store/db.js'
+import { openStore, underSchemaLock, type Store } from './store/db.js'
 
 /** The databases the server's tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const testDatabases: Array<'sqlite' | 'postgres'> = process.env.TEST_DATABASE_URL
@@ -34,6 +34,8 @@ export interface TestServer {
   store: Store
   clock: Clock
   settings: Settings
+  /** PostgreSQL: the schema the server works in. */
+  schema?: string
   /** The development text messages: the latest code sent to each phone number. */
   outbox: DevTextMessages
   /** The development WeChat identity provider. */
@@ -51,6 +53,11 @@ export interface TestServer {
 export interface TestServerOptions {
   /** The database to run on: SQLite unless said. */
   database?: 'sqlite' | 'postgres'
+  /**
+   * PostgreSQL only: the schema of another test server to work in beside it (several server
+   * processes on one database); that server drops it on its close, so close this one first.
+   */
+  schema?: string
   /** Settings as their environment variables, over the tests' own (e.g. `{ TIME_ZONE: 'UTC' }`). */
   env?: Record<string, string>
   /** The server's clock: a `TestClock` that stands still unless given. */
@@ -76,10 +83,11 @@ export async function startTestServer({
   adapters = {},
   random,
   tune,
+  schema: shared,
 }: TestServerOptions = {}): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL
   if (database === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')
-  const schema = database === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined
+  const schema = database === 'postgres' ? (shared ?? `t_${randomBytes(6).toString('hex')}`) : undefined
   const settings = loadSettings({
     NODE_ENV: 'test',
     LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
@@ -109,6 +117,7 @@ export async function startTestServer({
     store,
     clock,
     settings,
+    schema,
     outbox,
     devWechat,
     routes,
@@ -135,18 +144,21 @@ export async function startTestServer({
     async close() {
       await app.close()
       await store.close()
-      if (schema && pgUrl) await dropSchema(pgUrl, schema)
+      if (schema && pgUrl && !shared) await dropSchema(pgUrl, schema)
     },
   }
   return server
 }
 
-async function dropSchema(url: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    await client.query(`drop schema if exists ${schema} cascade`)
-  } finally {
-    await client.end()
-  }
+/** Drops a test schema, one schema change at a time with the other test runs on the database. */
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  await underSchemaLock(url, async () => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(`drop schema if exists ${schema} cascade`)
+    } finally {
+      await client.end()
+    }
+  })
 }

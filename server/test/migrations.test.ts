@@ -7,10 +7,10 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import { Migrator } from 'kysely/migration'
 import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openStore, type Store } from '../src/store/db.js'
+import { openStore, underSchemaLock, type Store } from '../src/store/db.js'
 import { balanceOf, ledgerSum, type Currency } from '../src/store/ledger.js'
 import { migrations, type Dialect } from '../src/store/migrations.js'
-import { startTestServer, testDatabases, TestClock } from '../src/testing.js'
+import { dropSchema, startTestServer, testDatabases, TestClock } from '../src/testing.js'
 import { client } from './accountHelpers.js'
 
 const currencies: Currency[] = ['coins', 'cash', 'amber', 'etcd']
@@ -171,7 +171,9 @@ async function atSchema0005(
       provider: { getMigrations: async () => all },
       ...(schema !== undefined && { migrationTableSchema: schema }),
     })
-    const { error } = await migrator.migrateTo('0005_video_uses')
+    const { error } = await (dialect === 'postgres'
+      ? underSchemaLock(url, () => migrator.migrateTo('0005_video_uses'))
+      : migrator.migrateTo('0005_video_uses'))
     if (error) throw error
     const player = (id: number, fields: Record<string, unknown>) => ({
       id,
@@ -226,11 +228,7 @@ async function atSchema0005(
     url,
     schema,
     async drop() {
-      if (schema === undefined) return
-      const admin = new pg.Client({ connectionString: url })
-      await admin.connect()
-      await admin.query(`drop schema if exists ${schema} cascade`)
-      await admin.end()
+      if (schema !== undefined) await dropSchema(url, schema)
     },
   }
 }

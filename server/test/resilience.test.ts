@@ -81,12 +81,15 @@ describe('a graceful stop', () => {
       })
 
       // In flight when the stop begins: sign-ins, each a password hash to check.
-      const first = await started({ DATABASE_URL: database })
+      // Its log tells when each request has reached it.
+      const first = await started({ DATABASE_URL: database, LOG_LEVEL: 'info' })
       expect(await call(first.origin, '/readyz', { method: 'GET' })).toMatchObject({ code: 200 })
       const signIns = Array.from({ length: 8 }, () =>
         call(first.origin, 'user/login', { fields: { account: phone, password: 'abc123' } }),
       )
-      await new Promise((resolve) => setTimeout(resolve, 20))
+      const arrived = () =>
+        first.output().match(/"incoming request".*\/api\/user\/login|\/api\/user\/login.*"incoming request"/g)
+      await expect.poll(() => arrived()?.length ?? 0, { timeout: 10_000, interval: 5 }).toBe(signIns.length)
       first.child.kill('SIGTERM')
       const answers = await Promise.all(signIns)
       expect(answers.map((a) => ('code' in a ? a.code : a.failed))).toEqual(signIns.map(() => 200))

@@ -41,7 +41,8 @@ export async function openStore(databaseUrl: string, options: OpenOptions = {}):
     ? await openPostgres(databaseUrl, options.schema, options.onConnectionFault ?? logToConsole)
     : openSqlite(databaseUrl)
   try {
-    await migrate(store, options.schema)
+    if (isPostgres(databaseUrl)) await underSchemaLock(databaseUrl, () => migrate(store, options.schema))
+    else await migrate(store, options.schema)
   } catch (error) {
     await store.close()
     throw error
@@ -131,6 +132,26 @@ async function pingPostgres(pool: pg.Pool, timeoutMs: number): Promise<boolean> 
     return await Promise.race([answered, late])
   } finally {
     clearTimeout(timer)
+  }
+}
+
+/** The advisory lock that changes of schemas on a PostgreSQL database take. */
+const schemaLockKey = 0x6c62_7900
+
+/**
+ * Runs `work` while holding the database's schema lock, so that changes of schemas happen one at
+ * a time across every process on it: migrating reads the catalog of every schema, which a schema
+ * dropped at that moment (several servers or test runs on one database) makes fail.
+ */
+export async function underSchemaLock<T>(url: string, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query('select pg_advisory_lock($1)', [schemaLockKey])
+    return await work()
+  } finally {
+    // Ending the session lets the lock go.
+    await client.end()
   }
 }
 
