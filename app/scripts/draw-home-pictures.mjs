@@ -23,6 +23,10 @@
 //         app/static/img/home/coin.png   (96x96)
 //         app/static/img/home/speed.png, coupon.png, shop.png (120x120, footer buttons)
 //         app/static/img/home/buy.png    (300x140, buy button)
+//         app/static/img/home/rank.png, help.png, handbook.png, wheel.png, idiom.png, notice.png
+//                                        (120x120, the row of buttons under the header)
+//         app/static/img/home/ticket-wheel.png, ticket-equals.png, ticket-invite.png
+//                                        (200x150, the invitation-coupon panel's equation)
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -709,6 +713,129 @@ const shopIcon = () => {
     <rect x="34" y="24" width="52" height="8" rx="4" fill="#fff"/>`)
 }
 
+// ---------------------------------------------------------------- row of buttons
+// The same round badges as the footer's, one picture each.
+const rankIcon = () =>
+  badge(`
+    <rect x="26" y="62" width="22" height="28" rx="3" fill="#FFE9B8"/>
+    <rect x="49" y="48" width="22" height="42" rx="3" fill="#fff"/>
+    <rect x="72" y="70" width="22" height="20" rx="3" fill="#FFE9B8"/>
+    <path d="M49 33 L53 41 L60 30 L67 41 L71 33 L70 45 H50 Z" fill="#FFE04D" stroke="#fff" stroke-width="2.5" stroke-linejoin="round"/>
+    <path d="${starPath(60, 66, 8, 3.4)}" fill="#FF6A4D"/>
+    <rect x="22" y="88" width="76" height="5" rx="2.5" fill="#fff"/>`)
+
+const helpIcon = () =>
+  badge(`
+    <path d="M30 34 Q30 26 38 26 H82 Q90 26 90 34 V70 Q90 78 82 78 H56 L42 92 L44 78 H38 Q30 78 30 70 Z" fill="#fff"/>
+    <path d="M50 44 Q50 35 60 35 Q70 35 70 44 Q70 50 63 53 Q60 55 60 60" fill="none" stroke="#FF7A1A" stroke-width="6.5" stroke-linecap="round" stroke-linejoin="round"/>
+    <circle cx="60" cy="69" r="4" fill="#FF7A1A"/>`)
+
+const handbookIcon = () =>
+  badge(`
+    <path d="M60 40 Q44 30 24 34 V84 Q44 80 60 90 Z" fill="#fff"/>
+    <path d="M60 40 Q76 30 96 34 V84 Q76 80 60 90 Z" fill="#FFE9B8"/>
+    <path d="M60 40 V90" stroke="${ORANGE_DEEP}" stroke-width="2.5"/>
+    <g transform="translate(42 64) scale(0.75)">${paw(ORANGE_DEEP)}</g>
+    <path d="M68 50 Q78 46 88 48 M68 60 Q78 56 88 58 M68 70 Q78 66 88 68" fill="none" stroke="#F3B25A" stroke-width="3" stroke-linecap="round"/>`)
+
+function wheelIcon() {
+  const c = [60, 60]
+  const slices = []
+  for (let i = 0; i < 8; i++) {
+    const [x1, y1] = polar(c[0], c[1], 30, i * 45 - 90)
+    const [x2, y2] = polar(c[0], c[1], 30, i * 45 - 45)
+    slices.push(
+      `<path d="M60 60 L${x1} ${y1} A30 30 0 0 1 ${x2} ${y2} Z" fill="${i % 2 ? '#FFE04D' : '#FF6A4D'}"/>`,
+    )
+  }
+  return badge(`
+    <circle cx="60" cy="60" r="36" fill="#fff"/>
+    ${slices.join('')}
+    <circle cx="60" cy="60" r="9" fill="#fff" stroke="${ORANGE_DEEP}" stroke-width="3"/>
+    <path d="M60 16 L68 30 H52 Z" fill="#fff" stroke="${ORANGE_DEEP}" stroke-width="2.5" stroke-linejoin="round"/>`)
+}
+
+const idiomIcon = () => {
+  // four word tiles, one of them still to be guessed
+  const tile = (x, y, fill) => `<rect x="${x}" y="${y}" width="28" height="28" rx="6" fill="${fill}"/>`
+  return badge(`
+    ${tile(29, 29, '#fff')}${tile(63, 29, '#fff')}${tile(29, 63, '#fff')}${tile(63, 63, '#FFE04D')}
+    <path d="M36 38 H50 M43 38 V50 M36 50 H50" stroke="${ORANGE}" stroke-width="3.5" stroke-linecap="round"/>
+    <path d="M70 36 L84 50 M84 36 L70 50" stroke="${ORANGE}" stroke-width="3.5" stroke-linecap="round"/>
+    <circle cx="43" cy="77" r="7" fill="none" stroke="${ORANGE}" stroke-width="3.5"/>
+    <path d="M71 73 Q71 68 77 68 Q83 68 83 73 Q83 76 78 78 V81" fill="none" stroke="#FF6A4D" stroke-width="3.5" stroke-linecap="round"/>
+    <circle cx="78" cy="86" r="2.2" fill="#FF6A4D"/>`)
+}
+
+const noticeIcon = () =>
+  badge(`
+    <path d="M30 50 H42 L76 30 V88 L42 68 H30 Q26 68 26 64 V54 Q26 50 30 50 Z" fill="#fff"/>
+    <path d="M40 68 L46 88 Q47 91 51 91 H55 L50 70 Z" fill="#FFE9B8"/>
+    <path d="M84 48 Q90 59 84 70" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>
+    <path d="M90 40 Q100 59 90 78" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.7"/>`)
+
+// ---------------------------------------------------------------- invitation-coupon equation
+// A wheel ticket = an invitation ticket: two tickets in the coupon's shape, with an equals sign.
+function ticket(id, from, to, inner) {
+  const t =
+    'M14 30 Q14 20 24 20 H176 Q186 20 186 30 V60 A14 14 0 0 0 186 88 V118 Q186 128 176 128 H24 Q14 128 14 118 V88 A14 14 0 0 0 14 60 Z'
+  return `
+    <defs>
+      <linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="${from}"/>
+        <stop offset="1" stop-color="${to}"/>
+      </linearGradient>
+      <filter id="${id}-drop" x="-10%" y="-10%" width="120%" height="130%">
+        <feDropShadow dx="0" dy="4" stdDeviation="3" flood-color="#8A4B0F" flood-opacity="0.3"/>
+      </filter>
+    </defs>
+    <path d="${t}" fill="url(#${id})" stroke="#fff" stroke-width="5" filter="url(#${id}-drop)"/>
+    <path d="M132 28 V120" stroke="#fff" stroke-width="3.5" stroke-dasharray="6 6" stroke-linecap="round" opacity="0.8"/>
+    <path d="M26 34 Q26 28 34 28 H120" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.45"/>
+    <path d="${starPath(159, 74, 13, 5.6)}" fill="#fff" opacity="0.9"/>
+    ${inner}`
+}
+
+function wheelTicket() {
+  const slices = []
+  for (let i = 0; i < 8; i++) {
+    const [x1, y1] = polar(74, 76, 34, i * 45 - 90)
+    const [x2, y2] = polar(74, 76, 34, i * 45 - 45)
+    slices.push(
+      `<path d="M74 76 L${x1} ${y1} A34 34 0 0 1 ${x2} ${y2} Z" fill="${i % 2 ? '#FFE04D' : '#FF6A4D'}"/>`,
+    )
+  }
+  return ticket(
+    'wt',
+    '#FFC451',
+    ORANGE_DEEP,
+    `<circle cx="74" cy="76" r="40" fill="#fff"/>${slices.join('')}
+    <circle cx="74" cy="76" r="9" fill="#fff" stroke="${ORANGE_DEEP}" stroke-width="3"/>
+    <path d="M74 30 L82 44 H66 Z" fill="#fff" stroke="${ORANGE_DEEP}" stroke-width="2.5" stroke-linejoin="round"/>`,
+  )
+}
+
+const inviteTicket = () =>
+  ticket(
+    'it',
+    '#FF8A6A',
+    '#E8432B',
+    `<circle cx="62" cy="60" r="15" fill="#fff"/>
+    <path d="M34 108 Q34 80 62 80 Q90 80 90 108 Z" fill="#fff"/>
+    <circle cx="102" cy="58" r="11" fill="#FFE04D"/>
+    <path d="M96 58 H108 M102 52 V64" stroke="#E8432B" stroke-width="3.5" stroke-linecap="round"/>`,
+  )
+
+const equalsSign = () => `
+    <defs>
+      <linearGradient id="eq" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFD65A"/>
+        <stop offset="1" stop-color="${ORANGE_DEEP}"/>
+      </linearGradient>
+    </defs>
+    <rect x="50" y="46" width="100" height="22" rx="11" fill="url(#eq)" stroke="#fff" stroke-width="4"/>
+    <rect x="50" y="82" width="100" height="22" rx="11" fill="url(#eq)" stroke="#fff" stroke-width="4"/>`
+
 // ---------------------------------------------------------------- buy button
 // A fat glossy green pill with a darker base, like a pressed-out key.
 function buyButton() {
@@ -760,5 +887,14 @@ mkdirSync(homeDir, { recursive: true })
   render(join(homeDir, 'coupon.png'), 120, 120, couponIcon())
   render(join(homeDir, 'shop.png'), 120, 120, shopIcon())
   render(join(homeDir, 'buy.png'), 300, 140, buyButton())
+  render(join(homeDir, 'rank.png'), 120, 120, rankIcon())
+  render(join(homeDir, 'help.png'), 120, 120, helpIcon())
+  render(join(homeDir, 'handbook.png'), 120, 120, handbookIcon())
+  render(join(homeDir, 'wheel.png'), 120, 120, wheelIcon())
+  render(join(homeDir, 'idiom.png'), 120, 120, idiomIcon())
+  render(join(homeDir, 'notice.png'), 120, 120, noticeIcon())
+  render(join(homeDir, 'ticket-wheel.png'), 200, 150, wheelTicket())
+  render(join(homeDir, 'ticket-equals.png'), 200, 150, equalsSign())
+  render(join(homeDir, 'ticket-invite.png'), 200, 150, inviteTicket())
   await renderPngs(jobs, { ss: SS })
 }

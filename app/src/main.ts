@@ -4,6 +4,7 @@ import { shellKey } from './shell/context'
 import { createAppObject } from './core/app'
 import { appVersion, buildConfig } from './core/config'
 import { HouseAdverts, noAdverts } from './runtime/adverts'
+import { browserAudio } from './runtime/audio'
 import { BrowserHistory } from './runtime/browserHistory'
 import { FetchHttp } from './runtime/http'
 import { createPage } from './runtime/page'
@@ -52,6 +53,7 @@ const services: Services = {
   layout: browserLayout,
   adverts: houseAdverts ?? noAdverts,
   random: mathRandom,
+  audio: browserAudio,
 }
 
 const appObject = createAppObject(services)

@@ -267,8 +267,9 @@ describe('password sign-in and registration', () => {
     signIn.pwdInp('abc123')
     signIn.goIndex()
     await expect.poll(() => stackOf(phone)).toEqual([home])
-    // The home tab keeps its production figure as well, whenever its answer comes.
-    expect(loginKeys.filter((k) => k !== 'amoney')).toEqual(['verdict', 'token', 'user_id'])
+    // The home tab keeps its production figure and the sound setting as well, whenever their answers come.
+    const homeKeys = ['amoney', 'sound']
+    expect(loginKeys.filter((k) => !homeKeys.includes(k))).toEqual(['verdict', 'token', 'user_id'])
   })
 
   it('the back arrows redirect, the links navigate forward', () => {

@@ -1,5 +1,6 @@
 import { buildConfig, type AppConfig } from '../src/core/config'
 import { ScriptedAdverts } from '../src/runtime/adverts'
+import { RecordingAudio } from '../src/runtime/audio'
 import { FetchHttp, ScriptedHttp, type Http, type SentRequest } from '../src/runtime/http'
 import { createPage, type AnyPageDefinition, type PageHandle, type Query } from '../src/runtime/page'
 import { MemoryHistory, Router } from '../src/runtime/router'
@@ -27,6 +28,7 @@ export interface TestPhone extends Services {
   layout: ScriptedLayout
   adverts: ScriptedAdverts
   random: ScriptedRandom
+  audio: RecordingAudio
 }
 
 /** A phone with test services: scripted or real-server http, memory storage, manual time. */
@@ -49,6 +51,7 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
     layout: new ScriptedLayout(),
     adverts: new ScriptedAdverts(),
     random: new ScriptedRandom(),
+    audio: new RecordingAudio(),
   }
   return phone
 }

@@ -120,6 +120,23 @@ export interface RateLimitRules {
   groups: Record<RateLimitGroup, { perAddress: number; perPlayer: number }>
 }
 
+/** One of the operator's notices; `content` is HTML, made safe where it is shown. */
+export interface Notice {
+  id: number
+  /** The category (a key of `categories`); the app's notices list shows category 2. */
+  type: number
+  title: string
+  /** When it was published, in seconds since the Unix epoch. */
+  add_time: number
+  content: string
+}
+
+export interface NoticeContent {
+  /** The known categories by number, each with its name. */
+  categories: Record<string, string>
+  notices: Notice[]
+}
+
 /** The texts the game ships with, read once at start from the content folder. */
 export interface Content {
   /** In the order the app expects: the user agreement, then the privacy agreement. */
@@ -129,6 +146,7 @@ export interface Content {
   rewards: RewardRules
   production: ProductionRules
   rateLimits: RateLimitRules
+  notices: NoticeContent
 }
 
 export function loadContent(contentDir: string): Content {
@@ -143,5 +161,6 @@ export function loadContent(contentDir: string): Content {
     rewards: JSON.parse(read('rewards.json')) as RewardRules,
     production: JSON.parse(read('production.json')) as ProductionRules,
     rateLimits: JSON.parse(read('rateLimits.json')) as RateLimitRules,
+    notices: JSON.parse(read('notices.json')) as NoticeContent,
   }
 }

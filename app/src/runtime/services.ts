@@ -1,5 +1,6 @@
 import type { AppConfig } from '../core/config'
 import type { Adverts } from './adverts'
+import type { Audio } from './audio'
 import type { Http } from './http'
 import type { Navigator } from './router'
 import type { Layout } from './layout'
@@ -23,4 +24,5 @@ export interface Services {
   layout: Layout
   adverts: Adverts
   random: Random
+  audio: Audio
 }

@@ -49,6 +49,12 @@ export function gameDayStart(seconds: number, timeZone: string): number {
   return off > 43200 ? guess + (86400 - off) : guess - off
 }
 
+/** The time of day, in seconds after midnight, that the game's clock shows at the moment. */
+export function clockTime(seconds: number, timeZone: string): number {
+  const { hour, minute, second } = parts(seconds, timeZone)
+  return hour * 3600 + minute * 60 + second
+}
+
 /** The moment (whole seconds) at which the hour of `seconds` began on the game's clock. */
 export function hourStart(seconds: number, timeZone: string): number {
   const { minute, second } = parts(seconds, timeZone)

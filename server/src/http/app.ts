@@ -21,6 +21,7 @@ import { cryptoRandom, type Random } from '../game/random.js'
 import { playContext } from '../play/context.js'
 import { accountsContext } from '../play/accounts.js'
 import { healthRoutes } from './health.js'
+import { installScheduler } from './jobs.js'
 import { PublicAddress } from '../publicAddress.js'
 import { checkInput } from './input.js'
 import { answerClientError } from './clientErrors.js'
@@ -32,6 +33,8 @@ import { configRoutes } from './routes/config.public.js'
 import { devRoutes } from './routes/dev.public.js'
 import { productionRoutes } from './routes/production.js'
 import { rewardRoutes } from './routes/rewards.js'
+import { settingsRoutes } from './routes/settings.js'
+import { noticeRoutes } from './routes/notices.js'
 import { videoRoutes } from './routes/videos.js'
 
 export interface AppParts {
@@ -60,6 +63,8 @@ const routeModules: RouteModule[] = [
   productionRoutes,
   videoRoutes,
   rewardRoutes,
+  settingsRoutes,
+  noticeRoutes,
   devRoutes,
 ]
 
@@ -128,6 +133,7 @@ export async function buildApp({
   await securityHeaders(app, { imageBase, publicUrl })
   await installRateLimits(app, content.rateLimits)
   const play = playContext(store, content, random, clock, settings.timeZone, imageBase)
+  installScheduler(app, play, settings.timeZone)
   const accounts = accountsContext(play, {
     rules: content.accountRules,
     verification,

@@ -13,6 +13,8 @@ export interface Play {
   catalog: Catalog
   rewards: Content['rewards']
   production: Content['production']
+  /** The operator's notices and their categories. */
+  notices: Content['notices']
   random: Random
   clock: Clock
   /** Makes the full addresses of the pictures that answers give as such. */
@@ -51,6 +53,7 @@ export function playContext(
     catalog: new Catalog(content.tigers),
     rewards: content.rewards,
     production: content.production,
+    notices: content.notices,
     random,
     clock,
     imageBase,

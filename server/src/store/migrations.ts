@@ -6,6 +6,9 @@ import * as m0003 from './migrations/0003_board_ledger_and_rewards.js'
 import * as m0004 from './migrations/0004_production_videos_and_progress.js'
 import * as m0005 from './migrations/0005_video_uses.js'
 import * as m0006 from './migrations/0006_daily_counts.js'
+import * as m0007 from './migrations/0007_sound_setting.js'
+import * as m0008 from './migrations/0008_notice_reads.js'
+import * as m0009 from './migrations/0009_job_runs.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -21,6 +24,9 @@ const history: Record<string, Step> = {
   '0004_production_videos_and_progress': m0004,
   '0005_video_uses': m0005,
   '0006_daily_counts': m0006,
+  '0007_sound_setting': m0007,
+  '0008_notice_reads': m0008,
+  '0009_job_runs': m0009,
 }
 
 /**

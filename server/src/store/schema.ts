@@ -17,6 +17,8 @@ export interface Database {
   daily_counts: DailyCountsTable
   daily_adverts: DailyAdvertsTable
   video_uses: VideoUsesTable
+  notice_reads: NoticeReadsTable
+  job_runs: JobRunsTable
 }
 
 export interface PlayersTable {
@@ -72,6 +74,8 @@ export interface PlayersTable {
    * day (`daily_counts`), because every request of the hot path reads it with the row.
    */
   etcd_day: Generated<string>
+  /** The sound setting: 0 sound on, 1 off. */
+  sound_off: Generated<number>
 }
 
 /** One tiger on a board. */
@@ -186,4 +190,27 @@ export interface SessionsTable {
   created_at: number
   /** When the token stopped being accepted; null while it is valid. */
   ended_at: number | null
+}
+
+/** A notice that a player opened, once: the first opening counts. */
+export interface NoticeReadsTable {
+  player_id: number
+  notice_id: number
+  read_at: number
+}
+
+/** One run of a scheduled job for one period (e.g. "2026-12-24" or "2026-12-24T11"). */
+export interface JobRunsTable {
+  job: string
+  period: string
+  /** 'running', 'done' or 'failed'. */
+  status: string
+  /** How many times the run was claimed; the latest attempt's number. */
+  attempts: number
+  /** When the latest attempt began. */
+  claimed_at: number
+  /** When the latest attempt ended; null while it runs. */
+  finished_at: number | null
+  /** What the latest failed attempt threw. */
+  error: string | null
 }

@@ -5,6 +5,7 @@ import { failureToast } from '../../../../core/failures'
 import { loadBoard, loadHighestTiger, measureBoard } from './board'
 import { refreshHeader, type Home } from './coins'
 import { decideDrop } from './drop'
+import { playSound } from './sound'
 import { Codes } from '../../../../core/codes'
 
 /** The touch that left the screen, as the tile reports it. */
@@ -92,7 +93,7 @@ function merged(page: Home, dragged: number, target: number, data: MergeData) {
   }, 500)
   s.productList[dragged] = {}
   s.productList[target] = {}
-  // The merge sound plays here, once the home tab has its sounds.
+  playSound(page, 1)
   s.pp = `tt p${data.position1 ?? ''}`
   timers.setTimeout(() => {
     s.pp = 'tt'

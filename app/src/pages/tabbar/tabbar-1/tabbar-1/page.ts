@@ -17,7 +17,9 @@ import {
 } from './coins'
 import { buyThroughGuide, hideGuide, openNewcomerPacket } from './guide'
 import { claimLevelUpPacket, closeMergePacket, dropTiger, mergeTigers, type DropEvent } from './moves'
+import { loadNoticeCount } from './notices'
 import { narrowAllowancePx } from './screen'
+import { loadSoundSetting } from './sound'
 import { homeState } from './state'
 import { createVideoAd, loadVideoCredits, speedUpWithEtcd, startVideo } from './videos'
 
@@ -51,6 +53,8 @@ export default definePage({
     this.getBuyMaxProduct()
     refreshHeader(this)
     startHourCountdown(this)
+    loadNoticeCount(this)
+    loadSoundSetting(this)
   },
   onReady() {
     createVideoAd(this)
@@ -93,6 +97,31 @@ export default definePage({
     },
     toShop() {
       this.rt.router.navigateTo('/pages/shop/shop')
+    },
+    // The row of buttons under the header, and "邀请券" of the footer.
+    openRanking() {
+      this.state.ranking = true
+    },
+    toStudy() {
+      this.rt.router.navigateTo(`/pages/study/study?type=${this.state.type}`)
+    },
+    openHandbook() {
+      this.state.appeasement = true
+    },
+    toLucky() {
+      this.rt.router.navigateTo('/pages/lucky/lucky')
+    },
+    toIdiom() {
+      this.rt.router.navigateTo('pages/idiom/idiom')
+    },
+    toActivity() {
+      this.rt.router.navigateTo('/pages/activity/activity')
+    },
+    openCoupon() {
+      this.state.couponShow = true
+    },
+    closeCoupon() {
+      this.state.couponShow = false
     },
     // The guide.
     guideBuy() {

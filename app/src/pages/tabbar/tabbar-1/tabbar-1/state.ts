@@ -1,4 +1,5 @@
 import type { RewardedVideoAd } from '../../../../runtime/adverts'
+import type { AudioPlayer } from '../../../../runtime/audio'
 import type { SystemInfo } from '../../../../runtime/system'
 import type { BoardBox, TileBox } from './drop'
 
@@ -128,6 +129,21 @@ export const homeState = () => ({
   videoAd: null as RewardedVideoAd | null,
   /** The feed advert placement under the panels, a setting. */
   feedPlacement: '',
+  // The row of buttons and the footer's panels.
+  ranking: false,
+  appeasement: false,
+  couponShow: false,
+  /** The red dot on "公告". */
+  mesNum: false,
+  /** Sent to the play guide. */
+  type: '1',
+  // Sound.
+  /** 1: sound on (the server's setting), 0: off. */
+  issound: 1,
+  /** The storage key `tcbj` as last read: true while the app is in front. */
+  tcbj: '' as boolean | string,
+  /** The audio players, by sound number. */
+  bgAudioMannager: [] as Array<AudioPlayer | undefined>,
 })
 
 export type HomeState = ReturnType<typeof homeState>

@@ -1,0 +1,12 @@
+import { Codes } from '../../../../core/codes'
+import type { Home } from './coins'
+
+/** The red dot on "公告": shown while the player has unread notices. */
+export function loadNoticeCount(page: Home) {
+  void page
+    .api()
+    .get<{ num?: number | string }>('turn/noticeNum')
+    .then((res) => {
+      if (res.code === Codes.ok) page.state.mesNum = Number(res.data?.num) > 0
+    })
+}
