@@ -38,7 +38,7 @@ describe('the row of buttons and the invitation coupons on the home tab', () => 
 
       // The panels' buttons stay on the home tab; the others open their pages.
       await row.getByRole('button', { name: '排行榜' }).tap()
-      await row.getByRole('button', { name: '养虎鉴' }).tap()
+      await home.getByRole('dialog', { name: '平台排行榜' }).getByRole('button', { name: '关闭' }).tap()
       expect(new URL(page.url()).pathname).toBe('/pages/tabbar/tabbar-1/tabbar-1')
       await row.getByRole('button', { name: '怎么玩' }).tap()
       await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/study/study')

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { periodAt, timeOfDay, type Every } from '../src/game/periods.js'
-import { schedulerDefaults, type Job } from '../src/play/jobs.js'
-import { claimRun, jobRuns } from '../src/store/jobs.js'
+import { scheduledJobs, schedulerDefaults, type Job } from '../src/play/jobs.js'
+import { claimRun, jobRuns as allJobRuns } from '../src/store/jobs.js'
 import { startTestServer, testDatabases, TestClock, type TestServerOptions } from '../src/testing.js'
 
 const at = (iso: string) => Date.parse(iso) / 1000
@@ -12,6 +12,10 @@ const iso = (seconds: number) => new Date(seconds * 1000).toISOString().replace(
 const hourly: Every = { every: 'hour' }
 const noon: Every = { every: 'day', at: '12:00' }
 const zone = { TIME_ZONE: 'Asia/Shanghai' }
+
+/** The runs of the jobs under test, without those of the game's own scheduled jobs. */
+const jobRuns = async (db: Parameters<typeof allJobRuns>[0]) =>
+  (await allJobRuns(db)).filter((r) => !scheduledJobs.some((job) => job.name === r.job))
 
 describe('periods', () => {
   it.each([

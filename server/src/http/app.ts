@@ -35,6 +35,8 @@ import { productionRoutes } from './routes/production.js'
 import { rewardRoutes } from './routes/rewards.js'
 import { settingsRoutes } from './routes/settings.js'
 import { noticeRoutes } from './routes/notices.js'
+import { handbookRoutes } from './routes/handbook.js'
+import { leaderboardRoutes } from './routes/leaderboard.js'
 import { videoRoutes } from './routes/videos.js'
 
 export interface AppParts {
@@ -65,6 +67,8 @@ const routeModules: RouteModule[] = [
   rewardRoutes,
   settingsRoutes,
   noticeRoutes,
+  handbookRoutes,
+  leaderboardRoutes,
   devRoutes,
 ]
 

@@ -1,6 +1,7 @@
 import { periodAt, periodBefore, timeOfDay, type Every, type Period } from '../game/periods.js'
 import { claimRun, failRun, finishRun, type ClaimRules } from '../store/jobs.js'
 import type { Play } from './context.js'
+import { leaderboardJob } from './leaderboard.js'
 
 /**
  * A job that runs once per period, whichever server process gets to it first. A run that began
@@ -16,7 +17,7 @@ export interface Job {
 }
 
 /** The game's scheduled jobs. */
-export const scheduledJobs: Job[] = []
+export const scheduledJobs: Job[] = [leaderboardJob]
 
 export interface JobLog {
   info(details: object, message: string): void

@@ -73,3 +73,17 @@ export async function countTigersOf(db: Kysely<Database>, productId: number): Pr
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** How many tigers of each product the player has on the board. */
+export async function tigerCountsOf(
+  db: Kysely<Database>,
+  playerId: number,
+): Promise<Array<{ product_id: number; count: number }>> {
+  const rows = await db
+    .selectFrom('tigers')
+    .select((eb) => ['product_id', eb.fn.countAll<number>().as('n')])
+    .where('player_id', '=', playerId)
+    .groupBy('product_id')
+    .execute()
+  return rows.map((r) => ({ product_id: r.product_id, count: Number(r.n) }))
+}

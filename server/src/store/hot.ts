@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import type { Kysely } from 'kysely'
 import type pg from 'pg'
-import { changeBalance } from './ledger.js'
+import { changeBalance, productionReason } from './ledger.js'
 import { withPlayerLocked } from './locks.js'
 import { updatePlayer, type Player } from './players.js'
 import type { Database } from './schema.js'
@@ -23,6 +23,7 @@ export const hotColumns = [
   'reported_at',
   'speed_until',
   'hourly_collected',
+  'produced',
 ] as const satisfies ReadonlyArray<keyof Player>
 
 export type HotRow = Pick<Player, (typeof hotColumns)[number]>
@@ -43,6 +44,7 @@ function hotRow(v: unknown[]): HotRow {
     reported_at: v[10] as number,
     speed_until: v[11] as number,
     hourly_collected: v[12] as number,
+    produced: v[13] as string,
   }
 }
 
@@ -67,8 +69,6 @@ export interface HotPath {
   /** Applies an online report worked out from the player's row as read inside the transaction. */
   report(id: number, now: number, work: (player: HotRow) => ReportChange): Promise<void>
 }
-
-const productionReason = 'production'
 
 /** The report's writes through the query builder, under the player's row lock. */
 async function lockedReport(
@@ -103,8 +103,8 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
   const session = raw.prepare<[string], { player_id: number }>(
     'select player_id from sessions where token_hash = ? and ended_at is null',
   )
-  const setReport = raw.prepare<[string, number, number, number]>(
-    'update players set coins = ?, reported_at = ?, amber_seconds = ? where id = ?',
+  const setReport = raw.prepare<[string, string, number, number, number]>(
+    'update players set coins = ?, produced = ?, reported_at = ?, amber_seconds = ? where id = ?',
   )
   const addEntry = raw.prepare<[number, string, string, number]>(
     `insert into ledger (player_id, currency, change, balance_after, reason, reference, created_at)
@@ -115,7 +115,8 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
     if (!player) throw new Error(`player ${id} does not exist`)
     const change = work(player)
     const coins = BigInt(player.coins) + change.coins
-    setReport.run(coins.toString(), change.reportedAt, change.amberSeconds, id)
+    const produced = BigInt(player.produced) + change.coins
+    setReport.run(coins.toString(), produced.toString(), change.reportedAt, change.amberSeconds, id)
     if (change.coins > 0n) addEntry.run(id, change.coins.toString(), coins.toString(), now)
   })
   const exclusive = <T>(run: () => T): Maybe<T> =>

@@ -19,6 +19,21 @@ export function balanceOf(player: Player, currency: Currency): bigint {
   return BigInt(player[balanceColumn[currency]])
 }
 
+/** The reason of the coins an online report credits (the board's production). */
+export const productionReason = 'production'
+
+/**
+ * The reasons of coin credits that count as produced: the board's production, the hourly
+ * collection and the offline earnings. Their running total is kept on the player's row
+ * (`produced`), changed with the balance, for the leaderboard.
+ */
+export const producedReasons: ReadonlySet<string> = new Set([
+  productionReason,
+  'hourly',
+  'offline',
+  'offline_doubled',
+])
+
 export interface Entry {
   reason: string
   reference?: string | number
@@ -42,9 +57,13 @@ export async function changeBalance(
   if (after < 0n) return false
   const column = balanceColumn[currency]
   const stored = currency === 'coins' ? after.toString() : Number(after)
+  const produced =
+    currency === 'coins' && change > 0n && producedReasons.has(entry.reason)
+      ? { produced: (BigInt(player.produced) + change).toString() }
+      : {}
   await trx
     .updateTable('players')
-    .set({ [column]: stored })
+    .set({ [column]: stored, ...produced })
     .where('id', '=', player.id)
     .execute()
   await trx
@@ -60,6 +79,7 @@ export async function changeBalance(
     })
     .execute()
   ;(player as Record<string, unknown>)[column] = stored
+  Object.assign(player, produced)
   return true
 }
 

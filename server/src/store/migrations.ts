@@ -9,6 +9,7 @@ import * as m0006 from './migrations/0006_daily_counts.js'
 import * as m0007 from './migrations/0007_sound_setting.js'
 import * as m0008 from './migrations/0008_notice_reads.js'
 import * as m0009 from './migrations/0009_job_runs.js'
+import * as m0010 from './migrations/0010_leaderboard.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -27,6 +28,7 @@ const history: Record<string, Step> = {
   '0007_sound_setting': m0007,
   '0008_notice_reads': m0008,
   '0009_job_runs': m0009,
+  '0010_leaderboard': m0010,
 }
 
 /**

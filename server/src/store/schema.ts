@@ -19,6 +19,7 @@ export interface Database {
   video_uses: VideoUsesTable
   notice_reads: NoticeReadsTable
   job_runs: JobRunsTable
+  leaderboard: LeaderboardTable
 }
 
 export interface PlayersTable {
@@ -76,6 +77,8 @@ export interface PlayersTable {
   etcd_day: Generated<string>
   /** The sound setting: 0 sound on, 1 off. */
   sound_off: Generated<number>
+  /** Coins produced in total (production, hourly collections, offline earnings). Decimal text. */
+  produced: Generated<string>
 }
 
 /** One tiger on a board. */
@@ -213,4 +216,19 @@ export interface JobRunsTable {
   finished_at: number | null
   /** What the latest failed attempt threw. */
   error: string | null
+}
+
+/**
+ * The leaderboard as the hourly job last made it: one row per active player, ranked by the highest
+ * level reached, then by coins produced in total.
+ */
+export interface LeaderboardTable {
+  player_id: number
+  /** 1, 2, 3 … without gaps: the order of the list. Unique. */
+  position: number
+  /** The place shown: players with the same level and total share one (1, 1, 3 …). */
+  place: number
+  max_level: number
+  /** Coins produced in total, decimal text. */
+  total: string
 }

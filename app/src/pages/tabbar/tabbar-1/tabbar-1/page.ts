@@ -17,6 +17,8 @@ import {
 } from './coins'
 import { buyThroughGuide, hideGuide, openNewcomerPacket } from './guide'
 import { claimLevelUpPacket, closeMergePacket, dropTiger, mergeTigers, type DropEvent } from './moves'
+import { loadHandbook } from './handbook'
+import { loadLeaderboard } from './leaderboard'
 import { loadNoticeCount } from './notices'
 import { narrowAllowancePx } from './screen'
 import { loadSoundSetting } from './sound'
@@ -44,6 +46,7 @@ export default definePage({
     startProductionTimers(this)
     askHourlyOpen(this)
     loadAmber(this)
+    loadHandbook(this)
   },
   onShow() {
     this.getuserid()
@@ -53,6 +56,7 @@ export default definePage({
     this.getBuyMaxProduct()
     refreshHeader(this)
     startHourCountdown(this)
+    loadLeaderboard(this)
     loadNoticeCount(this)
     loadSoundSetting(this)
   },
@@ -102,11 +106,19 @@ export default definePage({
     openRanking() {
       this.state.ranking = true
     },
+    closeRanking() {
+      this.state.ranking = false
+    },
+    /** "邀请好友" under the leaderboard: the share sheet it opens is not there yet. */
+    inviteFriends() {},
     toStudy() {
       this.rt.router.navigateTo(`/pages/study/study?type=${this.state.type}`)
     },
     openHandbook() {
       this.state.appeasement = true
+    },
+    closeHandbook() {
+      this.state.appeasement = false
     },
     toLucky() {
       this.rt.router.navigateTo('/pages/lucky/lucky')

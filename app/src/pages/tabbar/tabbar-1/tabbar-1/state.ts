@@ -2,6 +2,7 @@ import type { RewardedVideoAd } from '../../../../runtime/adverts'
 import type { AudioPlayer } from '../../../../runtime/audio'
 import type { SystemInfo } from '../../../../runtime/system'
 import type { BoardBox, TileBox } from './drop'
+import type { LeaderboardEntry } from './leaderboard'
 
 /** A tiger of the board list; a blanked entry has no fields. */
 export interface BoardTiger {
@@ -131,7 +132,21 @@ export const homeState = () => ({
   feedPlacement: '',
   // The row of buttons and the footer's panels.
   ranking: false,
+  /** The leaderboard's entries, and the player's own row above them. */
+  rankingList: [] as LeaderboardEntry[],
+  leaderboardMyName: '' as string | null,
+  leaderboardMyRanking: '' as string | number | null,
+  leaderboardMyHead: '',
+  userMaxProduct: '',
+  leaderboardMyNumber: '' as string | number | null,
+  total: '',
+  /** The medal pictures of places 1, 2 and 3. */
+  guan: '../../../static/guan.png',
+  ji: '../../../static/ji.png',
+  ya: '../../../static/yajun.png',
   appeasement: false,
+  /** The tigers the player holds, counted by product id (the handbook's answer). */
+  userProductCount: {} as Record<string, unknown>,
   couponShow: false,
   /** The red dot on "公告". */
   mesNum: false,

@@ -1,0 +1,49 @@
+import { Codes } from '../../../../core/codes'
+import type { Home } from './coins'
+
+/** One place of the leaderboard as the server answers it. */
+export interface LeaderboardEntry {
+  ranking: number
+  head: string
+  nickname: string | null
+  userMaxProduct: string
+  product_id: number
+  total: string
+}
+
+interface LeaderboardAnswer {
+  leaderboardList?: LeaderboardEntry[]
+  leaderboardMy?: {
+    nickname: string | null
+    ranking: number | null
+    head: string
+    userMaxProduct: string
+    number: number | null
+    total: string
+  }
+}
+
+/** The leaderboard, as the server made it in the hour in hand; a failed load leaves the last one. */
+export function loadLeaderboard(page: Home) {
+  void page
+    .api()
+    .get<LeaderboardAnswer>('product/getLeaderBoard')
+    .then((res) => {
+      if (res.code !== Codes.ok || !res.data) return
+      const s = page.state
+      s.rankingList = res.data.leaderboardList ?? []
+      const my = res.data.leaderboardMy
+      if (!my) return
+      s.leaderboardMyName = my.nickname
+      s.leaderboardMyRanking = my.ranking
+      s.leaderboardMyHead = my.head
+      s.userMaxProduct = my.userMaxProduct
+      s.leaderboardMyNumber = my.number
+      s.total = my.total
+    })
+}
+
+/** The medal of places 1 to 3, by the name of its picture in the state; none below. */
+export function medalOf(place: number): 'guan' | 'ji' | 'ya' | undefined {
+  return (['guan', 'ji', 'ya'] as const)[place - 1]
+}

@@ -1,0 +1,45 @@
+import { coinLabel } from '../game/money.js'
+import { leaderboardRows, refreshLeaderboard, type LeaderboardRow } from '../store/leaderboard.js'
+import type { Play } from './context.js'
+import type { Job } from './jobs.js'
+
+/** How many places the list shows. */
+const listed = 50
+
+/** The leaderboard is made anew at the start of every hour (and at start, for the hour in hand). */
+export const leaderboardJob: Job = {
+  name: 'leaderboard',
+  every: { every: 'hour' },
+  run: (play) => refreshLeaderboard(play.store),
+}
+
+/** The parts of a row that the list and the own row share. */
+function shown(play: Play, row: LeaderboardRow) {
+  return {
+    ranking: row.place,
+    head: row.avatar,
+    userMaxProduct: play.catalog.name(row.max_level),
+    total: coinLabel(BigInt(row.total)),
+  }
+}
+
+/**
+ * The top of the leaderboard and the player's own row, as the last hourly run made them. Before
+ * the first run there is none: then it is made here, once. A player who joined since the last run
+ * has no place yet (`ranking` null) until the next.
+ */
+export async function leaderBoard(play: Play, playerId: number) {
+  let rows = await leaderboardRows(play.store.db, playerId, listed)
+  if (rows.length === 0) {
+    await refreshLeaderboard(play.store)
+    rows = await leaderboardRows(play.store.db, playerId, listed)
+  }
+  const own = rows.find((row) => row.player_id === playerId)
+  const leaderboardList = rows
+    .filter((row) => row.position <= listed)
+    .map((row) => ({ ...shown(play, row), nickname: row.nickname || null, product_id: row.max_level }))
+  const leaderboardMy = own
+    ? { ...shown(play, own), nickname: own.nickname || null, number: own.max_level }
+    : { ranking: null, head: '', nickname: null, userMaxProduct: '', number: null, total: '' }
+  return { leaderboardList, leaderboardMy }
+}
