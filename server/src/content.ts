@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { PrizeContent } from './game/prizes.js'
 
 export interface Agreement {
   id: number
@@ -147,6 +148,7 @@ export interface Content {
   production: ProductionRules
   rateLimits: RateLimitRules
   notices: NoticeContent
+  prizes: PrizeContent
 }
 
 export function loadContent(contentDir: string): Content {
@@ -162,5 +164,6 @@ export function loadContent(contentDir: string): Content {
     production: JSON.parse(read('production.json')) as ProductionRules,
     rateLimits: JSON.parse(read('rateLimits.json')) as RateLimitRules,
     notices: JSON.parse(read('notices.json')) as NoticeContent,
+    prizes: JSON.parse(read('prizes.json')) as PrizeContent,
   }
 }

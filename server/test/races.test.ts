@@ -349,6 +349,21 @@ const races = [
       expect(players).toEqual([{ id: expect.any(Number), coins: String(startingCoins) }])
     },
   }),
+  race({
+    name: 'prize draws for one pair of top tigers',
+    setup: async ({ p }) => {
+      const [a, b] = await p.place([36, 36])
+      expect((await p.post('product/mergeProduct', { infoid1: a!, infoid2: b! })).code).toBe(211)
+      return { a: a!, b: b! }
+    },
+    request: ({ p }, { a, b }) => p.post('turn/turnTiger', { type: 1, infoid1: a, infoid2: b }),
+    succeed: 1,
+    // With nothing scripted the draw gives the last prize, 1.00 yuan.
+    check: async ({ p }) => {
+      expect((await p.row()).cash_fen).toBe(100)
+      expect(await p.board()).toEqual([])
+    },
+  }),
 ]
 
 describe.each(testDatabases)('100 requests at once on %s', (database) => {

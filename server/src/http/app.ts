@@ -37,6 +37,7 @@ import { settingsRoutes } from './routes/settings.js'
 import { noticeRoutes } from './routes/notices.js'
 import { handbookRoutes } from './routes/handbook.js'
 import { leaderboardRoutes } from './routes/leaderboard.js'
+import { prizeRoutes } from './routes/prizes.js'
 import { videoRoutes } from './routes/videos.js'
 
 export interface AppParts {
@@ -69,6 +70,7 @@ const routeModules: RouteModule[] = [
   noticeRoutes,
   handbookRoutes,
   leaderboardRoutes,
+  prizeRoutes,
   devRoutes,
 ]
 

@@ -20,6 +20,7 @@ export const limitedEndpoints: Readonly<Record<string, RateLimitGroup>> = {
   'POST /api/product/getGold': 'claims',
   'POST /api/user/everyday': 'claims',
   'POST /api/product/gather': 'claims',
+  'POST /api/turn/turnTiger': 'claims',
   'GET /api/drumbeat/videoAdPlayEnd': 'claims',
   'GET /api/user/decrease_user_adverse': 'claims',
   'POST /api/user/decrease_user_adverse': 'claims',

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { freeCell } from '../game/board.js'
 import { coinLabel, yuan } from '../game/money.js'
 import { mergeOutcome } from '../game/merge.js'
+import { topPairKey, topPairKind } from '../game/prizes.js'
 import { chance } from '../game/random.js'
 import { Codes, Refusal, refuse } from '../game/refusals.js'
 import {
@@ -72,7 +73,7 @@ export async function buyableTiger(play: Play, playerId: number) {
 }
 
 /** Keeps the board's production figure on the player's row, for the figures read every second. */
-async function refreshProduction(play: Play, trx: Kysely<Database>, player: Player): Promise<void> {
+export async function refreshProduction(play: Play, trx: Kysely<Database>, player: Player): Promise<void> {
   const board = await boardOf(trx, player.id)
   const production = board.reduce((sum, t) => sum + play.catalog.income(t.product_id), 0n)
   await updatePlayer(trx, player, { production: production.toString() })
@@ -210,7 +211,17 @@ export async function merge(
       // tiger's new cell (the target's old one).
       return answer(Codes.swapped, '等级不同，已交换位置', 0, '0', dragged.position)
     }
-    if (outcome.kind === 'draw') return answer(Codes.topPair, '两只最高等级的老虎，可以参加抽奖')
+    if (outcome.kind === 'draw') {
+      // The pair's one draw (turn/turnTiger), owed until it is drawn.
+      await recordEntitlement(trx, {
+        player_id: playerId,
+        kind: topPairKind,
+        key: topPairKey(dragged.id, target.id),
+        amount_fen: 0,
+        created_at: now,
+      })
+      return answer(Codes.topPair, '两只最高等级的老虎，可以参加抽奖')
+    }
     if (outcome.kind === 'refused') return answer(Codes.cannotMerge, '此虎不能合成')
 
     if (outcome.kind === 'couple') {

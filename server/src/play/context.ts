@@ -15,6 +15,8 @@ export interface Play {
   production: Content['production']
   /** The operator's notices and their categories. */
   notices: Content['notices']
+  /** The prize tables of the prize draw and the lucky wheel. */
+  prizes: Content['prizes']
   random: Random
   clock: Clock
   /** Makes the full addresses of the pictures that answers give as such. */
@@ -54,6 +56,7 @@ export function playContext(
     rewards: content.rewards,
     production: content.production,
     notices: content.notices,
+    prizes: content.prizes,
     random,
     clock,
     imageBase,

@@ -21,6 +21,7 @@ import { loadHandbook } from './handbook'
 import { loadLeaderboard } from './leaderboard'
 import { loadNoticeCount } from './notices'
 import { narrowAllowancePx } from './screen'
+import { confirmPrize, loadPrizes, startDraw } from './prizeDraw'
 import { loadSoundSetting } from './sound'
 import { homeState } from './state'
 import { createVideoAd, loadVideoCredits, speedUpWithEtcd, startVideo } from './videos'
@@ -59,6 +60,7 @@ export default definePage({
     loadLeaderboard(this)
     loadNoticeCount(this)
     loadSoundSetting(this)
+    loadPrizes(this)
   },
   onReady() {
     createVideoAd(this)
@@ -134,6 +136,20 @@ export default definePage({
     },
     closeCoupon() {
       this.state.couponShow = false
+    },
+    // The prize draw that a merge of two top tigers opens.
+    closeDraw() {
+      this.state.tigebj = false
+    },
+    startDraw() {
+      startDraw(this)
+    },
+    closeResult() {
+      this.state.hecheng = false
+    },
+    /** "确定" of the result. */
+    confirmPrize() {
+      confirmPrize(this)
     },
     // The guide.
     guideBuy() {

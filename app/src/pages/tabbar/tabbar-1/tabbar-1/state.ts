@@ -3,6 +3,7 @@ import type { AudioPlayer } from '../../../../runtime/audio'
 import type { SystemInfo } from '../../../../runtime/system'
 import type { BoardBox, TileBox } from './drop'
 import type { LeaderboardEntry } from './leaderboard'
+import type { PrizeEntry } from './prizeDraw'
 
 /** A tiger of the board list; a blanked entry has no fields. */
 export interface BoardTiger {
@@ -69,6 +70,25 @@ export const homeState = () => ({
   hcbao: false,
   hcmoney: '' as string,
   tigebj: false,
+  // The prize draw.
+  /** The ring's prizes, in the server's order: cell k shows entry k. */
+  jplist: [] as PrizeEntry[],
+  /** Each cell's opacity: 1, or 0.5 for the lit cell. */
+  color: Array.from({ length: 12 }, () => ({ opa: 1 })),
+  /** "开始" may start a draw. */
+  cjbj: true,
+  /** The cell the run stops on. */
+  zjxb: '' as number | string,
+  /** The cell before the first lit one. */
+  index: '' as number | string,
+  /** The run's first wait, in ms. */
+  speeds: 50,
+  hecheng: false,
+  /** The prize won: its name and its server-relative picture. */
+  title: '',
+  luckyImg: '',
+  suiji: '../../../static/2ebbfd1afa31c627a27379d2df71e0e.png',
+  start: '../../../static/start.png',
   randomRed: '../../../static/randomRed.png',
   // The header figures.
   wallet: '' as string | number,
