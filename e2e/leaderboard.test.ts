@@ -24,7 +24,7 @@ describe('the leaderboard panel on the home tab', () => {
         .where('id', '=', user_id)
         .execute()
     }
-    const { page, playerId } = await signedInPhone(game, '13600000205', { stored: { verdict: 2 } })
+    const { context, page, playerId } = await signedInPhone(game, '13600000205', { stored: { verdict: 2 } })
     await game.server.store.db
       .updateTable('players')
       .set({ max_level: 5, produced: '1500', nickname: '我是虎' })
@@ -49,7 +49,39 @@ describe('the leaderboard panel on the home tab', () => {
     expect(await panel.getByRole('button', { name: '邀请好友' }).isVisible()).toBe(true)
     await screenshot(page, 'leaderboard')
 
+    // This browser has no Web Share API: the app's own sheet copies the link.
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(Navigator.prototype, 'share')
+    })
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: game.origin })
+    await page.reload()
+    await home.locator('.buttons').getByRole('button', { name: '排行榜' }).tap()
+    await panel.waitFor()
     await panel.getByRole('button', { name: '邀请好友' }).tap()
+    const sheet = home.getByRole('dialog', { name: '分享' })
+    await sheet.waitFor()
+    expect(await sheet.textContent()).toContain('邀请好友卡已准备，发给好友吧！爱你呦')
+    const buttons = sheet.locator('.buttons button')
+    expect(await buttons.allInnerTexts()).toEqual(['微信好友', '朋友圈', 'qq'])
+    const boxes = await Promise.all([0, 1, 2].map((i) => buttons.nth(i).boundingBox()))
+    expect(new Set(boxes.map((b) => Math.round(b?.y ?? -1))).size).toBe(1)
+    // The white box sits at the bottom of the home tab, on the tab bar.
+    const bottom = (box: { y: number; height: number } | null) =>
+      Math.round((box?.y ?? 0) + (box?.height ?? 0))
+    expect(bottom(await sheet.boundingBox())).toBe(bottom(await home.boundingBox()))
+    await screenshot(page, 'share-sheet')
+
+    await sheet.getByRole('button', { name: '微信好友' }).tap()
+    const offer = page.getByRole('dialog', { name: '分享给好友' })
+    await offer.waitFor()
+    expect(await offer.textContent()).toContain('/app.php/Mzk=')
+    await screenshot(page, 'share-offer')
+    await offer.getByRole('button', { name: '复制链接' }).tap()
+    await expect.poll(() => offer.isVisible()).toBe(false)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/app\.php\/Mzk=$/)
+
+    await sheet.getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
     expect(await panel.isVisible()).toBe(true)
     await panel.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => panel.isVisible()).toBe(false)

@@ -12,6 +12,7 @@ import { Router } from './runtime/router'
 import type { Services } from './runtime/services'
 import { browserLayout } from './runtime/layout'
 import { mathRandom } from './runtime/random'
+import { BrowserShare } from './runtime/share'
 import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './runtime/storage'
 import { BrowserSystem } from './runtime/system'
 import { browserTimers, suspendedWhileHidden } from './runtime/timers'
@@ -41,6 +42,7 @@ const http = new FetchHttp()
 const houseAdverts = config.adverts.provider === 'house' ? new HouseAdverts(browserTimers) : null
 if (!houseAdverts)
   console.warn(`unknown advert provider "${config.adverts.provider}": the app runs without adverts`)
+const share = new BrowserShare(window.navigator, document)
 const services: Services = {
   router,
   ui,
@@ -54,6 +56,7 @@ const services: Services = {
   adverts: houseAdverts ?? noAdverts,
   random: mathRandom,
   audio: browserAudio,
+  share,
 }
 
 const appObject = createAppObject(services)
@@ -70,6 +73,14 @@ browserTimers.setTimeout(removeSplash, 15_000)
 
 router.start()
 createApp(AppShell)
-  .provide(shellKey, { router, ui, pages, imageBase: config.imgUrl, houseAdverts, pageDrawn: removeSplash })
+  .provide(shellKey, {
+    router,
+    ui,
+    pages,
+    imageBase: config.imgUrl,
+    houseAdverts,
+    share,
+    pageDrawn: removeSplash,
+  })
   .mount('#app')
 services.adverts.showOpeningAd(config.adverts.opening)

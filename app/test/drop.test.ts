@@ -71,8 +71,25 @@ describe('where a tiger is let go', () => {
 describe('a finger on a tile', () => {
   it.each([
     ['a tap', [], 'tap', []],
-    ['a wobble within the slop', [[3, 4], [-4, 2]], 'tap', ['still', 'still']],
-    ['a drag', [[2, 2], [5, 5], [40, 30]], 'drop', ['still', 'started', 'dragging']],
+    [
+      'a wobble within the slop',
+      [
+        [3, 4],
+        [-4, 2],
+      ],
+      'tap',
+      ['still', 'still'],
+    ],
+    [
+      'a drag',
+      [
+        [2, 2],
+        [5, 5],
+        [40, 30],
+      ],
+      'drop',
+      ['still', 'started', 'dragging'],
+    ],
   ] as const)('%s', (_case, moves, ending, steps) => {
     const gesture = new Gesture()
     gesture.begin(100, 300)

@@ -10,6 +10,7 @@ import { TestSystem } from '../src/runtime/system'
 import { ManualTimers } from '../src/runtime/timers'
 import { ScriptedLayout } from '../src/runtime/layout'
 import { ScriptedRandom } from '../src/runtime/random'
+import { RecordingShare } from '../src/runtime/share'
 import { RecordingUi } from '../src/runtime/ui'
 import { noWechat, ProviderWechat, type Wechat } from '../src/runtime/wechat'
 import { pages } from '../src/pages'
@@ -29,6 +30,7 @@ export interface TestPhone extends Services {
   adverts: ScriptedAdverts
   random: ScriptedRandom
   audio: RecordingAudio
+  share: RecordingShare
 }
 
 /** A phone with test services: scripted or real-server http, memory storage, manual time. */
@@ -52,6 +54,7 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
     adverts: new ScriptedAdverts(),
     random: new ScriptedRandom(),
     audio: new RecordingAudio(),
+    share: new RecordingShare(),
   }
   return phone
 }

@@ -5,6 +5,7 @@ import type { Http } from './http'
 import type { Navigator } from './router'
 import type { Layout } from './layout'
 import type { Random } from './random'
+import type { Share } from './share'
 import type { KeyValueStorage } from './storage'
 import type { AppSystem } from './system'
 import type { Timers } from './timers'
@@ -25,4 +26,5 @@ export interface Services {
   adverts: Adverts
   random: Random
   audio: Audio
+  share: Share
 }

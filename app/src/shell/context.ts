@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { HouseAdverts } from '../runtime/adverts'
 import type { Router } from '../runtime/router'
+import type { BrowserShare } from '../runtime/share'
 import type { UiModel } from '../runtime/ui'
 import type { PageModule } from '../runtime/views'
 
@@ -14,6 +15,8 @@ export interface ShellContext {
   pages: Record<string, PageModule>
   imageBase: string
   houseAdverts: HouseAdverts | null
+  /** The browser's share service, whose own sheet the shell draws. */
+  share?: BrowserShare
   /** Told each time a page's view has been drawn; the start-up cover stays until the first time. */
   pageDrawn(): void
 }

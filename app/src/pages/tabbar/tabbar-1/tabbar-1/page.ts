@@ -22,6 +22,7 @@ import { loadLeaderboard } from './leaderboard'
 import { loadNoticeCount } from './notices'
 import { narrowAllowancePx } from './screen'
 import { confirmPrize, loadPrizes, startDraw } from './prizeDraw'
+import { shareInvitation } from './sharing'
 import { loadSoundSetting } from './sound'
 import { homeState } from './state'
 import { createVideoAd, loadVideoCredits, speedUpWithEtcd, startVideo } from './videos'
@@ -111,8 +112,22 @@ export default definePage({
     closeRanking() {
       this.state.ranking = false
     },
-    /** "邀请好友" under the leaderboard: the share sheet it opens is not there yet. */
-    inviteFriends() {},
+    /** "邀请好友" under the leaderboard opens the share sheet. */
+    inviteFriends() {
+      this.state.isShow = true
+    },
+    closeShare() {
+      this.state.isShow = false
+    },
+    shareToChat() {
+      void shareInvitation(this, 'wechatChat')
+    },
+    shareToTimeline() {
+      void shareInvitation(this, 'wechatTimeline')
+    },
+    shareToQq() {
+      void shareInvitation(this, 'qq')
+    },
     toStudy() {
       this.rt.router.navigateTo(`/pages/study/study?type=${this.state.type}`)
     },

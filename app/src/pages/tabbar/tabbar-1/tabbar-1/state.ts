@@ -168,6 +168,8 @@ export const homeState = () => ({
   /** The tigers the player holds, counted by product id (the handbook's answer). */
   userProductCount: {} as Record<string, unknown>,
   couponShow: false,
+  /** The share sheet. */
+  isShow: false,
   /** The red dot on "公告". */
   mesNum: false,
   /** Sent to the play guide. */

@@ -1,0 +1,112 @@
+import { shallowReactive } from 'vue'
+
+/** Where a share goes. */
+export type ShareScene = 'wechatChat' | 'wechatTimeline' | 'qq'
+
+/** What is shared: a web page with its link, title, summary and picture, or a picture alone. */
+export type ShareContent =
+  | { kind: 'webPage'; link: string; title: string; summary: string; picture: string }
+  | { kind: 'picture'; picture: string }
+
+/** Sharing to a WeChat chat, the WeChat timeline or QQ. Answers whether the share went out. */
+export interface Share {
+  share(scene: ShareScene, content: ShareContent): Promise<boolean>
+}
+
+interface WebShareNavigator {
+  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>
+  clipboard?: { writeText(text: string): Promise<void> }
+}
+
+/** Copies text through the Clipboard API, or through a selected text field where that is missing. */
+export async function copyText(text: string, nav: WebShareNavigator, doc: Document): Promise<boolean> {
+  try {
+    if (nav.clipboard) {
+      await nav.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // Refused (no permission, no focus): try the old way below.
+  }
+  const field = doc.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  doc.body.appendChild(field)
+  field.select()
+  try {
+    return doc.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    field.remove()
+  }
+}
+
+/** A share the browser could not send itself, waiting in the app's own sheet. */
+export interface ShareOffer {
+  content: ShareContent
+  /** The link copied, the picture taken, or the sheet closed without either. */
+  settle(sent: boolean): void
+}
+
+/**
+ * The browser's Web Share API where the browser has it. Elsewhere the shell draws a small sheet
+ * of its own (`state.offer`) that copies the link and offers the picture for download.
+ */
+export class BrowserShare implements Share {
+  readonly state = shallowReactive({ offer: null as ShareOffer | null })
+
+  constructor(
+    private readonly nav: WebShareNavigator,
+    private readonly doc: Document,
+  ) {}
+
+  async share(_scene: ShareScene, content: ShareContent): Promise<boolean> {
+    if (this.nav.share) {
+      const data =
+        content.kind === 'webPage'
+          ? { title: content.title, text: content.summary, url: content.link }
+          : { url: content.picture }
+      try {
+        await this.nav.share(data)
+        return true
+      } catch {
+        return false
+      }
+    }
+    // A share still waiting in the sheet counts as not sent when another takes its place.
+    this.state.offer?.settle(false)
+    return new Promise<boolean>((resolve) => {
+      const offer: ShareOffer = {
+        content,
+        settle: (sent) => {
+          if (this.state.offer === offer) this.state.offer = null
+          resolve(sent)
+        },
+      }
+      this.state.offer = offer
+    })
+  }
+
+  /** Copies the waiting share's link; the share is sent once it is copied. */
+  async copyLink(): Promise<boolean> {
+    const offer = this.state.offer
+    if (offer?.content.kind !== 'webPage') return false
+    const copied = await copyText(offer.content.link, this.nav, this.doc)
+    if (copied) offer.settle(true)
+    return copied
+  }
+}
+
+/** The test share service: records each share; `fails` makes the next shares fail. */
+export class RecordingShare implements Share {
+  readonly shared: { scene: ShareScene; content: ShareContent }[] = []
+  fails = false
+
+  share(scene: ShareScene, content: ShareContent): Promise<boolean> {
+    this.shared.push({ scene, content })
+    return Promise.resolve(!this.fails)
+  }
+}

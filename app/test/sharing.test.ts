@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import type home from '../src/pages/tabbar/tabbar-1/tabbar-1/page'
+import type { PageOf } from '../src/runtime/views'
+import { envelope, scriptedPhone, settle, topPage, type TestPhone } from './support'
+
+const homePath = '/pages/tabbar/tabbar-1/tabbar-1'
+const homePage = (phone: TestPhone) => topPage(phone) as PageOf<typeof home>
+
+function openHome() {
+  const { phone } = scriptedPhone(() => envelope(null, 500, 'x'))
+  phone.storage.set('token', 'tok')
+  phone.router.switchTab(homePath)
+  return { phone, page: homePage(phone) }
+}
+
+const invitation = {
+  kind: 'webPage',
+  link: 'http://game.test/app.php/Mzk=',
+  title: '领养一只霸气虎，你也来试试！',
+  summary: '快速升级领取现金红包，超多竞猜赛事等你来体验！',
+  picture: 'static/d751b08c7a987a81fb0f863b88d7766.png',
+}
+
+describe('sharing the invitation', () => {
+  it('"邀请好友" opens the share sheet and the close mark closes it', () => {
+    const { page } = openHome()
+    expect(page.state.isShow).toBe(false)
+    page.openRanking()
+    page.inviteFriends()
+    expect(page.state.isShow).toBe(true)
+    page.closeShare()
+    expect(page.state.isShow).toBe(false)
+  })
+
+  it('"微信好友" and "朋友圈" share the invitation page; a failure shows nothing', async () => {
+    const { phone, page } = openHome()
+    page.shareToChat()
+    page.shareToTimeline()
+    await settle()
+    expect(phone.share.shared).toEqual([
+      { scene: 'wechatChat', content: invitation },
+      { scene: 'wechatTimeline', content: invitation },
+    ])
+    phone.share.fails = true
+    page.shareToChat()
+    page.shareToTimeline()
+    await settle()
+    expect(phone.share.shared).toHaveLength(4)
+    expect(phone.ui.toasts.map((t) => t.title)).not.toContain('分享失败')
+  })
+
+  it('"qq" shares the invitation picture and toasts "分享失败" at the bottom when it fails', async () => {
+    const { phone, page } = openHome()
+    page.shareToQq()
+    await settle()
+    expect(phone.share.shared).toEqual([
+      { scene: 'qq', content: { kind: 'picture', picture: invitation.picture } },
+    ])
+    expect(phone.ui.toasts.map((t) => t.title)).not.toContain('分享失败')
+    phone.share.fails = true
+    page.shareToQq()
+    await settle()
+    expect(phone.ui.toasts).toContainEqual(expect.objectContaining({ title: '分享失败', position: 'bottom' }))
+  })
+})
