@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../server/src/testing'
 import { handbookRows, shownInColour } from '../src/pages/tabbar/tabbar-1/tabbar-1/handbook'
 import type home from '../src/pages/tabbar/tabbar-1/tabbar-1/page'
 import type { PageOf } from '../src/runtime/views'
-import { envelope, scriptedPhone, serverPhone, settle, topPage, type TestPhone } from './support'
+import { envelope, scriptedHomeTab, serverPhone, settle, topPage, type TestPhone } from './support'
 
 const homePath = '/pages/tabbar/tabbar-1/tabbar-1'
 const homePage = (phone: TestPhone) => topPage(phone) as PageOf<typeof home>
@@ -32,16 +32,7 @@ describe('the handbook rows', () => {
 })
 
 describe('the handbook with scripted answers', () => {
-  function scriptedHome(answers: Record<string, unknown>) {
-    const sent: string[] = []
-    const { phone } = scriptedPhone((req) => {
-      sent.push(`${req.method} ${req.path}`)
-      return answers[req.path] ?? envelope(null, 500, 'x')
-    })
-    phone.storage.set('token', 'tok')
-    phone.router.switchTab(homePath)
-    return { phone, sent }
-  }
+  const scriptedHome = scriptedHomeTab
 
   it('is loaded once, on load; a held tiger is in colour, and the amber tiger always', async () => {
     const { phone, sent } = scriptedHome({

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../server/src/testing'
 import { signedIn } from '../src/core/request'
 import type home from '../src/pages/tabbar/tabbar-1/tabbar-1/page'
 import type { PageOf } from '../src/runtime/views'
-import { envelope, scriptedPhone, serverPhone, settle, stackOf, topPage, type TestPhone } from './support'
+import { envelope, scriptedHomeTab, serverPhone, settle, stackOf, topPage, type TestPhone } from './support'
 
 const homePath = '/pages/tabbar/tabbar-1/tabbar-1'
 const homePage = (phone: TestPhone) => topPage(phone) as PageOf<typeof home>
@@ -12,14 +12,7 @@ const mergeSound = '/static/sound/1.mp3'
 
 /** The home tab on a phone whose server answers from `answers` (500 for any other path). */
 function scriptedHome(answers: Record<string, unknown>) {
-  const sent: string[] = []
-  const { phone } = scriptedPhone((req) => {
-    sent.push(`${req.method} ${req.path}`)
-    return answers[req.path] ?? envelope(null, 500, 'x')
-  })
-  phone.storage.set('token', 'tok')
-  phone.storage.set('tcbj', true)
-  phone.router.switchTab(homePath)
+  const { phone, sent } = scriptedHomeTab(answers)
   return { phone, page: homePage(phone), sent }
 }
 

@@ -120,3 +120,19 @@ export function topPage(phone: TestPhone) {
   if (!top?.handle) throw new Error('no page is open')
   return top.handle.instance
 }
+
+/**
+ * The home tab, in front, on a signed-in phone whose server answers from `answers` by endpoint
+ * path (500 for any other); `sent` lists each request as "METHOD path".
+ */
+export function scriptedHomeTab(answers: Record<string, unknown>) {
+  const sent: string[] = []
+  const { phone } = scriptedPhone((req) => {
+    sent.push(`${req.method} ${req.path}`)
+    return answers[req.path] ?? envelope(null, 500, 'x')
+  })
+  phone.storage.set('token', 'tok')
+  phone.storage.set('tcbj', true)
+  phone.router.switchTab('/pages/tabbar/tabbar-1/tabbar-1')
+  return { phone, sent }
+}
