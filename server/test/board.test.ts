@@ -266,6 +266,7 @@ describe.each(testDatabases)('the board on %s', (database) => {
       msg: '今日还需获得10次ETCD才能领取',
     })
     expect(await p.post('user/receivingARedEnvelope', { type: 'bogus' })).toMatchObject({ code: 400 })
+    await p.ledgerHolds()
   })
 
   describe('at the same moment', () => {
@@ -320,6 +321,8 @@ describe.each(testDatabases)('the board on %s', (database) => {
     expect(await second.post('user/receivingARedEnvelope', { type: 'new', money: '0.50' })).toMatchObject({
       data: { money: '0.50' },
     })
+    await first.ledgerHolds()
+    await second.ledgerHolds()
     await tight.close()
   })
 })
