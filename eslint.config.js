@@ -49,6 +49,14 @@ export default tseslint.config(
     ),
   },
   {
+    // The pictures the server draws know what is on them, nothing of who asks or where it is kept.
+    files: ['server/src/pictures/**'],
+    rules: restrictImports(
+      ['(^|/)(store|http|play|accounts)/', 'pictures/ draws from plain inputs: the actions call it.'],
+      ['^(kysely|fastify)(/|$)|^@fastify/', 'pictures/ knows no database and no HTTP.'],
+    ),
+  },
+  {
     // HTTP calls the actions, never the reverse.
     files: ['server/src/play/**', 'server/src/store/**', 'server/src/accounts/**'],
     rules: restrictImports(

@@ -45,6 +45,12 @@ describe('the leaderboard panel on the home tab', () => {
     expect(flat[2]).toContain('未修改昵称')
     expect(flat[1]).toMatch(/虎大王 \S*LV12 ★ 9\.00m$/)
     expect(await panel.locator('.medal').count()).toBe(3)
+    const medals = await panel
+      .locator('.medal')
+      .evaluateAll((spans) =>
+        spans.map((span) => getComputedStyle(span).backgroundImage.match(/static\/(\w+)\.png/)?.[1]),
+      )
+    expect(medals).toEqual(['guan', 'ji', 'yajun'])
     expect(await panel.textContent()).toContain('每小时更新一次')
     expect(await panel.getByRole('button', { name: '邀请好友' }).isVisible()).toBe(true)
     await screenshot(page, 'leaderboard')
@@ -79,6 +85,38 @@ describe('the leaderboard panel on the home tab', () => {
     await offer.getByRole('button', { name: '复制链接' }).tap()
     await expect.poll(() => offer.isVisible()).toBe(false)
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/app\.php\/Mzk=$/)
+
+    // The hidden canvas holds the server's poster: orange sky at the top, the white card below.
+    const pixel = (x: number, y: number) =>
+      page.evaluate(
+        ([x, y]) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-canvas-id="sharePoster"]')!
+          return [...canvas.getContext('2d')!.getImageData(x!, y!, 1, 1).data]
+        },
+        [x, y],
+      )
+    await expect.poll(async () => (await pixel(4, 4))[3]).toBe(255)
+    const [red, green, blue] = await pixel(4, 4)
+    expect(red).toBeGreaterThan(230)
+    expect(blue).toBeLessThan(120)
+    expect(green).toBeGreaterThan(120)
+    expect(await pixel(128, 440)).toEqual([255, 255, 255, 255])
+    expect(await home.locator('.poster-box').boundingBox()).toMatchObject({ width: 0, height: 0 })
+
+    // QQ takes the poster from the canvas: here the sheet offers it as a PNG to save.
+    await sheet.getByRole('button', { name: 'qq' }).tap()
+    await offer.waitFor()
+    const save = offer.getByRole('link', { name: '保存图片' })
+    expect(await save.getAttribute('href')).toMatch(/^data:image\/png;base64,/)
+    const [download] = await Promise.all([page.waitForEvent('download'), save.tap()])
+    expect(download.suggestedFilename()).toBe('poster.png')
+    const saved = await download.createReadStream().then(async (stream) => {
+      const chunks: Buffer[] = []
+      for await (const chunk of stream) chunks.push(chunk as Buffer)
+      return Buffer.concat(chunks)
+    })
+    expect([saved.readUInt32BE(16), saved.readUInt32BE(20)]).toEqual([256, 456])
+    await expect.poll(() => offer.isVisible()).toBe(false)
 
     await sheet.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => sheet.isVisible()).toBe(false)

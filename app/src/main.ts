@@ -13,6 +13,7 @@ import type { Services } from './runtime/services'
 import { browserLayout } from './runtime/layout'
 import { mathRandom } from './runtime/random'
 import { BrowserShare } from './runtime/share'
+import { BrowserCanvases } from './runtime/canvas'
 import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './runtime/storage'
 import { BrowserSystem } from './runtime/system'
 import { browserTimers, suspendedWhileHidden } from './runtime/timers'
@@ -57,6 +58,7 @@ const services: Services = {
   random: mathRandom,
   audio: browserAudio,
   share,
+  canvases: new BrowserCanvases(document),
 }
 
 const appObject = createAppObject(services)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { BrowserShare, type ShareContent } from '../src/runtime/share'
 
 const page: ShareContent = {
@@ -36,8 +36,27 @@ describe('the browser share service', () => {
     expect(share.state.offer).toBeNull()
 
     const second = share.share('qq', { kind: 'picture', picture: 'static/p.png' })
+    await vi.waitFor(() => expect(share.state.offer).not.toBeNull())
     share.state.offer?.settle(false)
     expect(await second).toBe(false)
     expect(share.state.offer).toBeNull()
+  })
+
+  it('shares a picture as a PNG file where the browser shares files, and offers it in the sheet where not', async () => {
+    const png = 'data:image/png;base64,iVBORw0KGgo='
+    const sent: { files?: File[] }[] = []
+    const filing = new BrowserShare(
+      { share: (data) => (sent.push(data), Promise.resolve()), canShare: (data) => Boolean(data.files) },
+      doc,
+    )
+    expect(await filing.share('qq', { kind: 'picture', picture: png })).toBe(true)
+    expect(sent[0]?.files?.map((f) => [f.name, f.type, f.size])).toEqual([['poster.png', 'image/png', 8]])
+
+    const noFiles = new BrowserShare({ share: () => Promise.resolve(), canShare: () => false }, doc)
+    const offered = noFiles.share('qq', { kind: 'picture', picture: png })
+    await vi.waitFor(() => expect(noFiles.state.offer).not.toBeNull())
+    expect(noFiles.state.offer?.content).toEqual({ kind: 'picture', picture: png })
+    noFiles.state.offer?.settle(true)
+    expect(await offered).toBe(true)
   })
 })

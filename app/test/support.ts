@@ -11,6 +11,7 @@ import { ManualTimers } from '../src/runtime/timers'
 import { ScriptedLayout } from '../src/runtime/layout'
 import { ScriptedRandom } from '../src/runtime/random'
 import { RecordingShare } from '../src/runtime/share'
+import { RecordingCanvases } from '../src/runtime/canvas'
 import { RecordingUi } from '../src/runtime/ui'
 import { noWechat, ProviderWechat, type Wechat } from '../src/runtime/wechat'
 import { pages } from '../src/pages'
@@ -31,6 +32,7 @@ export interface TestPhone extends Services {
   random: ScriptedRandom
   audio: RecordingAudio
   share: RecordingShare
+  canvases: RecordingCanvases
 }
 
 /** A phone with test services: scripted or real-server http, memory storage, manual time. */
@@ -55,6 +57,7 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
     random: new ScriptedRandom(),
     audio: new RecordingAudio(),
     share: new RecordingShare(),
+    canvases: new RecordingCanvases(),
   }
   return phone
 }

@@ -30,6 +30,11 @@ export interface Settings {
    * empty: the server's own listening address.
    */
   publicUrl: string
+  /**
+   * The one invitation link that every player shares (its QR code is on the share poster); empty:
+   * `app.php/Mzk=` at the public address, which opens the registration page.
+   */
+  inviteLink: string
   /** Signs WeChat tickets and keys the hashes of verification codes. */
   secret: string
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
@@ -74,6 +79,9 @@ function findServerRoot(): string {
 
 export const projectRoot = path.resolve(serverRoot, '..')
 
+/** The server's own files beside its code: the fonts it draws pictures with. */
+export const serverAssetsDir = path.join(serverRoot, 'assets')
+
 type Env = Record<string, string | undefined>
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -97,6 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
     contentDir: path.join(serverRoot, 'content'),
     imageBase: baseAddressOf('IMAGE_BASE', env.IMAGE_BASE ?? ''),
     publicUrl: baseAddressOf('PUBLIC_URL', env.PUBLIC_URL ?? ''),
+    inviteLink: fullAddressOf('INVITE_LINK', env.INVITE_LINK ?? ''),
     secret: env.APP_SECRET || developmentSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     shutdown: {
@@ -118,13 +127,22 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 }
 
-/** An http(s) address, ending in "/" so that a server-relative path can follow it. */
+/** An http(s) address, ending in "/" so that a server-relative path can follow it; or empty. */
 function baseAddressOf(name: string, value: string): string {
+  const address = fullAddressOf(name, value)
+  if (address === '') return ''
+  const { search, hash } = new URL(address)
+  if (search || hash) throw new Error(`${name} must be an http or https address, got "${value}"`)
+  return address.endsWith('/') ? address : `${address}/`
+}
+
+/** An http(s) address as it is, or empty. */
+function fullAddressOf(name: string, value: string): string {
   if (value === '') return ''
   const address = parsedUrl(value)
-  if (!address || !['http:', 'https:'].includes(address.protocol) || address.search || address.hash)
+  if (!address || !['http:', 'https:'].includes(address.protocol))
     throw new Error(`${name} must be an http or https address, got "${value}"`)
-  return value.endsWith('/') ? value : `${value}/`
+  return value
 }
 
 function parsedUrl(value: string): URL | undefined {

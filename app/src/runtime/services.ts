@@ -1,6 +1,7 @@
 import type { AppConfig } from '../core/config'
 import type { Adverts } from './adverts'
 import type { Audio } from './audio'
+import type { Canvases } from './canvas'
 import type { Http } from './http'
 import type { Navigator } from './router'
 import type { Layout } from './layout'
@@ -27,4 +28,5 @@ export interface Services {
   random: Random
   audio: Audio
   share: Share
+  canvases: Canvases
 }

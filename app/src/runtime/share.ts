@@ -14,7 +14,8 @@ export interface Share {
 }
 
 interface WebShareNavigator {
-  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>
+  share?: (data: { title?: string; text?: string; url?: string; files?: File[] }) => Promise<void>
+  canShare?: (data: { files?: File[] }) => boolean
   clipboard?: { writeText(text: string): Promise<void> }
 }
 
@@ -64,11 +65,11 @@ export class BrowserShare implements Share {
   ) {}
 
   async share(_scene: ShareScene, content: ShareContent): Promise<boolean> {
-    if (this.nav.share) {
-      const data =
-        content.kind === 'webPage'
-          ? { title: content.title, text: content.summary, url: content.link }
-          : { url: content.picture }
+    const data =
+      content.kind === 'webPage'
+        ? { title: content.title, text: content.summary, url: content.link }
+        : await this.pictureData(content.picture)
+    if (this.nav.share && data) {
       try {
         await this.nav.share(data)
         return true
@@ -88,6 +89,18 @@ export class BrowserShare implements Share {
       }
       this.state.offer = offer
     })
+  }
+
+  /** A picture (a `data:` or full address) as a file to share, where the browser shares files. */
+  private async pictureData(picture: string): Promise<{ files: File[] } | undefined> {
+    if (!this.nav.share || !this.nav.canShare || !/^(data:|https?:)/.test(picture)) return undefined
+    try {
+      const blob = await (await fetch(picture)).blob()
+      const files = [new File([blob], 'poster.png', { type: blob.type || 'image/png' })]
+      return this.nav.canShare({ files }) ? { files } : undefined
+    } catch {
+      return undefined
+    }
   }
 
   /** Copies the waiting share's link; the share is sent once it is copied. */

@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Clock } from '../clock.js'
 import type { Content } from '../content.js'
+import path from 'node:path'
 import type { Settings } from '../settings.js'
 import type { Store } from '../store/db.js'
 import type { Deps, RouteModule } from './deps.js'
@@ -14,7 +15,7 @@ import { SessionMemory, sessionHook } from './session.js'
 import { payDailyEtcd } from '../play/daily.js'
 import { serveApp } from './static.js'
 import { VerificationCodes } from '../accounts/verification.js'
-import { productionProblems } from '../settings.js'
+import { productionProblems, serverAssetsDir } from '../settings.js'
 import { adaptersFor } from './adapters.js'
 import type { Adapters } from './deps.js'
 import { cryptoRandom, type Random } from '../game/random.js'
@@ -38,6 +39,9 @@ import { noticeRoutes } from './routes/notices.js'
 import { handbookRoutes } from './routes/handbook.js'
 import { leaderboardRoutes } from './routes/leaderboard.js'
 import { prizeRoutes } from './routes/prizes.js'
+import { teamRoutes } from './routes/team.js'
+import { publicTeamRoutes } from './routes/team.public.js'
+import { Posters } from '../pictures/posters.js'
 import { videoRoutes } from './routes/videos.js'
 
 export interface AppParts {
@@ -71,6 +75,8 @@ const routeModules: RouteModule[] = [
   handbookRoutes,
   leaderboardRoutes,
   prizeRoutes,
+  teamRoutes,
+  publicTeamRoutes,
   devRoutes,
 ]
 
@@ -147,12 +153,21 @@ export async function buildApp({
     secret: settings.secret,
     publicUrl,
   })
+  const posters = new Posters(
+    settings.uploadsDir,
+    {
+      tigerPicture: path.join(settings.staticDir, 'img', 'tigers', '36.png'),
+      fontFile: path.join(serverAssetsDir, 'fonts', 'poster-sans-bold.otf'),
+    },
+    () => settings.inviteLink || publicUrl.address('app.php/Mzk='),
+  )
   const deps: Deps = {
     settings,
     content,
     adapters,
     play,
     accounts,
+    posters,
     requirePlayer: sessionHook(new SessionMemory(store.hot), (row) => payDailyEtcd(play, row)),
   }
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>()

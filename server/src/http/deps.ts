@@ -6,6 +6,7 @@ import type { Content } from '../content.js'
 import type { Settings } from '../settings.js'
 import type { Accounts } from '../play/accounts.js'
 import type { Play } from '../play/context.js'
+import type { PosterSource } from '../play/team.js'
 
 /** The outside world, each behind its interface; development or production by the settings. */
 export interface Adapters {
@@ -25,6 +26,8 @@ export interface Deps {
   play: Play
   /** The account flows' context (play/accounts.ts). */
   accounts: Accounts
+  /** The share posters, drawn by the server and kept as files. */
+  posters: PosterSource
   /** The session hook: a signed-in module adds it once, as the `onRequest` hook of its scope. */
   requirePlayer: onRequestHookHandler
 }

@@ -34,6 +34,9 @@ export async function healthRoutes(app: FastifyInstance, store: Store): Promise<
   const lifecycle = new Lifecycle()
   app.decorate('lifecycle', lifecycle)
 
+  // However the server is closed, answers still under way then end their connections: a connection
+  // kept alive after them would hold the close until it timed out.
+  app.addHook('preClose', async () => lifecycle.beginShutdown())
   app.addHook('onSend', async (_request, reply) => {
     if (!lifecycle.accepting) reply.header('connection', 'close')
   })

@@ -22,7 +22,7 @@ import { loadLeaderboard } from './leaderboard'
 import { loadNoticeCount } from './notices'
 import { narrowAllowancePx } from './screen'
 import { confirmPrize, loadPrizes, startDraw } from './prizeDraw'
-import { shareInvitation } from './sharing'
+import { loadSharePoster, shareInvitation } from './sharing'
 import { loadSoundSetting } from './sound'
 import { homeState } from './state'
 import { createVideoAd, loadVideoCredits, speedUpWithEtcd, startVideo } from './videos'
@@ -62,6 +62,7 @@ export default definePage({
     loadNoticeCount(this)
     loadSoundSetting(this)
     loadPrizes(this)
+    loadSharePoster(this)
   },
   onReady() {
     createVideoAd(this)

@@ -1,15 +1,34 @@
+import { Codes } from '../../../../core/codes'
 import type { ShareScene } from '../../../../runtime/share'
 import type { Home } from './coins'
 
+/** The hidden canvas that holds the share poster, as big as the poster. */
+export const posterCanvas = { id: 'sharePoster', width: 256, height: 456 } as const
+
+/** The player's share poster, drawn into the hidden canvas; QQ shares take it from there. */
+export function loadSharePoster(page: Home) {
+  void page
+    .api()
+    .get<{ posterUrl?: string }>('team/sharePoster')
+    .then((res) => {
+      if (res.code !== Codes.ok) return
+      page.state.posterUrl = String(res.data?.posterUrl ?? '')
+      const { id, width, height } = posterCanvas
+      void page.rt.canvases.drawPicture(id, page.rt.config.imgUrl + page.state.posterUrl, width, height)
+    })
+}
+
 /**
  * The three share buttons of the share sheet and the coupon panel. The WeChat shares send the
- * invitation as a web page and only log how they went; QQ takes the invitation picture and tells
- * the player when it could not be shared.
+ * invitation as a web page and only log how they went; QQ takes the poster from the hidden canvas
+ * as a PNG file and tells the player when it could not be shared (also while there is no poster).
  */
 export async function shareInvitation(page: Home, scene: ShareScene) {
   const { inviteLink, share } = page.rt.config
   if (scene === 'qq') {
-    const sent = await page.rt.share.share('qq', { kind: 'picture', picture: share.picture })
+    const poster = await page.rt.canvases.exportPng(posterCanvas.id)
+    const sent =
+      poster !== undefined && (await page.rt.share.share('qq', { kind: 'picture', picture: poster }))
     if (!sent) page.rt.ui.showToast({ title: '分享失败', icon: 'none', position: 'bottom' })
     return
   }

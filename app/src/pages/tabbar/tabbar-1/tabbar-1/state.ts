@@ -170,6 +170,8 @@ export const homeState = () => ({
   couponShow: false,
   /** The share sheet. */
   isShow: false,
+  /** The share poster's server-relative path, drawn into the hidden canvas. */
+  posterUrl: '',
   /** The red dot on "公告". */
   mesNum: false,
   /** Sent to the play guide. */
