@@ -1,0 +1,31 @@
+import { certificationRecord, certify, identitiesFor } from '../../play/certification.js'
+import type { RouteModule } from '../deps.js'
+import { ok } from '../envelope.js'
+import { playerOf } from '../session.js'
+
+/** Real-name verification: the player's record (masked), and a submission. */
+export const certificationRoutes: RouteModule = async (app, { play, settings, adapters, requirePlayer }) => {
+  app.addHook('onRequest', requirePlayer)
+  const identities = identitiesFor(settings.identity, adapters.identity)
+
+  // The real-name page sends what is typed with both; only the submission reads it.
+  const fields = {
+    type: 'object',
+    required: [],
+    properties: {
+      id: { type: 'string', default: '', maxLength: 32 },
+      username: { type: 'string', default: '', maxLength: 100 },
+      card_number: { type: 'string', default: '', maxLength: 100 },
+    },
+  } as const
+
+  app.get('/api/user/certification', { schema: { querystring: fields } }, async (request) =>
+    ok(await certificationRecord(play, identities, playerOf(request).id)),
+  )
+
+  app.post('/api/user/certification', { schema: { body: fields } }, async (request) => {
+    const { username, card_number } = request.body
+    await certify(play, identities, playerOf(request).id, username, card_number)
+    return ok(null, '提交成功，正在审核')
+  })
+}

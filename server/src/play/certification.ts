@@ -1,0 +1,176 @@
+import type { IdentityVerifier } from '../adapters/identity.js'
+import { IdentityVault } from '../accounts/identityVault.js'
+import {
+  IdentityStatus,
+  isMinor,
+  maskedNumber,
+  readIdentityNumber,
+  readRealName,
+  type NumberProblem,
+} from '../game/identity.js'
+import { refuse } from '../game/refusals.js'
+import { isUniqueViolation } from '../store/errors.js'
+import {
+  decideIdentity,
+  holderOfNumber,
+  identityOf,
+  markIdentityChecked,
+  saveIdentity,
+  type IdentityRecord,
+} from '../store/identities.js'
+import { inTransaction, lockName } from '../store/locks.js'
+import type { IdentitySettings } from '../settings.js'
+import type { Play } from './context.js'
+
+/** What real-name verification works with: the sealing key and the verification provider. */
+export interface Identities {
+  vault: IdentityVault
+  verifier: IdentityVerifier
+  /** A record awaiting review asks the provider again at most this often when it is read. */
+  recheckSeconds: number
+}
+
+export function identitiesContext(settings: IdentitySettings, verifier: IdentityVerifier): Identities {
+  return {
+    vault: new IdentityVault(Buffer.from(settings.key, 'hex')),
+    verifier,
+    recheckSeconds: settings.provider === 'dev' ? 0 : 60,
+  }
+}
+
+const numberRefusals: Record<NumberProblem, string> = {
+  shape: '请输入18位身份证号码',
+  check: '身份证号码有误，请核对后重新输入',
+  birth: '身份证号码中的出生日期有误',
+}
+
+/** Asks the provider about a record awaiting review, and records its verdict. */
+async function askProvider(play: Play, ids: Identities, record: IdentityRecord): Promise<IdentityRecord> {
+  const now = play.clock.now()
+  const verdict = await ids.verifier.verify({
+    name: ids.vault.open(record.name_sealed),
+    number: ids.vault.open(record.number_sealed),
+    submittedAt: record.submitted_at,
+  })
+  const playerId = Number(record.player_id)
+  if (verdict === 'pending') {
+    await markIdentityChecked(play.store.db, playerId, now)
+    return { ...record, checked_at: now }
+  }
+  const status = verdict === 'verified' ? IdentityStatus.verified : IdentityStatus.refused
+  if (!(await decideIdentity(play.store.db, playerId, status, now, [IdentityStatus.pending])))
+    return (await identityOf(play.store.db, playerId)) ?? record
+  return { ...record, status, decided_at: now, ...(status === 2 && { number_hash: null }) }
+}
+
+/** The player's record, with a pending one checked again when it is due. */
+async function currentRecord(play: Play, ids: Identities, playerId: number) {
+  const record = await identityOf(play.store.db, playerId)
+  if (record?.status !== IdentityStatus.pending) return record
+  if (play.clock.now() - record.checked_at < ids.recheckSeconds) return record
+  return askProvider(play, ids, record)
+}
+
+/** The real-name state: 0 none, 1 awaiting review, 2 refused, 9 verified. */
+export async function realNameStatus(play: Play, ids: Identities, playerId: number): Promise<number> {
+  return (await currentRecord(play, ids, playerId))?.status ?? IdentityStatus.none
+}
+
+/**
+ * What the wallet asks before a withdrawal: the real-name state, and whether the player is under
+ * 18 today by the date of birth of the number.
+ */
+export async function realNameStanding(play: Play, ids: Identities, playerId: number) {
+  const record = await currentRecord(play, ids, playerId)
+  if (!record) return { status: IdentityStatus.none as number, minor: false }
+  const number = record.minor ? ids.vault.open(record.number_sealed) : ''
+  const birth = number ? readIdentityNumber(number, play.today()) : undefined
+  const minor = typeof birth === 'object' ? isMinor(birth.birthDate, play.today()) : false
+  return { status: record.status, minor }
+}
+
+/**
+ * The record as the real-name page shows it: the name and the number's first 14 characters, or
+ * null when there is none to show (none yet, or refused: the player may send new details).
+ */
+export async function certificationRecord(play: Play, ids: Identities, playerId: number) {
+  const record = await currentRecord(play, ids, playerId)
+  if (!record || record.status === IdentityStatus.refused) return null
+  return {
+    username: ids.vault.open(record.name_sealed),
+    card_number: maskedNumber(ids.vault.open(record.number_sealed)),
+    status: record.status,
+  }
+}
+
+/**
+ * A player sends a name and identity number: checked here (the name's characters, the number's
+ * check character and date of birth, the number not held by another account), kept sealed,
+ * awaiting review, and put to the verification provider.
+ */
+export async function certify(
+  play: Play,
+  ids: Identities,
+  playerId: number,
+  typedName: string,
+  typedNumber: string,
+) {
+  const today = play.today()
+  const name = readRealName(typedName)
+  if (!name) throw refuse('请输入真实姓名（2-20个汉字）')
+  const read = readIdentityNumber(typedNumber, today)
+  if (typeof read === 'string') throw refuse(numberRefusals[read])
+  const hash = ids.vault.lookupHash(read.number)
+  const now = play.clock.now()
+  const record: IdentityRecord = {
+    player_id: playerId,
+    name_sealed: ids.vault.seal(name),
+    number_sealed: ids.vault.seal(read.number),
+    number_hash: hash,
+    minor: isMinor(read.birthDate, today) ? 1 : 0,
+    status: IdentityStatus.pending,
+    submitted_at: now,
+    checked_at: now,
+    decided_at: null,
+  }
+  try {
+    await inTransaction(play.store, async (trx) => {
+      await lockName(trx, play.store.dialect, `identity:${hash}`)
+      await lockName(trx, play.store.dialect, `identity-player:${playerId}`)
+      const existing = await identityOf(trx, playerId)
+      if (existing?.status === IdentityStatus.verified) throw refuse('您已完成实名认证')
+      if (existing?.status === IdentityStatus.pending) throw refuse('实名信息正在审核中，请耐心等待')
+      const holder = await holderOfNumber(trx, hash)
+      if (holder !== undefined && holder !== playerId) throw refuse('该身份证号码已被其他账号认证')
+      await saveIdentity(trx, record)
+    })
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refuse('该身份证号码已被其他账号认证')
+    throw error
+  }
+  await askProvider(play, ids, record)
+}
+
+/**
+ * An operator's decision: a record awaiting review is verified (9) or refused (2); a verified one
+ * may still be refused. False when the player has no record in such a state.
+ */
+export async function reviewIdentity(play: Play, playerId: number, status: 2 | 9): Promise<boolean> {
+  const from =
+    status === IdentityStatus.verified
+      ? [IdentityStatus.pending]
+      : [IdentityStatus.pending, IdentityStatus.verified]
+  return decideIdentity(play.store.db, playerId, status, play.clock.now(), from)
+}
+
+const contexts = new WeakMap<IdentityVerifier, Identities>()
+
+/** The one context of a server's verification provider, made on first use. */
+export function identitiesFor(settings: IdentitySettings, verifier: IdentityVerifier): Identities {
+  let found = contexts.get(verifier)
+  if (!found) {
+    found = identitiesContext(settings, verifier)
+    contexts.set(verifier, found)
+  }
+  return found
+}

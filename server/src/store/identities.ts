@@ -1,0 +1,72 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, IdentitiesTable } from './schema.js'
+
+export type IdentityRecord = Selectable<IdentitiesTable>
+
+export async function identityOf(
+  db: Kysely<Database>,
+  playerId: number,
+): Promise<IdentityRecord | undefined> {
+  return db.selectFrom('identities').selectAll().where('player_id', '=', playerId).executeTakeFirst()
+}
+
+/** The player whose standing record holds this number hash, if any. */
+export async function holderOfNumber(db: Kysely<Database>, numberHash: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('identities')
+    .select('player_id')
+    .where('number_hash', '=', numberHash)
+    .executeTakeFirst()
+  return row ? Number(row.player_id) : undefined
+}
+
+/**
+ * Records a submission: a new record, or one in place of a refused record. Fails with the
+ * database's unique violation when another record holds the same number.
+ */
+export async function saveIdentity(db: Kysely<Database>, record: IdentityRecord): Promise<void> {
+  await db
+    .insertInto('identities')
+    .values(record)
+    .onConflict((oc) =>
+      oc.column('player_id').doUpdateSet({
+        name_sealed: record.name_sealed,
+        number_sealed: record.number_sealed,
+        number_hash: record.number_hash,
+        minor: record.minor,
+        status: record.status,
+        submitted_at: record.submitted_at,
+        checked_at: record.checked_at,
+        decided_at: record.decided_at,
+      }),
+    )
+    .execute()
+}
+
+/**
+ * Decides a record awaiting review (or, for an operator, any record): 9 verified, 2 refused (the
+ * number is free again). Answers false when the record is not in a state `from` allows.
+ */
+export async function decideIdentity(
+  db: Kysely<Database>,
+  playerId: number,
+  status: 2 | 9,
+  now: number,
+  from: number[],
+): Promise<boolean> {
+  const result = await db
+    .updateTable('identities')
+    .set({ status, decided_at: now, checked_at: now, ...(status === 2 && { number_hash: null }) })
+    .where('player_id', '=', playerId)
+    .where('status', 'in', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function markIdentityChecked(
+  db: Kysely<Database>,
+  playerId: number,
+  now: number,
+): Promise<void> {
+  await db.updateTable('identities').set({ checked_at: now }).where('player_id', '=', playerId).execute()
+}
