@@ -53,7 +53,7 @@ describe.each(testDatabases)('the board on %s', (database) => {
     ['a special tiger', { id: 38 }, 400, '参数错误：id'],
     ['no id', {}, 400, '参数错误：缺少id'],
     ['an id that is no number', { id: 'abc' }, 400, '参数错误：类型不正确：id'],
-    ['ETCD on the home tab', { id: 1, type: 2 }, 0, '请在商店使用ETCD购买'],
+    ['a coin level for ETCD', { id: 1, type: 2 }, 0, '该老虎请使用金币购买'],
   ])('buying %s is refused and changes nothing', async (_case, fields, code, msg) => {
     const p = await newPlayer(server)
     expect(await p.post('product/buyProduct', fields)).toEqual({ code, msg, data: null })

@@ -200,6 +200,29 @@ const races = [
     },
   }),
   race({
+    name: 'exchanges of amber for cash',
+    setup: ({ p }) => p.grant('amber', 355_000n),
+    request: ({ p }) => p.get('user/exchange_red?money=50'),
+    succeed: 7,
+    check: async ({ p }) => {
+      const row = await p.row()
+      expect([row.amber_milli, row.cash_fen]).toEqual([5_000, 350])
+    },
+  }),
+  race({
+    name: 'shop purchases for ETCD, twice a day',
+    setup: async ({ p }) => {
+      await p.setRow({ max_level: 9 })
+      await p.grant('etcd', 1_000_000n)
+    },
+    request: ({ p }) => p.post('product/buyProduct', { id: 6, type: 2 }),
+    succeed: 2,
+    check: async ({ p }) => {
+      expect(await p.board()).toHaveLength(2)
+      expect((await p.row()).etcd_milli).toBe(1_000_000 - 2 * 20_000)
+    },
+  }),
+  race({
     name: 'the day’s ETCD on the first request of the day',
     setup: async ({ p }) => {
       await p.place([10, 20])

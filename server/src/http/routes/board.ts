@@ -8,7 +8,8 @@ import {
   recycle,
   recycleOffer,
 } from '../../play/board.js'
-import { Codes, refuse, Refusal } from '../../game/refusals.js'
+import { Codes, Refusal } from '../../game/refusals.js'
+import { buyWithEtcd } from '../../play/shop.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
@@ -21,7 +22,7 @@ const idBody = {
 } as const
 
 /** The board: the tigers, the two reference tigers, buying, recycling, merging and moving. */
-export const boardRoutes: RouteModule = async (app, { play, requirePlayer }) => {
+export const boardRoutes: RouteModule = async (app, { play, content, requirePlayer }) => {
   app.addHook('onRequest', requirePlayer)
 
   app.get('/api/product/getUserProduct', async (request) => ok(await boardList(play, playerOf(request).id)))
@@ -49,8 +50,10 @@ export const boardRoutes: RouteModule = async (app, { play, requirePlayer }) => 
       } as const,
     },
     async (request) => {
-      if (request.body.type === 2) throw refuse('请在商店使用ETCD购买')
-      await buy(play, playerOf(request).id, request.body.id)
+      // Type 2 is the shop's purchase for ETCD; type 1 and none, for coins.
+      const { id, type } = request.body
+      if (type === 2) await buyWithEtcd(play, content.currencies.shop, playerOf(request).id, id)
+      else await buy(play, playerOf(request).id, id)
       return ok(null, '购买成功')
     },
   )
