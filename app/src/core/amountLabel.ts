@@ -11,7 +11,8 @@
  */
 export type LabelForm = 'A' | 'B' | 'C' | 'D'
 
-const steps: ReadonlyArray<readonly [number, string]> = [
+/** The steps and their suffixes, largest first. */
+export const steps: ReadonlyArray<readonly [number, string]> = [
   [1e18, 'aaa'],
   [1e15, 'aa'],
   [1e12, 't'],

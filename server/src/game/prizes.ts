@@ -14,6 +14,10 @@ export interface PrizeContent {
   minCoins: number
   /** The prize paid in place of a cash prize that today's cash limits refuse. */
   cashFallback: number
+  /** The same for the lucky wheel: one of its own prizes, so that the wheel can stop on it. */
+  wheelCashFallback: number
+  /** Wheel tickets that a rewarded video watched on the wheel's page gives. */
+  wheelVideoTickets: number
   /** The home tab's prize draw, ids 10 to 21 in the order of its cells. */
   draw: Prize[]
   /** The lucky wheel's prizes, ids 2 to 9. */

@@ -23,6 +23,8 @@ export const Codes = {
   mergePacket: 300,
   /** These two tigers do not merge. */
   cannotMerge: 411,
+  /** The idiom as the player completed it is wrong. */
+  wrongIdiom: 400,
   /** The flood shield: too many requests of the kind in a short time. */
   tooMany: 429,
   fault: 500,

@@ -58,17 +58,20 @@ export async function drawForPair(
   })
 }
 
-interface Payment {
+export interface Payment {
   /** The board's production before the draw, which coin prizes are worth. */
   production: bigint
   /** The cells the pair freed, for tiger prizes. */
   cells: number[]
-  reference: number
+  reference: number | string
   now: number
+  /** The ledger's reason, and the table whose fallback replaces refused cash: the prize draw's unless said. */
+  reason?: string
+  table?: 'draw' | 'wheel'
 }
 
 /** Pays one prize; answers the prize paid (the fallback when cash was refused). */
-async function payPrize(
+export async function payPrize(
   play: Play,
   trx: Kysely<Database>,
   player: Player,
@@ -77,7 +80,8 @@ async function payPrize(
 ): Promise<Prize> {
   const { catalog } = play
   const { cells, now } = payment
-  const entry = { reason: 'prize_draw', reference: payment.reference, now }
+  const reason = payment.reason ?? 'prize_draw'
+  const entry = { reason, reference: payment.reference, now }
   const place = (product_id: number, position: number, cash_fen = 0) =>
     placeTiger(trx, { player_id: player.id, product_id, position, cash_fen, created_at: now })
   switch (prize.kind) {
@@ -113,9 +117,11 @@ async function payPrize(
       return prize
     }
     case 'cash': {
-      const refused = await tryPayCash(play, trx, player, prize.fen, 'prize_draw', payment.reference)
+      const refused = await tryPayCash(play, trx, player, prize.fen, reason, payment.reference)
       if (!refused) return prize
-      const fallback = play.prizes.draw.find((p) => p.id === play.prizes.cashFallback)
+      const wheel = payment.table === 'wheel'
+      const fallbackId = wheel ? play.prizes.wheelCashFallback : play.prizes.cashFallback
+      const fallback = play.prizes[wheel ? 'wheel' : 'draw'].find((p) => p.id === fallbackId)
       if (!fallback || fallback.kind === 'cash')
         throw new Error('the cash fallback prize is not a coin prize')
       return payPrize(play, trx, player, fallback, payment)

@@ -19,3 +19,20 @@ export async function recordVideoUse(
     .executeTakeFirst()
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
 }
+
+/** Whether closed video `video` of the player served anything but `uses`. */
+export async function otherVideoUses(
+  trx: Kysely<Database>,
+  playerId: number,
+  video: string,
+  uses: readonly string[],
+): Promise<boolean> {
+  const row = await trx
+    .selectFrom('video_uses')
+    .select('use')
+    .where('player_id', '=', playerId)
+    .where('video', '=', video)
+    .where('use', 'not in', uses)
+    .executeTakeFirst()
+  return row !== undefined
+}
