@@ -133,7 +133,7 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
       expect(json.json()).toEqual({
         code: 200,
         msg: '成功',
-        data: { version: '1.2.0', wgtUrl: 'https://example.test/a.wgt', wgt: '' },
+        data: { version: '1.2.0', wgtUrl: 'https://example.test/a.wgt', wgt: '', webUrl: '' },
       })
       const form = await inject({
         method: 'POST',

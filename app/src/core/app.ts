@@ -2,6 +2,7 @@ import type { Services } from '../runtime/services'
 import { plain, signedIn } from './request'
 import { loginIn, readSession } from './session'
 import { Codes } from './codes'
+import { packageAddressFor } from '../runtime/update'
 
 /** What `config/checkUpdate` answers: the current version and its resource packages. */
 export interface UpdateInfo {
@@ -10,6 +11,8 @@ export interface UpdateInfo {
   wgtUrl: string
   /** the package for iOS */
   wgt: string
+  /** the package for any other browser: the server's own */
+  webUrl?: string
 }
 
 export interface AppHooks {
@@ -31,8 +34,10 @@ export function createAppObject(rt: Services, hooks: AppHooks = {}) {
         .post<UpdateInfo>('config/checkUpdate', { version: app.state.version })
         .then((res) => {
           // Only equality counts: an older version on the server updates too.
-          if (res.code === Codes.ok && String(res.data?.version) !== app.state.version)
+          if (res.code === Codes.ok && String(res.data?.version) !== app.state.version) {
+            app.state.url = packageAddressFor(res.data, rt.system.info().platform)
             hooks.onUpdate?.(res.data)
+          }
         })
     },
 

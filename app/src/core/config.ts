@@ -31,7 +31,8 @@ export interface BuildValues {
   VITE_SERVICE_PHONE?: string
 }
 
-export const appVersion = '1.1.0'
+/** The version of this build: set when it is built (`VITE_APP_VERSION`, else the app package's). */
+export const appVersion: string = (import.meta.env?.VITE_APP_VERSION as string | undefined) || '1.1.0'
 
 function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`

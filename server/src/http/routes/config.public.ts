@@ -1,8 +1,20 @@
+import { publishedPackage } from '../../packages.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 
 /** What the app reads before anyone signs in: its current version, and the agreements. */
 export const configRoutes: RouteModule = async (app, { settings, content }) => {
+  // The package of the current version, found once at start. Every platform runs the same build of
+  // the web app: `webUrl` is always the server's own package; the Android and iOS addresses are
+  // the settings' when given (another host of the same package), else the same one.
+  const own = publishedPackage(settings.packagesDir, settings.appVersion)?.address ?? ''
+  const update = {
+    version: settings.appVersion,
+    wgtUrl: settings.packageUrlAndroid || own,
+    wgt: settings.packageUrlIos || own,
+    webUrl: own,
+  }
+
   /** The current app version and the packages that bring an older install up to it. */
   app.post(
     '/api/config/checkUpdate',
@@ -11,8 +23,7 @@ export const configRoutes: RouteModule = async (app, { settings, content }) => {
         body: { type: ['object', 'null'], properties: { version: { type: 'string', maxLength: 40 } } },
       } as const,
     },
-    async () =>
-      ok({ version: settings.appVersion, wgtUrl: settings.packageUrlAndroid, wgt: settings.packageUrlIos }),
+    async () => ok(update),
   )
 
   /** The agreements: the user agreement first, then the privacy agreement. */

@@ -1,0 +1,134 @@
+import { Refusal } from '../game/refusals.js'
+import { feedbackQueue, replyToQuestion } from '../play/help.js'
+import type { Play } from '../play/context.js'
+import type { Payouts } from '../adapters/payouts.js'
+import { runWithdrawalCommand, withdrawalUsage } from './withdrawals.js'
+import { runTeamCommand, teamUsage } from './team.js'
+import { createOperator } from '../play/operators.js'
+
+/** Where a command writes, and where it reads a text that its arguments do not give. */
+export interface OperatorIo {
+  out(line: string): void
+  err(line: string): void
+  /** The rest of the standard input (a reply piped in or typed, ended by Ctrl-D). */
+  readInput(): Promise<string>
+}
+
+export const operatorUsage = [
+  '用法：npm run operator -- <命令>',
+  '  feedback [--all]          列出等待回复的玩家问题（--all：全部问题）',
+  '  reply ID [HTML]           回复编号为 ID 的问题；不给 HTML 时从标准输入读取',
+  '  reply ID --file 文件      回复内容取自文件',
+  ...withdrawalUsage,
+  ...teamUsage,
+  '  add 用户名 --role 角色 [--totp]  新建控制台操作员（角色：reviewer、editor、admin）；密码从标准输入读取',
+].join('\n')
+
+/** A moment in seconds as year-month-day hour:minute in the game's time zone. */
+function shownTime(seconds: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    hour12: false,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).formatToParts(new Date(seconds * 1000))
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`
+}
+
+/** The operator's commands, run against the game's actions: the same rules as the server's. */
+export async function runOperatorCommand(
+  play: Play,
+  args: readonly string[],
+  io: OperatorIo,
+  timeZone: string,
+  readFile: (path: string) => string,
+  payouts?: Payouts,
+): Promise<number> {
+  const [command, ...rest] = args
+  try {
+    const money = await runWithdrawalCommand(play, payouts, command, rest, io, (t) => shownTime(t, timeZone))
+    if (money !== undefined) return money
+    const team = await runTeamCommand(play, command, rest, io)
+    if (team !== undefined) return team
+    switch (command) {
+      case 'feedback':
+        return await listFeedback(play, rest.includes('--all'), io, timeZone)
+      case 'reply':
+        return await reply(play, rest, io, readFile)
+      case 'add':
+        return await addOperator(play, rest, io)
+      default:
+        io.err(operatorUsage)
+        return 2
+    }
+  } catch (error) {
+    if (error instanceof Refusal) {
+      io.err(`未完成：${error.message}`)
+      return 1
+    }
+    throw error
+  }
+}
+
+async function listFeedback(play: Play, all: boolean, io: OperatorIo, timeZone: string): Promise<number> {
+  const rows = await feedbackQueue(play, { all })
+  if (rows.length === 0) {
+    io.out(all ? '还没有玩家提交问题。' : '没有等待回复的问题。')
+    return 0
+  }
+  for (const row of rows) {
+    const who = [row.phone ?? '', row.nickname].filter(Boolean).join(' ')
+    const state = row.status === 9 ? `已回复 ${shownTime(Number(row.reply_time), timeZone)}` : '未回复'
+    io.out(`#${row.id}  ${shownTime(row.created_at, timeZone)}  玩家 ${row.player_id}（${who}）  ${state}`)
+    // The question is the player's own text: shown as text, one indented block.
+    io.out(row.content.replace(/^/gm, '    '))
+    if (all && row.reply) io.out(`    回复：${row.reply}`)
+  }
+  io.out(`共 ${rows.length} 条。回复：npm run operator -- reply 编号 "<p>回复内容</p>"`)
+  return 0
+}
+
+async function reply(
+  play: Play,
+  args: readonly string[],
+  io: OperatorIo,
+  readFile: (path: string) => string,
+): Promise<number> {
+  const [idText, ...textArgs] = args
+  if (!idText || !/^[0-9]{1,12}$/.test(idText)) {
+    io.err(operatorUsage)
+    return 2
+  }
+  let html: string
+  if (textArgs[0] === '--file') {
+    if (!textArgs[1]) {
+      io.err(operatorUsage)
+      return 2
+    }
+    html = readFile(textArgs[1])
+  } else if (textArgs.length > 0) html = textArgs.join(' ')
+  else html = await io.readInput()
+  const { reply: stored } = await replyToQuestion(play, Number(idText), html)
+  io.out(`已回复 #${idText}：${stored}`)
+  return 0
+}
+
+/** A console operator; the password comes from the standard input, never from the command line. */
+async function addOperator(play: Play, args: readonly string[], io: OperatorIo): Promise<number> {
+  const [name] = args
+  const roleAt = args.indexOf('--role')
+  const role = roleAt > 0 ? args[roleAt + 1] : undefined
+  if (!name || name.startsWith('--') || !role) {
+    io.err(operatorUsage)
+    return 2
+  }
+  const password = (await io.readInput()).replace(/\r?\n$/, '')
+  const made = await createOperator(play, { name, password, role, totp: args.includes('--totp') })
+  io.out(`已新建操作员 ${name}（${role}），编号 ${made.id}。登录地址：/console/`)
+  if (made.totpUri) io.out(`请用验证器扫描或添加此地址：${made.totpUri}`)
+  return 0
+}

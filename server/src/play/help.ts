@@ -1,0 +1,81 @@
+import { articleHtml, feedbackPerDay, feedbackText, type HelpContent } from '../game/help.js'
+import { Codes, Refusal, refuse } from '../game/refusals.js'
+import { sanitizeHtml } from '../richText.js'
+import {
+  addFeedback,
+  countFeedbackOfDay,
+  feedbackById,
+  feedbackForOperator,
+  feedbackOfPlayer,
+  replyToFeedback,
+} from '../store/help.js'
+import { withPlayerLocked } from '../store/locks.js'
+import type { Play } from './context.js'
+
+/** The articles of one help category, in the order of the content. */
+export function helpList(play: Play, help: HelpContent, cateId: number) {
+  if (!(String(cateId) in help.categories)) throw new Refusal(Codes.badInput, '参数错误：cate_id 不正确')
+  return help.articles
+    .filter((a) => a.cate_id === cateId)
+    .map(({ id, title, add_time }) => ({ id, title, add_time }))
+}
+
+/** One help article in full; an odds article is written from the prize tables the draws use. */
+export function helpDetails(play: Play, help: HelpContent, id: number) {
+  const article = help.articles.find((a) => a.id === id)
+  if (!article) throw refuse('文章不存在')
+  const { title, add_time, keywords } = article
+  return { id, title, add_time, keywords, content: articleHtml(article, play.prizes) }
+}
+
+/** Questions a page of the feedback list holds. */
+const feedbackPageSize = 50
+
+/** Keeps a question of the player as plain text; at most `feedbackPerDay` a game day. */
+export async function addQuestion(play: Play, playerId: number, raw: string): Promise<void> {
+  const checked = feedbackText(raw)
+  if (!checked.ok) throw refuse(checked.msg)
+  const day = play.today()
+  await withPlayerLocked(play.store, playerId, async (trx) => {
+    if ((await countFeedbackOfDay(trx, playerId, day)) >= feedbackPerDay)
+      throw refuse(`每天最多提交${feedbackPerDay}个问题，请明天再来`)
+    await addFeedback(trx, { player_id: playerId, content: checked.text, day, created_at: play.clock.now() })
+  })
+}
+
+/** A page (from 1) of the player's questions, newest first, with their reply state. */
+export async function questionsOf(play: Play, playerId: number, page: number) {
+  const rows = await feedbackOfPlayer(
+    play.store.db,
+    playerId,
+    (Math.max(page, 1) - 1) * feedbackPageSize,
+    feedbackPageSize,
+  )
+  return rows.map(({ id, content, created_at, status }) => ({ id, content, add_time: created_at, status }))
+}
+
+/** One of the player's own questions with the operator's reply. */
+export async function questionWithReply(play: Play, playerId: number, id: number) {
+  const row = await feedbackById(play.store.db, id)
+  if (!row || row.player_id !== playerId) throw refuse('问题不存在')
+  if (row.status !== 9 || row.reply === null) throw refuse('暂无回复')
+  return { id, content: row.content, reply: row.reply, reply_time: Number(row.reply_time) }
+}
+
+/** The questions for the operator: those waiting for a reply (or all), oldest first. */
+export async function feedbackQueue(play: Play, options: { all?: boolean; limit?: number } = {}) {
+  return feedbackForOperator(play.store.db, !options.all, options.limit ?? 100)
+}
+
+/** The longest reply an operator may write, in characters of HTML. */
+const replyMaxChars = 20_000
+
+/** The operator's reply to a question, made safe and stored; a new reply replaces an earlier one. */
+export async function replyToQuestion(play: Play, id: number, html: string): Promise<{ reply: string }> {
+  if (html.length > replyMaxChars) throw refuse(`回复最多${replyMaxChars}个字符`)
+  const reply = (await sanitizeHtml(html)).trim()
+  if (reply === '') throw refuse('回复内容为空')
+  if (!(await replyToFeedback(play.store.db, id, reply, play.clock.now())))
+    throw refuse(`没有编号为 ${id} 的问题`)
+  return { reply }
+}
