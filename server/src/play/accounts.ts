@@ -13,7 +13,7 @@ import {
 import { Codes, Refusal, refuse } from '../game/refusals.js'
 import type { PublicAddress } from '../publicAddress.js'
 import { isUniqueViolation } from '../store/errors.js'
-import { inTransaction } from '../store/locks.js'
+import { inTransaction, withPlayerLocked } from '../store/locks.js'
 import {
   bindWechat,
   createPlayer,
@@ -25,6 +25,8 @@ import {
 import { endPlayerSessions, startSession } from '../store/sessions.js'
 import type { Play } from './context.js'
 import { welcome } from './rewards.js'
+import { payWechatBound } from './tasks.js'
+import { mayTakeMaster } from './teamGraph.js'
 
 /** What the account flows work with, beside the game's own context. */
 export interface Accounts {
@@ -169,12 +171,33 @@ export async function wechatSignIn(
       return created
     }
     // A player who registered by phone and now signs in with WeChat keeps their team; an
-    // invitation from their own disciple would make a circle, so it is not taken.
-    const master = owner && owner.id !== byPhone.id && owner.master_id !== byPhone.id ? owner.id : null
+    // invitation from anyone below them in their team would make a circle, so it is not taken.
+    const master = owner && (await mayTakeMaster(trx, byPhone.id, owner.id)) ? owner.id : null
     if (!(await bindWechat(trx, byPhone.id, identity, master))) throw refuse('该手机号已绑定其他微信账号')
     return byPhone.id
   }).catch((error: unknown) => takenMeanwhile(error, '该手机号或微信已绑定，请重新登录'))
   return signInById(accounts, playerId)
+}
+
+/**
+ * Binds a WeChat identity (its ticket, as in sign-in) to the signed-in player's account, which
+ * has none yet; an identity bound to another account is refused. The first binding of the
+ * account pays the tasks tab's WeChat reward.
+ */
+export async function bindWechatToAccount(
+  { play, secret }: Accounts,
+  playerId: number,
+  form: { openid: string; ticket: string },
+): Promise<void> {
+  const identity = readTicket(secret, form.ticket, play.clock.now())
+  if (!identity || identity.openid !== form.openid) throw refuse('微信授权已过期，请重新授权')
+  const holder = await findPlayerBy(play.store.db, 'openid', identity.openid)
+  if (holder && holder.id !== playerId) throw refuse('该微信已绑定其他账号')
+  await withPlayerLocked(play.store, playerId, async (trx, player) => {
+    if (player.openid !== null) throw refuse('您已绑定微信，请勿重复绑定')
+    if (!(await bindWechat(trx, playerId, identity, null))) throw refuse('您已绑定微信，请勿重复绑定')
+    await payWechatBound(play, trx, player)
+  }).catch((error: unknown) => takenMeanwhile(error, '该微信已绑定其他账号'))
 }
 
 /** Signs in with the phone number and password, counting the wrong passwords. */

@@ -1,0 +1,78 @@
+import { Codes } from '../../../core/codes'
+import { signedIn } from '../../../core/request'
+import { readSession } from '../../../core/session'
+import { definePage } from '../../../runtime/page'
+import type { ShareScene } from '../../../runtime/share'
+
+/** The poster's canvas, as big as the poster. */
+export const posterCanvas = { id: 'shareHB', width: 256, height: 456 } as const
+
+/** The five targets under the poster, in their order. */
+export const targets = [
+  { key: 'wechat', label: '微信好友' },
+  { key: 'timeline', label: '朋友圈' },
+  { key: 'qq', label: 'QQ' },
+  { key: 'qzone', label: 'QQ空间' },
+  { key: 'save', label: '保存图片' },
+] as const
+
+/**
+ * The share poster: the player's poster, made by the server, drawn on a canvas of its size and
+ * sent to WeChat (as its address) or QQ (as the canvas's PNG), or saved to the album.
+ */
+export default definePage({
+  state: () => ({ imgUrl: '', posterUrl: '', token: '', user_id: '' }),
+  onLoad() {
+    this.state.imgUrl = this.rt.config.imgUrl
+  },
+  onShow() {
+    readSession(this.rt.storage, this.state, ['token', 'user_id'])
+    this.getPoster()
+  },
+  methods: {
+    getPoster() {
+      void signedIn(this.rt, this.state.token)
+        .get<{ posterUrl?: string }>('team/sharePoster')
+        .then((res) => {
+          if (res.code !== Codes.ok) return
+          this.state.posterUrl = String(res.data?.posterUrl ?? '')
+          const { id, width, height } = posterCanvas
+          void this.rt.canvases.drawPicture(id, this.address(), width, height)
+        })
+    },
+    /** The poster's full address. */
+    address() {
+      return this.state.imgUrl + this.state.posterUrl
+    },
+    /** WeChat takes the poster by its address, and tells nothing either way. */
+    async wechat(scene: ShareScene) {
+      const sent = await this.rt.share.share(scene, { kind: 'picture', picture: this.address() })
+      console.info(`poster to ${scene}: ${sent ? 'sent' : 'not sent'}`)
+    },
+    /** QQ (and its zone) takes the canvas as a PNG file; a failed share is told at the bottom. */
+    async qq() {
+      const png = await this.rt.canvases.exportPng(posterCanvas.id)
+      if (png === undefined) return
+      const sent = await this.rt.share.share('qq', { kind: 'picture', picture: png })
+      if (!sent) this.rt.ui.showToast({ title: '分享失败', icon: 'none', position: 'bottom' })
+    },
+    /** Downloads the poster and keeps it in the album; a download that did not end with 200 keeps nothing. */
+    async save() {
+      let download
+      try {
+        download = await this.rt.http.download({ url: this.address() })
+      } catch {
+        return
+      }
+      if (download.statusCode !== 200) return
+      const kept = await this.rt.album.save(download.file, 'lebanyuan-poster.png')
+      this.rt.ui.showToast({ title: kept ? '保存成功' : '保存失败，请稍后重试', icon: 'none' })
+    },
+    tap(key: (typeof targets)[number]['key']) {
+      if (key === 'wechat') void this.wechat('wechatChat')
+      else if (key === 'timeline') void this.wechat('wechatTimeline')
+      else if (key === 'save') void this.save()
+      else void this.qq()
+    },
+  },
+})

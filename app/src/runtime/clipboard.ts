@@ -1,0 +1,36 @@
+import { copyText } from './share'
+
+/** The clipboard: puts a text on it; answers whether the system took it. */
+export interface Clipboard {
+  copy(text: string): Promise<boolean>
+}
+
+/**
+ * The browser's clipboard: the Clipboard API where the page may use it, else a selected text
+ * field and the copy command. A browser may refuse both (no permission, an insecure address).
+ */
+export class BrowserClipboard implements Clipboard {
+  constructor(
+    private readonly nav: { clipboard?: { writeText(text: string): Promise<void> } },
+    private readonly doc: Document,
+  ) {}
+
+  copy(text: string): Promise<boolean> {
+    return copyText(text, this.nav, this.doc)
+  }
+}
+
+/** The test clipboard: holds what was copied last; `refuses` makes the next copies fail. */
+export class RecordingClipboard implements Clipboard {
+  text = ''
+  refuses = false
+
+  copy(text: string): Promise<boolean> {
+    if (this.refuses) return Promise.resolve(false)
+    this.text = text
+    return Promise.resolve(true)
+  }
+}
+
+/** The toast when the clipboard refused a copy. */
+export const copyRefused = '复制失败，请长按手动复制'
