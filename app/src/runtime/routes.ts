@@ -101,7 +101,10 @@ export const routes = [
   }),
   titled('pages/shareHB/shareHB', '分享海报'),
   titled('pages/my_qianbao/my_qianbao', '我的钱包'),
-  titled('pages/lqjilu/lqjilu', '零钱记录', { noBounce: true }),
+  titled('pages/lqjilu/lqjilu', '零钱记录', {
+    noBounce: true,
+    button: { text: '红包明细', color: '#333333', fontSizePx: 14, widthPx: 100 },
+  }),
   titled('pages/looseDetail/looseDetail', '零钱明细'),
   titled('pages/dhetcd/dhetcd', '兑换红包'),
   titled('pages/my_hupo/my_hupo', '我的琥珀', {

@@ -13,7 +13,7 @@ const balanceColumn = {
 } as const satisfies Record<Currency, keyof Player>
 
 /** The columns of `players` that hold balances, changed only here, each with a ledger entry. */
-export type BalanceColumn = (typeof balanceColumn)[Currency]
+export type BalanceColumn = (typeof balanceColumn)[Currency] | 'cash_held_fen'
 
 export function balanceOf(player: Player, currency: Currency): bigint {
   return BigInt(player[balanceColumn[currency]])
@@ -38,6 +38,17 @@ export interface Entry {
   reason: string
   reference?: string | number
   now: number
+  /**
+   * Cash only: the change of the amount held for withdrawals, booked in the same entry. A hold
+   * moves an amount from the balance to the held amount; its return moves it back; a payout takes
+   * it from the held amount. A player's balance plus the held amount is the sum of the entries.
+   */
+  held?: bigint
+}
+
+/** Small change held for withdrawals under way, in fen. */
+export function heldOf(player: Player): bigint {
+  return BigInt(player.cash_held_fen ?? 0)
 }
 
 /**
@@ -55,6 +66,11 @@ export async function changeBalance(
 ): Promise<boolean> {
   const after = balanceOf(player, currency) + change
   if (after < 0n) return false
+  const heldChange = entry.held ?? 0n
+  if (heldChange !== 0n && currency !== 'cash') throw new Error('only cash is held')
+  const heldAfter = heldOf(player) + heldChange
+  if (heldAfter < 0n) return false
+  const held = heldChange !== 0n ? { cash_held_fen: Number(heldAfter) } : {}
   const column = balanceColumn[currency]
   const stored = currency === 'coins' ? after.toString() : Number(after)
   const produced =
@@ -63,7 +79,7 @@ export async function changeBalance(
       : {}
   await trx
     .updateTable('players')
-    .set({ [column]: stored, ...produced })
+    .set({ [column]: stored, ...produced, ...held })
     .where('id', '=', player.id)
     .execute()
   await trx
@@ -76,10 +92,11 @@ export async function changeBalance(
       reason: entry.reason,
       reference: String(entry.reference ?? ''),
       created_at: entry.now,
+      ...(heldChange !== 0n && { held_change: heldChange.toString() }),
     })
     .execute()
   ;(player as Record<string, unknown>)[column] = stored
-  Object.assign(player, produced)
+  Object.assign(player, produced, held)
   return true
 }
 
@@ -109,4 +126,16 @@ export async function ledgerSum(db: Kysely<Database>, playerId: number, currency
     .where('currency', '=', currency)
     .execute()
   return rows.reduce((sum, row) => sum + BigInt(row.change), 0n)
+}
+
+/** The sum of the changes of a player's held amount in the ledger (cash only). */
+export async function ledgerHeldSum(db: Kysely<Database>, playerId: number): Promise<bigint> {
+  const rows = await db
+    .selectFrom('ledger')
+    .select('held_change')
+    .where('player_id', '=', playerId)
+    .where('currency', '=', 'cash')
+    .where('held_change', '!=', '0')
+    .execute()
+  return rows.reduce((sum, row) => sum + BigInt(row.held_change), 0n)
 }

@@ -1,0 +1,68 @@
+import { readSession } from '../../../core/session'
+import { definePage } from '../../../runtime/page'
+import { withdrawalStates } from '../../lqjilu/lqjilu/records'
+import { carryDetail } from './carryDetail'
+
+/**
+ * The fee in yuan from the amount and the rate, as numbers. Rounded to the fen: the product of two
+ * decimals is not always exact in binary (30 × 0.03 would show 0.8999999999999999).
+ */
+export function feeOf(amount: unknown, rate: unknown): number {
+  return Math.round(Number(amount) * Number(rate) * 100) / 100
+}
+
+interface Detail {
+  add_money?: unknown
+  out_money?: unknown
+  order_number?: unknown
+  ad_time?: unknown
+  affirm_time?: unknown
+  fee?: unknown
+  status?: unknown
+  reason?: unknown
+}
+
+/** One withdrawal in detail, with its real state. */
+export default definePage({
+  state: () => ({
+    id: '',
+    add_money: '',
+    out_money: '',
+    order_number: '',
+    ad_time: '',
+    affirm_time: '',
+    fee: '' as string | number,
+    /** 1 under review, 2 succeeded, 3 failed; empty until the answer. */
+    status: '' as string | number,
+    /** Why it was refused or failed. */
+    reason: '',
+    token: '',
+    user_id: '',
+  }),
+  onLoad(query) {
+    readSession(this.rt.storage, this.state, ['token', 'user_id'])
+    this.state.id = String(query.id ?? '')
+    this.getDetail()
+  },
+  methods: {
+    getDetail() {
+      carryDetail<Detail>(this.rt, this.state.token, this.state.id, (d) => {
+        const text = (value: unknown) => String(value ?? '')
+        this.state.add_money = text(d.add_money)
+        this.state.out_money = text(d.out_money)
+        this.state.order_number = text(d.order_number)
+        this.state.ad_time = text(d.ad_time)
+        this.state.affirm_time = text(d.affirm_time)
+        this.state.fee = feeOf(d.add_money, d.fee)
+        this.state.status = Number(d.status)
+        this.state.reason = text(d.reason)
+      })
+    },
+    statusText() {
+      return withdrawalStates[Number(this.state.status)] ?? ''
+    },
+    servicePhone() {
+      return this.rt.config.servicePhone
+    },
+  },
+})

@@ -1,0 +1,27 @@
+import { readSession } from '../../../core/session'
+import { definePage } from '../../../runtime/page'
+import { carryDetail } from '../../lingqDetail/lingqDetail/carryDetail'
+
+/** One credit of the small change in detail. */
+export default definePage({
+  state: () => ({ id: '', is_type: '', add_money: '', ad_time: '', token: '', user_id: '' }),
+  onLoad(query) {
+    readSession(this.rt.storage, this.state, ['token', 'user_id'])
+    this.state.id = String(query.id ?? '')
+    this.getDetail()
+  },
+  methods: {
+    getDetail() {
+      carryDetail<{ is_type: unknown; add_money: unknown; ad_time: unknown }>(
+        this.rt,
+        this.state.token,
+        this.state.id,
+        (d) => {
+          this.state.is_type = String(d.is_type ?? '')
+          this.state.add_money = String(d.add_money ?? '')
+          this.state.ad_time = String(d.ad_time ?? '')
+        },
+      )
+    },
+  },
+})

@@ -1,0 +1,219 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DevPayouts } from '../server/src/adapters/payouts.js'
+import { loadContent } from '../server/src/content.js'
+import { checkCharacter } from '../server/src/game/identity.js'
+import { cryptoRandom } from '../server/src/game/random.js'
+import { runOperatorCommand } from '../server/src/operator/commands.js'
+import { playContext } from '../server/src/play/context.js'
+import { PublicAddress } from '../server/src/publicAddress.js'
+import { changeBalance, heldOf, ledgerHeldSum } from '../server/src/store/ledger.js'
+import { withPlayerLocked } from '../server/src/store/locks.js'
+import { TestClock } from '../server/src/testing.js'
+import { screenshot, signedInPhone, startGame, type Game } from './harness.js'
+
+const meTab = 'pages/tabbar/tabbar-5/tabbar-5'
+const walletPath = 'pages/my_qianbao/my_qianbao'
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
+const nbsp4 = '\u00a0'.repeat(4)
+
+describe('the wallet, the withdrawals and the money records', () => {
+  let game: Game
+  // The server's clock stands still unless moved: the next day, a code's cool-down.
+  const clock = new TestClock(Math.floor(Date.now() / 1000))
+  const payouts = new DevPayouts(() => clock.now())
+
+  beforeAll(async () => {
+    game = await startGame(clock, undefined, { payouts })
+  })
+  afterAll(() => game?.close())
+
+  async function operator(...args: string[]) {
+    const { server } = game
+    const play = playContext(
+      server.store,
+      loadContent(server.settings.contentDir),
+      cryptoRandom,
+      server.clock,
+      server.settings.timeZone,
+      new PublicAddress('', '127.0.0.1', 1),
+    )
+    const out: string[] = []
+    const log = (l: string) => out.push(l)
+    const code = await runOperatorCommand(
+      play,
+      args,
+      { out: log, err: log, readInput: async () => '' },
+      server.settings.timeZone,
+      () => '',
+      payouts,
+    )
+    return { code, out: out.join('\n') }
+  }
+
+  /** The WeChat sign-in that a withdrawal asks for: the provider's window, as this WeChat user. */
+  async function signInWithWechat(context: BrowserContext, nickname: string) {
+    const popup = await context.waitForEvent('page')
+    await popup.getByPlaceholder('例如：小虎').fill(nickname)
+    await popup.getByRole('button', { name: '同意授权' }).click()
+  }
+
+  async function toast(page: Page, text: string) {
+    await expect.poll(() => page.locator('.toast').textContent()).toContain(text)
+    await page.locator('.toast').waitFor({ state: 'detached' })
+  }
+
+  it('a player withdraws the first 0.3, then 1 yuan after a code and a real name; the operator approves it', async () => {
+    const phoneNumber = '13500001401'
+    const { context, page, token, playerId, row, ledgerHolds } = await signedInPhone(game, phoneNumber)
+    await withPlayerLocked(game.server.store, playerId, (trx, player) =>
+      changeBalance(trx, player, 'cash', 1000n, { reason: 'red_packet_new', now: clock.now() }),
+    )
+
+    // From the Me tab to the wallet.
+    await page.goto(`${game.origin}/${meTab}`)
+    await pageOf(page, meTab).locator('[data-test="withdraw"]').tap()
+    const wallet = pageOf(page, walletPath)
+    await expect.poll(() => wallet.locator('[data-test="balance"]').textContent()).toBe('10.00')
+    await expect.poll(() => wallet.locator('[data-test="option"]').count()).toBe(7)
+    const first = wallet.locator('[data-test="option"]').first()
+    expect(await first.textContent()).toContain('首提0.3元')
+    expect(await first.textContent()).toContain('实际到账0.30元')
+    expect(await wallet.locator('.arrival').count()).toBe(1)
+    await screenshot(page, 'wallet')
+
+    // Option 0: no code, WeChat, paid at once.
+    const signedIn = signInWithWechat(context, '钱包虎友')
+    await wallet.getByRole('button', { name: '立即提现' }).tap()
+    await signedIn
+    await toast(page, '提现成功')
+    await pageOf(page, meTab).waitFor()
+    expect(await row()).toMatchObject({ cash_fen: 970, cash_held_fen: 0 })
+    expect(payouts.transfers().map((t) => t.amountFen)).toEqual([30])
+
+    // The wallet's "零钱记录" shows it, with a way back to the wallet.
+    await pageOf(page, meTab).locator('[data-test="withdraw"]').tap()
+    await wallet.locator('[data-test="records"]').tap()
+    const records = pageOf(page, 'pages/lqjilu/lqjilu')
+    await expect
+      .poll(() => records.locator('[data-test="record"]').first().textContent())
+      .toContain(`提现${nbsp4}成功`)
+    expect(await records.locator('[data-test="record"]').nth(1).textContent()).toContain('新手红包')
+    await records.locator('[data-test="footer"]', { hasText: '没有更多了' }).waitFor()
+    await page.locator('[aria-label="返回"]:visible').first().tap()
+    await wallet.locator('[data-test="balance"]').waitFor()
+
+    // Option 1 on the next day, once the real name is verified.
+    clock.advance(86_400)
+    const first17 = '11010519900101123'
+    const certified = await game.server.app.inject({
+      method: 'POST',
+      url: '/api/user/certification',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        username: '王五',
+        card_number: first17 + checkCharacter(first17),
+      }).toString(),
+    })
+    expect(certified.json().code).toBe(200)
+    await page.goto(`${game.origin}/${walletPath}`)
+    await expect.poll(() => wallet.locator('[data-test="option"]').count()).toBe(6)
+    await wallet.locator('[data-test="option"]', { hasText: '1.00元' }).tap()
+    expect(await wallet.locator('.option.active').textContent()).toContain('实际到账0.97元')
+    await wallet.getByRole('button', { name: '立即提现' }).tap()
+    const popup = wallet.getByRole('dialog', { name: '验证码' })
+    await popup.waitFor()
+    await toast(page, '验证码已发送，请注意查看')
+    // An empty code is refused in a dialog; the popup stays.
+    await popup.getByRole('button', { name: '确定' }).tap()
+    const modal = page.getByRole('dialog').filter({ hasText: '请输入验证码' })
+    await modal.waitFor()
+    await modal.getByRole('button', { name: '确定' }).tap()
+    await popup.getByPlaceholder('请输入验证码').fill(game.server.outbox.latestCode(phoneNumber) as string)
+    await screenshot(page, 'wallet-code-popup')
+    const again = signInWithWechat(context, '钱包虎友')
+    await popup.getByRole('button', { name: '确定' }).tap()
+    await again
+    await toast(page, '已提交审核')
+    await pageOf(page, meTab).waitFor()
+    expect(await row()).toMatchObject({ cash_fen: 870, cash_held_fen: 100 })
+
+    await page.goto(`${game.origin}/pages/lqjilu/lqjilu`)
+    const reviewed = records.locator('[data-test="record"]').first()
+    await expect.poll(() => reviewed.textContent()).toContain(`提现${nbsp4}审核中`)
+
+    // The operator approves it with the command; the record shows the payout.
+    const listed = await operator('withdrawals')
+    const id = /#(\d+)/.exec(listed.out)?.[1] as string
+    expect(listed.out).toContain('1.00 元（到账 0.97，手续费 0.03）')
+    expect(await operator('approve', id)).toMatchObject({ code: 0, out: `提现 #${id} 已付款到账。` })
+    await page.reload()
+    await expect.poll(() => reviewed.textContent()).toContain(`提现${nbsp4}成功`)
+    await screenshot(page, 'money-records')
+    await reviewed.tap()
+    const detail = pageOf(page, 'pages/lingqDetail/lingqDetail')
+    await expect.poll(() => detail.locator('[data-test="status"]').textContent()).toBe('成功')
+    expect(await detail.locator('[data-test="arrival"]').textContent()).toBe('0.97元')
+    expect(await detail.locator('[data-test="fee"]').textContent()).toBe('0.03元')
+    expect(await detail.getByText(/^联系客服/).count()).toBe(1)
+    await screenshot(page, 'withdrawal-detail')
+    await page.locator('[aria-label="返回"]:visible').first().tap()
+    await records.locator('[data-test="record"]', { hasText: '新手红包' }).tap()
+    const income = pageOf(page, 'pages/looseDetail/looseDetail')
+    await expect.poll(() => income.locator('[data-test="kind"]').textContent()).toBe('新手红包')
+    expect(await income.locator('[data-test="sum"]').textContent()).toBe('10.00')
+    await screenshot(page, 'income-detail')
+    await page.locator('[aria-label="返回"]:visible').first().tap()
+    await page.locator('.title-button:visible').tap()
+    const red = pageOf(page, 'pages/hbmx/hbmx')
+    await expect.poll(() => red.locator('[data-test="credited"]').count()).toBe(1)
+    expect(await red.locator('[data-test="taken"]').count()).toBe(2)
+    await screenshot(page, 'red-packet-records')
+
+    expect(await row()).toMatchObject({ cash_fen: 870, cash_held_fen: 0 })
+    expect(await ledgerHeldSum(game.server.store.db, playerId)).toBe(heldOf(await row()))
+    await ledgerHolds()
+    await context.close()
+  })
+
+  it('a player follows the official account from the wallet and gets 10 amber once', async () => {
+    const { context, page, row, ledgerHolds } = await signedInPhone(game, '13500001402')
+    await page.goto(`${game.origin}/${walletPath}`)
+    const wallet = pageOf(page, walletPath)
+    await wallet.locator('[data-test="follow-link"]').tap()
+    const prompt = wallet.getByRole('dialog', { name: '提示说明' })
+    await prompt.waitFor()
+    await screenshot(page, 'wallet-follow-prompt')
+    await prompt.getByRole('button', { name: '关闭' }).tap()
+    await prompt.waitFor({ state: 'detached' })
+    await wallet.locator('[data-test="follow-link"]').tap()
+    await prompt.getByRole('button', { name: '关注微信公众号' }).tap()
+    const follow = pageOf(page, 'pages/attention/attention')
+    await follow.getByText('请输入6位验证码').waitFor()
+
+    // The official account's stand-in gives the follower a code.
+    const account = await context.newPage()
+    await account.goto(`${game.origin}/dev/official-account`)
+    await account.getByPlaceholder('例如：小虎').fill('公众号粉丝')
+    await account.getByRole('button', { name: '关注并获取验证码' }).click()
+    const reply = await account.locator('[data-test="reply"]').textContent()
+    const code = /(\d{6})/.exec(reply ?? '')?.[1] as string
+    await account.close()
+
+    await follow.locator('[data-test="follow-code"]').fill(code)
+    await screenshot(page, 'follow-page')
+    await follow.getByRole('button', { name: '确定关注' }).tap()
+    await follow
+      .getByRole('dialog', { name: '提示说明' })
+      .getByRole('button', { name: '关注微信公众号' })
+      .tap()
+    await toast(page, '获取琥珀成功，可以提现')
+    await wallet.waitFor()
+    expect((await row()).amber_milli).toBe(10_000)
+    await page.goto(`${game.origin}/pages/attention/attention`)
+    await follow.getByRole('button', { name: '已关注' }).waitFor()
+    expect(await follow.getByText('请输入6位验证码').count()).toBe(0)
+    await ledgerHolds()
+    await context.close()
+  })
+})

@@ -1,0 +1,52 @@
+/**
+ * How the money records show the ledger's cash entries: the kind of each record (`red_type`: 1 a
+ * red packet credited, 2 a withdrawal, 10 a daily dividend) and which red packet it was
+ * (`red_envelope_type`, whose names the app turns into words).
+ */
+
+/** The cash reasons of each red packet kind the records know. */
+const envelopeTypes: Readonly<Record<string, string>> = {
+  red_packet_sign: 'sign',
+  red_packet_random: 'random',
+  red_packet_upgrade: 'upgrade',
+  red_packet_working: 'working',
+  red_packet_new: 'new',
+  prize_draw: 'turn_red',
+  lucky_wheel: 'turn_red',
+  recycle: 'del_tiger',
+  merge_packet: 'tiger_red',
+  couple_packet: 'tiger_red',
+  amber_exchange: 'exchange_amber',
+  // The dividend tigers' noon share, and the shares of the disciples' and grand-disciples' dividends.
+  Bonus_tiger: 'Bonus_tiger',
+  first_tiger: 'first_tiger',
+  second_tiger: 'second_tiger',
+}
+
+/** The cash reasons of the daily dividend: the team's daily earnings. */
+const dividendReasons: ReadonlySet<string> = new Set(['daily_bonus'])
+
+/** The words of each red packet kind, as the small-change records name them. */
+export const envelopeNames: Readonly<Record<string, string>> = {
+  sign: '签到红包',
+  random: '随机红包',
+  upgrade: '升级红包',
+  working: '任务红包',
+  new: '新手红包',
+  turn_red: '抽奖红包',
+  del_tiger: '老虎回收',
+  tiger_red: '老虎红包',
+  exchange_amber: '琥珀兑换红包',
+  Bonus_tiger: '分红虎分成',
+  first_tiger: '一级分红虎奖励',
+  second_tiger: '二级分红虎奖励',
+}
+
+export const RecordKind = { packet: 1, withdrawal: 2, dividend: 10 } as const
+
+/** The kind of record of a cash reason, and its red packet kind (the reason itself when unknown). */
+export function recordKindOf(reason: string, withdrawalReason: string) {
+  if (reason === withdrawalReason) return { red_type: RecordKind.withdrawal, red_envelope_type: '' }
+  if (dividendReasons.has(reason)) return { red_type: RecordKind.dividend, red_envelope_type: 'dividend' }
+  return { red_type: RecordKind.packet, red_envelope_type: envelopeTypes[reason] ?? reason }
+}

@@ -1,0 +1,98 @@
+import { yuan } from './money.js'
+
+/** The withdrawal options and their fee, and the follow reward (seed content). */
+export interface WithdrawalRules {
+  /** The fee of every option but the first-withdrawal one, as a decimal rate ("0.03"). */
+  feeRate: string
+  /**
+   * In display order. The `first` option is offered only until the account's first withdrawal,
+   * and is paid at once, without fee, text-message code, real name or review.
+   */
+  options: Array<{ id: number; amountFen: number; first: boolean }>
+  /** Order numbers start with this (letters and digits). */
+  orderPrefix: string
+  follow: {
+    amber: number
+    codeDigits: number
+    validSeconds: number
+    /** Wrong codes a player may enter within `triesWindowSeconds`. */
+    maxWrongTries: number
+    triesWindowSeconds: number
+  }
+}
+
+export type WithdrawalOption = WithdrawalRules['options'][number]
+
+/** A withdrawal's states: asked for, approved for payout, and the three ends. */
+export type WithdrawalStatus = 'requested' | 'approved' | 'paid' | 'refused' | 'failed'
+
+/** What moves a withdrawal on: the review (approve, refuse) and the payout's outcome (pay, fail). */
+export type WithdrawalAction = 'approve' | 'refuse' | 'pay' | 'fail'
+
+/** What a transition does to the held amount: nothing, back to the balance, or out (paid). */
+export type HeldMove = 'keep' | 'return' | 'release'
+
+/**
+ * The state machine: each action is allowed from one state only. A refusal and a failed payout
+ * give the held amount back to the balance; a payout takes it out.
+ */
+export const transitions: Record<
+  WithdrawalAction,
+  { from: WithdrawalStatus; to: WithdrawalStatus; held: HeldMove }
+> = {
+  approve: { from: 'requested', to: 'approved', held: 'keep' },
+  refuse: { from: 'requested', to: 'refused', held: 'return' },
+  pay: { from: 'approved', to: 'paid', held: 'release' },
+  fail: { from: 'approved', to: 'failed', held: 'return' },
+}
+
+/** The transition of an action from a state; undefined when the action is not allowed there. */
+export function transition(status: string, action: WithdrawalAction) {
+  const step = transitions[action]
+  return step.from === status ? step : undefined
+}
+
+/** Whether a withdrawal in this state still holds its amount. */
+export const isOpen = (status: string) => status === 'requested' || status === 'approved'
+
+/** The records' status: 1 under review (or being paid), 2 paid, 3 refused or failed. */
+export function recordStatus(status: string): number {
+  if (status === 'paid') return 2
+  if (status === 'refused' || status === 'failed') return 3
+  return 1
+}
+
+/** A rate as parts of 10 000 ("0.03" → 300); a fault for a rate that is no plain decimal below 1. */
+function basisPoints(rate: string): number {
+  const match = /^0?\.(\d{1,4})$|^0$/.exec(rate)
+  if (!match) throw new Error(`fee rate "${rate}" is not a decimal between 0 and 1`)
+  return Number((match[1] ?? '').padEnd(4, '0'))
+}
+
+/** What an option costs and pays: the amount held, the fee (rounded up to a fen) and the arrival. */
+export function termsOf(rules: WithdrawalRules, option: WithdrawalOption) {
+  const rate = option.first ? '0' : rules.feeRate
+  const feeFen = Math.ceil((option.amountFen * basisPoints(rate)) / 10_000)
+  return { amountFen: option.amountFen, feeFen, arrivalFen: option.amountFen - feeFen, feeRate: rate }
+}
+
+/** The options a player is offered: the first-withdrawal one only while the account has none. */
+export function offeredOptions(rules: WithdrawalRules, hasWithdrawn: boolean) {
+  return rules.options
+    .filter((option) => !option.first || !hasWithdrawn)
+    .map((option) => {
+      const terms = termsOf(rules, option)
+      return {
+        id: option.id,
+        amount: yuan(terms.amountFen),
+        arrival: yuan(terms.arrivalFen),
+        value: yuan(terms.amountFen),
+      }
+    })
+}
+
+/** A fresh order number: the prefix, the moment (UTC, to the second) and random hex digits. */
+export function orderNumber(prefix: string, now: number, randomHex: string): string {
+  const stamp = new Date(now * 1000).toISOString().replace(/[-:T]/g, '').slice(0, 14)
+  return `${prefix}${stamp}${randomHex.toUpperCase()}`
+}

@@ -1,0 +1,85 @@
+import { identitiesFor } from '../../play/certification.js'
+import {
+  checkWithdrawNumber,
+  payoutSettlementJob,
+  requestWithdrawal,
+  withdrawalOptions,
+  type Wallet,
+} from '../../play/withdrawals.js'
+import type { Deps, RouteModule } from '../deps.js'
+import { ok } from '../envelope.js'
+import { playerOf } from '../session.js'
+
+/** The withdrawals' context from the route modules' dependencies. */
+export function walletOf({ play, content, accounts, adapters, settings }: Deps): Wallet {
+  return {
+    play,
+    rules: content.withdrawals,
+    verification: accounts.verification,
+    payouts: adapters.payouts,
+    identities: identitiesFor(settings.identity, adapters.identity),
+    secret: settings.secret,
+  }
+}
+
+/** A field the app never sends; its presence refuses the request. */
+const never = { not: {} } as const
+
+/** The wallet: withdrawal options, the day's one withdrawal, and the withdrawal itself. */
+export const walletRoutes: RouteModule = async (app, deps) => {
+  app.addHook('onRequest', deps.requirePlayer)
+  const wallet = walletOf(deps)
+  // The payouts' own job: it needs the payout adapter, which the wallet holds.
+  app.scheduler.register(payoutSettlementJob(wallet))
+
+  app.get('/api/user/withdraw', async (request) => ok(await withdrawalOptions(wallet, playerOf(request).id)))
+
+  app.post(
+    '/api/user/withdraw',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['openid', 'carry_config_id', 'carry_type'],
+          properties: {
+            openid: { type: 'string', minLength: 1, maxLength: 128 },
+            // The server's proof of the WeChat sign-in that gave the open id.
+            ticket: { type: 'string', default: '', maxLength: 4096 },
+            quFen: { type: 'string', default: '', maxLength: 4 },
+            carry_config_id: { type: 'integer', minimum: 0, maximum: 1000 },
+            carry_type: { type: 'string', enum: ['weixin'] },
+            account: { type: 'string', default: '', maxLength: 32 },
+            ver_code: { type: 'string', default: '', maxLength: 16 },
+            // The amount follows from the option alone.
+            amount: never,
+            money: never,
+            arrival: never,
+            value: never,
+          },
+        },
+      } as const,
+    },
+    async (request) => {
+      const { openid, ticket, carry_config_id, account, ver_code } = request.body
+      const msg = await requestWithdrawal(wallet, playerOf(request).id, {
+        openid,
+        ticket,
+        carry_config_id,
+        account,
+        ver_code,
+      })
+      return ok(null, msg)
+    },
+  )
+
+  for (const method of ['GET', 'POST'] as const) {
+    app.route({
+      method,
+      url: '/api/user/check_withdraw_number',
+      handler: async (request) => {
+        await checkWithdrawNumber(wallet, playerOf(request).id)
+        return ok(null)
+      },
+    })
+  }
+}

@@ -1,0 +1,300 @@
+import { randomBytes } from 'node:crypto'
+import { readTicket } from '../accounts/tickets.js'
+import type { VerificationCodes } from '../accounts/verification.js'
+import type { PayoutOutcome, Payouts } from '../adapters/payouts.js'
+import { IdentityStatus } from '../game/identity.js'
+import { Codes, Refusal, refuse } from '../game/refusals.js'
+import {
+  offeredOptions,
+  orderNumber,
+  termsOf,
+  transition,
+  type WithdrawalAction,
+  type WithdrawalRules,
+} from '../game/withdrawals.js'
+import { isUniqueViolation } from '../store/errors.js'
+import { changeBalance } from '../store/ledger.js'
+import { withPlayerLocked } from '../store/locks.js'
+import { bindWechat, findPlayerBy } from '../store/players.js'
+import {
+  countPayoutAttempt,
+  hasWithdrawn,
+  insertWithdrawal,
+  moveWithdrawal,
+  recordEvent,
+  unsettledPayouts,
+  withdrawalById,
+  withdrawalOfDay,
+  type Withdrawal,
+} from '../store/withdrawals.js'
+import { realNameStanding, type Identities } from './certification.js'
+import { playerRow, type Play } from './context.js'
+import type { Job } from './jobs.js'
+
+/** What withdrawals work with, beside the game's own context. */
+export interface Wallet {
+  play: Play
+  rules: WithdrawalRules
+  verification: VerificationCodes
+  payouts: Payouts
+  identities: Identities
+  /** Reads the WeChat tickets that prove an open id. */
+  secret: string
+}
+
+/** The ledger's reasons of a withdrawal's money: held, given back, paid out. */
+export const withdrawalReasons = { hold: 'withdraw', back: 'withdraw_return', out: 'withdraw_paid' } as const
+
+const onceADay = '每天只能提现一次'
+
+/** The options the wallet offers this player (`user/withdraw` GET). */
+export async function withdrawalOptions({ play, rules }: Wallet, playerId: number) {
+  return { carryConfig: offeredOptions(rules, await hasWithdrawn(play.store.db, playerId)) }
+}
+
+/** Whether the player may withdraw today (`user/check_withdraw_number`). */
+export async function checkWithdrawNumber({ play }: Wallet, playerId: number): Promise<void> {
+  if (await withdrawalOfDay(play.store.db, playerId, play.today())) throw refuse(onceADay)
+}
+
+export interface WithdrawalForm {
+  openid: string
+  ticket: string
+  carry_config_id: number
+  account: string
+  ver_code: string
+}
+
+/**
+ * A withdrawal asked for: every check, the hold of the amount (a ledger entry from the balance to
+ * the held amount), the withdrawal record and the day's one withdrawal, in one transaction under
+ * the player's lock. The first-withdrawal option is paid at once; the others wait for review.
+ * Answers what the player is told.
+ */
+export async function requestWithdrawal(
+  wallet: Wallet,
+  playerId: number,
+  form: WithdrawalForm,
+): Promise<string> {
+  const { play, rules, verification, secret } = wallet
+  const option = rules.options.find((o) => o.id === form.carry_config_id)
+  if (!option) throw new Refusal(Codes.badInput, '参数错误：提现金额不存在')
+  // The open id counts only with the server's own proof that WeChat vouched for it just now.
+  const identity = readTicket(secret, form.ticket, play.clock.now())
+  if (!identity || identity.openid !== form.openid) throw refuse('微信授权已过期，请重新授权后提现')
+
+  const before = await playerRow(play, playerId)
+  if (before.status === 'locked') throw new Refusal(Codes.locked, '账户被锁定，请联系管理员')
+  const standing = await realNameStanding(play, wallet.identities, playerId)
+  if (standing.minor) throw refuse('未成年人不能提现')
+  let code: Awaited<ReturnType<VerificationCodes['check']>> | undefined
+  if (!option.first) {
+    if (standing.status !== IdentityStatus.verified) throw refuse('请先完成实名认证再提现')
+    if (!before.phone) throw refuse('请先绑定手机号')
+    // The code goes to the account's own phone number, whatever the form names.
+    if (form.account.trim() !== before.phone) throw refuse('手机号与账号绑定的手机号不一致')
+    code = await verification.check(before.phone, 'withdraw', form.ver_code)
+  }
+
+  const terms = termsOf(rules, option)
+  const now = play.clock.now()
+  const id = await withPlayerLocked(play.store, playerId, async (trx, player) => {
+    if (player.status === 'locked') throw new Refusal(Codes.locked, '账户被锁定，请联系管理员')
+    if (player.openid !== null && player.openid !== identity.openid)
+      throw refuse('请使用本账号绑定的微信提现')
+    if (await withdrawalOfDay(trx, playerId, play.today())) throw refuse(onceADay)
+    if (option.first && (await hasWithdrawn(trx, playerId))) throw refuse('首次提现机会已使用')
+    if (BigInt(player.cash_fen) < BigInt(terms.amountFen)) throw refuse('零钱余额不足')
+    if (player.openid === null) {
+      const holder = await findPlayerBy(trx, 'openid', identity.openid)
+      if (holder) throw refuse('该微信已绑定其他账号')
+      if (!(await bindWechat(trx, playerId, identity, null))) throw refuse('请使用本账号绑定的微信提现')
+    }
+    if (code) await verification.use(trx, code)
+    const withdrawalId = await insertWithdrawal(trx, {
+      player_id: playerId,
+      option_id: option.id,
+      amount_fen: terms.amountFen,
+      fee_fen: terms.feeFen,
+      arrival_fen: terms.arrivalFen,
+      fee_rate: terms.feeRate,
+      order_number: orderNumber(rules.orderPrefix, now, randomBytes(5).toString('hex')),
+      openid: identity.openid,
+      day: play.today(),
+      status: option.first ? 'approved' : 'requested',
+      created_at: now,
+      updated_at: now,
+      paid_at: null,
+    })
+    const amount = BigInt(terms.amountFen)
+    const entry = { reason: withdrawalReasons.hold, reference: withdrawalId, now, held: amount }
+    if (!(await changeBalance(trx, player, 'cash', -amount, entry))) throw refuse('零钱余额不足')
+    await recordEvent(trx, withdrawalId, '', 'requested', { actor: 'player', note: '', now })
+    // The first withdrawal needs no review.
+    if (option.first)
+      await recordEvent(trx, withdrawalId, 'requested', 'approved', {
+        actor: 'system',
+        note: '首次提现',
+        now,
+      })
+    return withdrawalId
+  }).catch((error: unknown) => {
+    // Two requests of one day at once: the day's unique key lets one through.
+    if (isUniqueViolation(error)) throw refuse(onceADay)
+    throw error
+  })
+  if (!option.first) return '已提交审核'
+  const settled = await payOut(wallet, id, 'system')
+  if (settled.status === 'failed') throw refuse(`提现失败，金额已退回零钱：${settled.reason}`)
+  return '提现成功'
+}
+
+/** What a transition did: whether it moved, and the withdrawal as it now stands. */
+export interface Moved {
+  moved: boolean
+  withdrawal: Withdrawal
+}
+
+/**
+ * One step of the state machine, in one transaction under the player's lock, only from its
+ * source state: a step asked for twice (or after another step) does nothing the second time. A
+ * refusal or a failed payout gives the held amount back to the balance; a payout takes it out.
+ */
+export async function moveOn(
+  { play }: Pick<Wallet, 'play'>,
+  id: number,
+  action: WithdrawalAction,
+  who: { actor: string; note?: string; reference?: string },
+): Promise<Moved> {
+  const found = await withdrawalById(play.store.db, id)
+  if (!found) throw refuse(`提现记录 ${id} 不存在`)
+  return withPlayerLocked(play.store, found.player_id, async (trx, player) => {
+    const withdrawal = (await withdrawalById(trx, id, { lock: play.store.dialect })) as Withdrawal
+    const step = transition(withdrawal.status, action)
+    if (!step) return { moved: false, withdrawal }
+    const now = play.clock.now()
+    const note = who.note ?? ''
+    const fields =
+      step.to === 'paid'
+        ? { paid_at: now, payout_reference: who.reference ?? '' }
+        : step.held === 'return'
+          ? { reason: note }
+          : {}
+    if (!(await moveWithdrawal(trx, id, step, { actor: who.actor, note, now, fields })))
+      return { moved: false, withdrawal }
+    const amount = BigInt(withdrawal.amount_fen)
+    if (step.held === 'return') {
+      const back = { reason: withdrawalReasons.back, reference: id, now, held: -amount }
+      if (!(await changeBalance(trx, player, 'cash', amount, back)))
+        throw new Error(`withdrawal ${id} holds nothing`)
+    } else if (step.held === 'release') {
+      const out = { reason: withdrawalReasons.out, reference: id, now, held: -amount }
+      if (!(await changeBalance(trx, player, 'cash', 0n, out)))
+        throw new Error(`withdrawal ${id} holds nothing`)
+    }
+    return { moved: true, withdrawal: { ...withdrawal, status: step.to, updated_at: now, ...fields } }
+  })
+}
+
+/** What a payout came to: the withdrawal's state after it, and why when it failed. */
+export type Settled =
+  | { status: 'paid' | 'requested' | 'refused' }
+  | { status: 'failed'; reason: string }
+  | { status: 'approved'; waiting: 'provider' | 'answer lost' }
+
+/**
+ * Pays an approved withdrawal through the payout provider, or settles one whose payout is under
+ * way: after a transfer was asked once, the provider is first asked what became of the order
+ * number, and a new transfer (under the same number, the provider's idempotency key) is sent only
+ * when it never received the order. A lost answer leaves the withdrawal approved, to be settled
+ * later the same way.
+ */
+export async function payOut(
+  wallet: Pick<Wallet, 'play' | 'payouts'>,
+  id: number,
+  actor: string,
+): Promise<Settled> {
+  const { play, payouts } = wallet
+  const withdrawal = await withdrawalById(play.store.db, id)
+  if (!withdrawal) throw refuse(`提现记录 ${id} 不存在`)
+  if (withdrawal.status !== 'approved') return settledAs(withdrawal)
+  let outcome: PayoutOutcome
+  try {
+    const known =
+      withdrawal.payout_attempts > 0
+        ? await payouts.query(withdrawal.order_number)
+        : { status: 'unknown' as const }
+    if (known.status === 'unknown') {
+      await countPayoutAttempt(play.store.db, id)
+      outcome = await payouts.transfer({
+        orderNumber: withdrawal.order_number,
+        openid: withdrawal.openid,
+        amountFen: Number(withdrawal.arrival_fen),
+        remark: '乐斑园零钱提现',
+      })
+    } else outcome = known
+  } catch {
+    return { status: 'approved', waiting: 'answer lost' }
+  }
+  if (outcome.status === 'pending') return { status: 'approved', waiting: 'provider' }
+  const moved =
+    outcome.status === 'paid'
+      ? await moveOn(wallet, id, 'pay', { actor, reference: outcome.reference })
+      : await moveOn(wallet, id, 'fail', { actor, note: outcome.reason })
+  return settledAs(moved.withdrawal)
+}
+
+function settledAs(withdrawal: Withdrawal): Settled {
+  if (withdrawal.status === 'failed') return { status: 'failed', reason: withdrawal.reason }
+  if (withdrawal.status === 'approved') return { status: 'approved', waiting: 'provider' }
+  return { status: withdrawal.status as 'paid' | 'requested' | 'refused' }
+}
+
+/** The review: approve and pay out at once. */
+export async function approveWithdrawal(wallet: Pick<Wallet, 'play' | 'payouts'>, id: number, actor: string) {
+  const moved = await moveOn(wallet, id, 'approve', { actor })
+  if (!moved.moved && moved.withdrawal.status !== 'approved')
+    return { moved, settled: settledAs(moved.withdrawal) }
+  return { moved, settled: await payOut(wallet, id, actor) }
+}
+
+/** The review: refuse with a reason; the held amount goes back to the balance. */
+export async function refuseWithdrawal(
+  wallet: Pick<Wallet, 'play'>,
+  id: number,
+  actor: string,
+  reason: string,
+) {
+  return moveOn(wallet, id, 'refuse', { actor, note: reason })
+}
+
+/** Payouts under way for longer than this are settled when all are settled at once. */
+const settleAfterSeconds = 300
+
+/**
+ * Settles the payouts whose answer was lost or that were still under way at the provider: each is
+ * asked for by its order number, never paid a second time. Answers how many came to an end.
+ */
+export async function settlePayouts(wallet: Pick<Wallet, 'play' | 'payouts'>): Promise<number> {
+  const ids = await unsettledPayouts(wallet.play.store.db, wallet.play.clock.now() - settleAfterSeconds)
+  let settled = 0
+  for (const id of ids) {
+    const outcome = await payOut(wallet, id, 'system')
+    if (outcome.status !== 'approved') settled += 1
+  }
+  return settled
+}
+
+/**
+ * Every hour, the payouts left under way (an answer lost, the provider still busy) are settled by
+ * asking the provider for their order numbers; the operator can also do it at once.
+ */
+export function payoutSettlementJob(wallet: Pick<Wallet, 'play' | 'payouts'>): Job {
+  return {
+    name: 'withdrawal_payouts',
+    every: { every: 'hour' },
+    run: async () => {
+      await settlePayouts(wallet)
+    },
+  }
+}

@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely'
+import type { Database } from './schema.js'
+
+export interface CashEntry {
+  id: number
+  change: string
+  reason: string
+  reference: string
+  created_at: number
+}
+
+/**
+ * A page of a player's cash entries, newest first: those the small-change records show (credits,
+ * and the hold of each withdrawal, which stands for the withdrawal) or, with `all`, every entry
+ * that changed the balance.
+ */
+export async function cashEntries(
+  db: Kysely<Database>,
+  playerId: number,
+  page: { p: number; size: number },
+  kinds: { holdReason: string; hidden: readonly string[]; all: boolean },
+): Promise<CashEntry[]> {
+  let query = db
+    .selectFrom('ledger')
+    .select(['id', 'change', 'reason', 'reference', 'created_at'])
+    .where('player_id', '=', playerId)
+    .where('currency', '=', 'cash')
+    .where('change', '!=', '0')
+  if (!kinds.all) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('reason', '=', kinds.holdReason),
+        eb.and([eb('reason', 'not in', kinds.hidden), eb('change', 'not like', '-%')]),
+      ]),
+    )
+  }
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(page.size)
+    .offset(page.p * page.size)
+    .execute()
+  return rows.map((row) => ({ ...row, id: Number(row.id), created_at: Number(row.created_at) }))
+}
+
+export async function cashEntry(
+  db: Kysely<Database>,
+  playerId: number,
+  id: number,
+): Promise<CashEntry | undefined> {
+  const row = await db
+    .selectFrom('ledger')
+    .select(['id', 'change', 'reason', 'reference', 'created_at'])
+    .where('id', '=', id)
+    .where('player_id', '=', playerId)
+    .where('currency', '=', 'cash')
+    .executeTakeFirst()
+  return row && { ...row, id: Number(row.id), created_at: Number(row.created_at) }
+}

@@ -1,0 +1,166 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { WithdrawalStatus } from '../game/withdrawals.js'
+import type { Dialect } from './migrations.js'
+import type { Database, WithdrawalsTable } from './schema.js'
+
+export type Withdrawal = Selectable<WithdrawalsTable>
+
+export async function withdrawalById(
+  db: Kysely<Database>,
+  id: number,
+  options: { lock?: Dialect } = {},
+): Promise<Withdrawal | undefined> {
+  let query = db.selectFrom('withdrawals').selectAll().where('id', '=', id)
+  if (options.lock === 'postgres') query = query.forUpdate()
+  return query.executeTakeFirst()
+}
+
+/** Today's withdrawal of the player, if there is one. */
+export async function withdrawalOfDay(db: Kysely<Database>, playerId: number, day: string) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'status'])
+    .where('player_id', '=', playerId)
+    .where('day', '=', day)
+    .executeTakeFirst()
+}
+
+/** Whether the player has a withdrawal that was not refused or failed: the first one is taken. */
+export async function hasWithdrawn(db: Kysely<Database>, playerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('status', 'in', ['requested', 'approved', 'paid'])
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function insertWithdrawal(
+  db: Kysely<Database>,
+  row: Omit<Withdrawal, 'id' | 'reason' | 'payout_attempts' | 'payout_reference'>,
+): Promise<number> {
+  const inserted = await db.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow()
+  return Number(inserted.id)
+}
+
+/**
+ * Moves a withdrawal from one state to the next, only when it is still in the first: answers
+ * whether it moved. The change is recorded with who made it and when.
+ */
+export async function moveWithdrawal(
+  db: Kysely<Database>,
+  id: number,
+  step: { from: WithdrawalStatus; to: WithdrawalStatus },
+  record: {
+    actor: string
+    note: string
+    now: number
+    fields?: Partial<Pick<Withdrawal, 'paid_at' | 'reason' | 'payout_reference'>>
+  },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('withdrawals')
+    .set({ status: step.to, updated_at: record.now, ...record.fields })
+    .where('id', '=', id)
+    .where('status', '=', step.from)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await recordEvent(db, id, step.from, step.to, record)
+  return true
+}
+
+export async function recordEvent(
+  db: Kysely<Database>,
+  id: number,
+  from: string,
+  to: string,
+  record: { actor: string; note: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('withdrawal_events')
+    .values({
+      withdrawal_id: id,
+      from_status: from,
+      to_status: to,
+      actor: record.actor,
+      note: record.note,
+      created_at: record.now,
+    })
+    .execute()
+}
+
+/** Counts one more transfer asked of the payout provider for the withdrawal. */
+export async function countPayoutAttempt(db: Kysely<Database>, id: number): Promise<void> {
+  await db
+    .updateTable('withdrawals')
+    .set((eb) => ({ payout_attempts: eb('payout_attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Withdrawals in the given states, oldest first, with the player's phone number and nickname. */
+export async function withdrawalQueue(db: Kysely<Database>, statuses: readonly string[], limit = 200) {
+  return db
+    .selectFrom('withdrawals')
+    .innerJoin('players', 'players.id', 'withdrawals.player_id')
+    .select([
+      'withdrawals.id',
+      'withdrawals.player_id',
+      'withdrawals.option_id',
+      'withdrawals.amount_fen',
+      'withdrawals.arrival_fen',
+      'withdrawals.fee_fen',
+      'withdrawals.order_number',
+      'withdrawals.status',
+      'withdrawals.created_at',
+      'withdrawals.payout_attempts',
+      'withdrawals.reason',
+      'players.phone',
+      'players.nickname',
+    ])
+    .where('withdrawals.status', 'in', statuses)
+    .orderBy('withdrawals.id')
+    .limit(limit)
+    .execute()
+}
+
+export async function withdrawalEvents(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('withdrawal_events')
+    .selectAll()
+    .where('withdrawal_id', '=', id)
+    .orderBy('id')
+    .execute()
+}
+
+/** The withdrawals of the given ids (a records page's). */
+export async function withdrawalsByIds(db: Kysely<Database>, ids: readonly number[]): Promise<Withdrawal[]> {
+  if (ids.length === 0) return []
+  return db.selectFrom('withdrawals').selectAll().where('id', 'in', ids).execute()
+}
+
+/** The sum held by a player's open withdrawals. */
+export async function openWithdrawalsFen(db: Kysely<Database>, playerId: number): Promise<number> {
+  const rows = await db
+    .selectFrom('withdrawals')
+    .select('amount_fen')
+    .where('player_id', '=', playerId)
+    .where('status', 'in', ['requested', 'approved'])
+    .execute()
+  return rows.reduce((sum, row) => sum + Number(row.amount_fen), 0)
+}
+
+/** Approved withdrawals whose payout has not been settled since `before`, oldest first. */
+export async function unsettledPayouts(db: Kysely<Database>, before: number, limit = 500): Promise<number[]> {
+  const rows = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('status', '=', 'approved')
+    .where('updated_at', '<', before)
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => Number(row.id))
+}

@@ -1,0 +1,488 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DevPayouts, MerchantPayouts, type PayoutTransport } from '../src/adapters/payouts.js'
+import { transitions, type WithdrawalAction, type WithdrawalStatus } from '../src/game/withdrawals.js'
+import { runOperatorCommand } from '../src/operator/commands.js'
+import type { Play } from '../src/play/context.js'
+import {
+  approveWithdrawal,
+  moveOn,
+  payOut,
+  refuseWithdrawal,
+  payoutSettlementJob,
+  settlePayouts,
+} from '../src/play/withdrawals.js'
+import { withdrawalById, withdrawalEvents } from '../src/store/withdrawals.js'
+import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
+import { client } from './accountHelpers.js'
+import { playOf } from './playHelpers.js'
+import { walletPlayer, type WalletPlayer } from './walletHelpers.js'
+
+/** The latest withdrawal of a player. */
+async function latestWithdrawal(server: TestServer, playerId: number) {
+  const row = await server.store.db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('player_id', '=', playerId)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  return row
+}
+
+/** A withdrawal of option 1 asked for with its code: waiting for review. */
+async function requested(p: WalletPlayer) {
+  const res = await p.withdraw(1, { ver_code: await p.code() })
+  expect(res).toMatchObject({ code: 200, msg: '已提交审核' })
+}
+
+describe.each(testDatabases)('withdrawals on %s', (database) => {
+  let server: TestServer
+  let payouts: DevPayouts
+  let play: Play
+  const clock = new TestClock()
+
+  beforeAll(async () => {
+    payouts = new DevPayouts(() => clock.now())
+    server = await startTestServer({ database, clock, adapters: { payouts } })
+    play = playOf(server)
+  })
+  afterAll(() => server.close())
+
+  it('offers the options with their arrival, the first-withdrawal option only until the first withdrawal', async () => {
+    const p = await walletPlayer(server)
+    const before = (await p.get('user/withdraw')).data.carryConfig
+    expect(before.map((o: { id: number }) => o.id)).toEqual([0, 1, 2, 3, 4, 5, 6])
+    expect(before.slice(0, 3)).toEqual([
+      { id: 0, amount: '0.30', arrival: '0.30', value: '0.30' },
+      { id: 1, amount: '1.00', arrival: '0.97', value: '1.00' },
+      { id: 2, amount: '5.00', arrival: '4.85', value: '5.00' },
+    ])
+    expect((await p.get('user/check_withdraw_number')).code).toBe(200)
+    expect(await p.withdraw(0)).toMatchObject({ code: 200, msg: '提现成功' })
+    const after = (await p.get('user/withdraw')).data.carryConfig
+    expect(after.map((o: { id: number }) => o.id)).toEqual([1, 2, 3, 4, 5, 6])
+    await p.moneyHolds()
+  })
+
+  it('pays the first withdrawal at once, without code or review, and allows one withdrawal a day', async () => {
+    const p = await walletPlayer(server, { cashFen: 500, realName: false })
+    expect(await p.withdraw(0)).toMatchObject({ code: 200, msg: '提现成功' })
+    const w = await latestWithdrawal(server, p.id)
+    expect(w).toMatchObject({
+      status: 'paid',
+      amount_fen: 30,
+      fee_fen: 0,
+      arrival_fen: 30,
+      openid: p.wechat.openid,
+    })
+    expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toMatchObject([
+      { amountFen: 30, openid: p.wechat.openid },
+    ])
+    expect((await p.row()).cash_fen).toBe(470)
+    // The account is now bound to the WeChat identity that was paid.
+    expect((await p.row()).openid).toBe(p.wechat.openid)
+    for (const method of ['get', 'post'] as const) {
+      const res =
+        method === 'get'
+          ? await p.get('user/check_withdraw_number')
+          : await p.post('user/check_withdraw_number', {})
+      expect(res).toMatchObject({ code: 0, msg: '每天只能提现一次' })
+    }
+    await p.moneyHolds()
+  })
+
+  it.each<
+    [
+      string,
+      Partial<{ realName: false | { birth?: string }; cashFen: number }>,
+      (p: WalletPlayer) => Promise<Record<string, string | number>>,
+      { code: number; msg?: RegExp },
+    ]
+  >([
+    [
+      'no verified real name',
+      { realName: false },
+      async (p) => ({ ver_code: await p.code() }),
+      { code: 0, msg: /实名认证/ },
+    ],
+    [
+      'a minor',
+      { realName: { birth: '20150101' } },
+      async (p) => ({ ver_code: await p.code() }),
+      { code: 0, msg: /未成年人/ },
+    ],
+    [
+      'too little small change',
+      { cashFen: 50 },
+      async (p) => ({ ver_code: await p.code() }),
+      { code: 0, msg: /余额不足/ },
+    ],
+    ['an empty code', {}, async () => ({ ver_code: '' }), { code: 0, msg: /请输入验证码/ }],
+    [
+      'a wrong code',
+      {},
+      async (p) => ({ ver_code: String((Number(await p.code()) + 1) % 1_000_000).padStart(6, '0') }),
+      { code: 0, msg: /验证码错误/ },
+    ],
+    [
+      'a code for another purpose',
+      {},
+      async (p) => {
+        clock.advance(61)
+        return { ver_code: await client(server).codeFor(p.phone, 2, 2) }
+      },
+      { code: 0, msg: /验证码已失效/ },
+    ],
+    [
+      'an expired code',
+      {},
+      async (p) => {
+        const code = await p.code()
+        clock.advance(3600)
+        return { ver_code: code, ticket: await p.freshTicket() }
+      },
+      { code: 0, msg: /验证码已失效/ },
+    ],
+    [
+      "another player's phone number",
+      {},
+      async () => {
+        const other = await walletPlayer(server)
+        return { account: other.phone, ver_code: await other.code() }
+      },
+      { code: 0, msg: /手机号/ },
+    ],
+    [
+      'a bare open id',
+      {},
+      async (p) => ({ ticket: '', ver_code: await p.code() }),
+      { code: 0, msg: /微信授权/ },
+    ],
+    [
+      "another WeChat user's ticket",
+      {},
+      async (p) => {
+        const other = await client(server).wechatProfile('别人的微信')
+        return { ticket: other.ticket, ver_code: await p.code() }
+      },
+      { code: 0, msg: /微信授权/ },
+    ],
+    [
+      'an option that does not exist',
+      {},
+      async (p) => ({ carry_config_id: 99, ver_code: await p.code() }),
+      { code: 400 },
+    ],
+    [
+      'an amount sent by the app',
+      {},
+      async (p) => ({ amount: '100', ver_code: await p.code() }),
+      { code: 400 },
+    ],
+    [
+      'a payment method other than WeChat',
+      {},
+      async (p) => ({ carry_type: 'alipay', ver_code: await p.code() }),
+      { code: 400 },
+    ],
+  ])('refuses a withdrawal with %s, holding nothing', async (_case, options, fields, refusal) => {
+    const p = await walletPlayer(server, options)
+    const cash = (await p.row()).cash_fen
+    const res = await p.withdraw(1, await fields(p))
+    expect(res.code).toBe(refusal.code)
+    if (refusal.msg) expect(res.msg).toMatch(refusal.msg)
+    expect(
+      await server.store.db.selectFrom('withdrawals').select('id').where('player_id', '=', p.id).execute(),
+    ).toEqual([])
+    expect((await p.row()).cash_fen).toBe(cash)
+    await p.moneyHolds()
+  })
+
+  it('refuses a WeChat identity bound to another account, and a locked account', async () => {
+    const first = await walletPlayer(server)
+    expect(await first.withdraw(0)).toMatchObject({ code: 200 })
+    const second = await walletPlayer(server)
+    const res = await second.post('user/withdraw', {
+      openid: first.wechat.openid,
+      ticket: first.wechat.ticket,
+      quFen: 1,
+      carry_config_id: 0,
+      carry_type: 'weixin',
+      account: second.phone,
+      ver_code: '',
+    })
+    expect(res).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' })
+    await second.setRow({ status: 'locked' })
+    expect((await second.withdraw(0)).code).toBe(1104)
+    await second.moneyHolds()
+  })
+
+  it('holds the amount of a withdrawal under review, and records who moved it and when', async () => {
+    const p = await walletPlayer(server)
+    await requested(p)
+    const w = await latestWithdrawal(server, p.id)
+    expect(w).toMatchObject({
+      status: 'requested',
+      amount_fen: 100,
+      fee_fen: 3,
+      arrival_fen: 97,
+      fee_rate: '0.03',
+    })
+    expect(await p.row()).toMatchObject({ cash_fen: 19_900, cash_held_fen: 100 })
+    await p.moneyHolds()
+    clock.advance(60)
+    const { settled } = await approveWithdrawal({ play, payouts }, w.id, 'operator:test')
+    expect(settled).toEqual({ status: 'paid' })
+    expect(await p.row()).toMatchObject({ cash_fen: 19_900, cash_held_fen: 0 })
+    expect(
+      (await withdrawalEvents(server.store.db, w.id)).map((e) => [e.from_status, e.to_status, e.actor]),
+    ).toEqual([
+      ['', 'requested', 'player'],
+      ['requested', 'approved', 'operator:test'],
+      ['approved', 'paid', 'operator:test'],
+    ])
+    expect((await withdrawalById(server.store.db, w.id))?.paid_at).toBe(clock.now())
+    await p.moneyHolds()
+  })
+
+  // Each state is reached by the actions themselves; then every action is tried, twice.
+  const reach: Record<WithdrawalStatus, WithdrawalAction[]> = {
+    requested: [],
+    approved: ['approve'],
+    paid: ['approve', 'pay'],
+    refused: ['refuse'],
+    failed: ['approve', 'fail'],
+  }
+  const table = (Object.keys(reach) as WithdrawalStatus[]).flatMap((state) =>
+    (Object.keys(transitions) as WithdrawalAction[]).map((action) => {
+      const step = transitions[action]
+      return [state, action, step.from === state ? step.to : state] as const
+    }),
+  )
+
+  it.each(table)('from %s, %s leads to %s, and once only', async (state, action, expected) => {
+    const p = await walletPlayer(server)
+    await requested(p)
+    const w = await latestWithdrawal(server, p.id)
+    for (const step of reach[state])
+      expect((await moveOn({ play }, w.id, step, { actor: 'test' })).moved).toBe(true)
+    const cashBefore = (await p.row()).cash_fen
+    const first = await moveOn({ play }, w.id, action, { actor: 'test' })
+    expect(first.moved).toBe(expected !== state)
+    expect(first.withdrawal.status).toBe(expected)
+    const second = await moveOn({ play }, w.id, action, { actor: 'test' })
+    expect(second.moved).toBe(false)
+    const returned = first.moved && transitions[action].held === 'return'
+    expect((await p.row()).cash_fen).toBe(cashBefore + (returned ? 100 : 0))
+    await p.moneyHolds()
+  })
+
+  it('accepts at most one of 50 withdrawals of one player at once', async () => {
+    const p = await walletPlayer(server, { cashFen: 150 })
+    const code = await p.code()
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => p.withdraw(i % 2, { ver_code: code })),
+    )
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(
+      answers.filter((a) => a.code !== 200).every((a) => typeof a.msg === 'string' && a.msg !== ''),
+    ).toBe(true)
+    const rows = await server.store.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('player_id', '=', p.id)
+      .execute()
+    expect(rows).toHaveLength(1)
+    await p.moneyHolds()
+  })
+
+  it('lets exactly one of an approval and a refusal at once win', async () => {
+    for (let round = 0; round < 5; round++) {
+      const p = await walletPlayer(server)
+      await requested(p)
+      const w = await latestWithdrawal(server, p.id)
+      const [approval, refusal] = await Promise.all([
+        approveWithdrawal({ play, payouts }, w.id, 'operator:a'),
+        refuseWithdrawal({ play }, w.id, 'operator:b', '资料不符'),
+      ])
+      expect([approval.moved.moved, refusal.moved].filter(Boolean)).toHaveLength(1)
+      const final = (await withdrawalById(server.store.db, w.id))?.status
+      expect(final).toBe(approval.moved.moved ? 'paid' : 'refused')
+      expect((await p.row()).cash_fen).toBe(final === 'paid' ? 19_900 : 20_000)
+      expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toHaveLength(
+        final === 'paid' ? 1 : 0,
+      )
+      await p.moneyHolds()
+    }
+  })
+
+  it('settles a payout whose answer was lost by asking for its order, paying once', async () => {
+    const p = await walletPlayer(server)
+    await requested(p)
+    const w = await latestWithdrawal(server, p.id)
+    payouts.loseNextAnswers(1)
+    const { settled } = await approveWithdrawal({ play, payouts }, w.id, 'operator:test')
+    expect(settled).toEqual({ status: 'approved', waiting: 'answer lost' })
+    expect(await p.row()).toMatchObject({ cash_fen: 19_900, cash_held_fen: 100 })
+    await p.moneyHolds()
+    // Approving again and settling, even at once, pays the order once.
+    const [again, settle] = await Promise.all([
+      approveWithdrawal({ play, payouts }, w.id, 'operator:test'),
+      payOut({ play, payouts }, w.id, 'operator:test'),
+    ])
+    expect([again.settled.status, settle.status]).toEqual(['paid', 'paid'])
+    expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toHaveLength(1)
+    expect(await p.row()).toMatchObject({ cash_fen: 19_900, cash_held_fen: 0 })
+    await p.moneyHolds()
+  })
+
+  it('settles all payouts left unsettled at once, once they are a while old', async () => {
+    const p = await walletPlayer(server)
+    await requested(p)
+    const w = await latestWithdrawal(server, p.id)
+    payouts.loseNextAnswers(1)
+    await approveWithdrawal({ play, payouts }, w.id, 'operator:test')
+    await settlePayouts({ play, payouts })
+    expect((await withdrawalById(server.store.db, w.id))?.status).toBe('approved')
+    clock.advance(301)
+    expect(await settlePayouts({ play, payouts })).toBeGreaterThanOrEqual(1)
+    expect((await withdrawalById(server.store.db, w.id))?.status).toBe('paid')
+    expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toHaveLength(1)
+    await p.moneyHolds()
+    // The server does the same every hour by itself.
+    expect(() => server.app.scheduler.register(payoutSettlementJob({ play, payouts }))).toThrow(
+      'job "withdrawal_payouts" is registered twice',
+    )
+  })
+
+  it('sends an order the provider never received again under the same number', async () => {
+    const p = await walletPlayer(server)
+    await requested(p)
+    const w = await latestWithdrawal(server, p.id)
+    const unreachable = {
+      transfer: () => Promise.reject(new Error('connection reset')),
+      query: payouts.query.bind(payouts),
+    }
+    expect(
+      (await approveWithdrawal({ play, payouts: unreachable }, w.id, 'operator:test')).settled.status,
+    ).toBe('approved')
+    expect(await payOut({ play, payouts }, w.id, 'operator:test')).toEqual({ status: 'paid' })
+    expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toHaveLength(1)
+    await p.moneyHolds()
+  })
+
+  it('returns the amount of a failed payout exactly once', async () => {
+    const p = await walletPlayer(server)
+    await requested(p)
+    const w = await latestWithdrawal(server, p.id)
+    payouts.failNext('收款账户异常')
+    expect((await approveWithdrawal({ play, payouts }, w.id, 'operator:test')).settled).toEqual({
+      status: 'failed',
+      reason: '收款账户异常',
+    })
+    expect((await approveWithdrawal({ play, payouts }, w.id, 'operator:test')).settled.status).toBe('failed')
+    expect(await payOut({ play, payouts }, w.id, 'operator:test')).toMatchObject({ status: 'failed' })
+    expect(await p.row()).toMatchObject({ cash_fen: 20_000, cash_held_fen: 0 })
+    await p.moneyHolds()
+  })
+
+  it('tells the player when the first withdrawal could not be paid, and gives the money back', async () => {
+    const p = await walletPlayer(server)
+    payouts.failNext('收款账户异常')
+    expect(await p.withdraw(0)).toMatchObject({ code: 0, msg: '提现失败，金额已退回零钱：收款账户异常' })
+    expect(await p.row()).toMatchObject({ cash_fen: 20_000, cash_held_fen: 0 })
+    await p.moneyHolds()
+  })
+
+  it('reviews through the operator command: list, approve, refuse', async () => {
+    const payer = await walletPlayer(server)
+    const refused = await walletPlayer(server)
+    await requested(payer)
+    await requested(refused)
+    const [a, b] = [await latestWithdrawal(server, payer.id), await latestWithdrawal(server, refused.id)]
+    const run = async (...args: string[]) => {
+      const out: string[] = []
+      const err: string[] = []
+      const io = {
+        out: (l: string) => out.push(l),
+        err: (l: string) => err.push(l),
+        readInput: async () => '',
+      }
+      const code = await runOperatorCommand(play, args, io, 'Asia/Shanghai', () => '', payouts)
+      return { code, out: out.join('\n'), err: err.join('\n') }
+    }
+    const listed = await run('withdrawals')
+    expect(listed.out).toContain(`#${a.id} `)
+    expect(listed.out).toContain(`#${b.id} `)
+    expect(listed.out).toContain('1.00 元（到账 0.97，手续费 0.03）')
+    expect(await run('approve', String(a.id))).toMatchObject({ code: 0, out: `提现 #${a.id} 已付款到账。` })
+    expect(await run('approve', String(a.id))).toMatchObject({ code: 1 })
+    expect(await run('refuse', String(b.id))).toMatchObject({ code: 2 })
+    expect(await run('refuse', String(b.id), '资料', '不符')).toMatchObject({ code: 0 })
+    expect((await withdrawalById(server.store.db, b.id))?.reason).toBe('资料 不符')
+    expect((await run('withdrawals')).out).not.toContain(`#${a.id} `)
+    await payer.moneyHolds()
+    await refused.moneyHolds()
+  })
+})
+
+describe('the merchant payout adapter', () => {
+  const settings = {
+    provider: 'merchant' as const,
+    merchantId: '1900000001',
+    appId: 'wx123',
+    apiKey: 'key',
+    certPath: '/nonexistent.pem',
+    endpoint: 'https://pay.example.test/v3/',
+  }
+  function scripted(answers: Array<{ status: number; body?: unknown }>) {
+    const calls: Parameters<PayoutTransport>[0][] = []
+    const transport: PayoutTransport = async (request) => {
+      calls.push(request)
+      return answers.shift() ?? { status: 500 }
+    }
+    return { calls, adapter: new MerchantPayouts(settings, transport) }
+  }
+  const order = { orderNumber: 'LBY1', openid: 'o-1', amountFen: 97, remark: '提现' }
+
+  it('sends the order number as the idempotency key, signed, and reads the outcome', async () => {
+    const { calls, adapter } = scripted([{ status: 200, body: { state: 'SUCCESS', transfer_bill_no: 'T1' } }])
+    expect(await adapter.transfer(order)).toEqual({ status: 'paid', reference: 'T1' })
+    expect(calls[0]?.url).toBe('https://pay.example.test/v3/transfers')
+    expect(JSON.parse(calls[0]?.body ?? '')).toMatchObject({
+      out_bill_no: 'LBY1',
+      openid: 'o-1',
+      transfer_amount: 97,
+      mchid: '1900000001',
+    })
+    expect(calls[0]?.headers.authorization).toMatch(
+      /^HMAC-SHA256 mchid="1900000001",nonce_str="[0-9a-f]{32}",timestamp="\d+",signature="[^"]+"$/,
+    )
+  })
+
+  it.each([
+    [
+      { status: 200, body: { state: 'FAIL', fail_reason: '余额不足' } },
+      { status: 'failed', reason: '余额不足' },
+    ],
+    [{ status: 200, body: { state: 'PROCESSING' } }, { status: 'pending' }],
+    [
+      { status: 400, body: { message: '参数错误' } },
+      { status: 'failed', reason: '参数错误' },
+    ],
+  ])('reads the answer %j as %j', async (answer, outcome) => {
+    expect(await scripted([answer]).adapter.transfer(order)).toEqual(outcome)
+  })
+
+  it('treats a server fault as a lost answer, and asks for an order by its number', async () => {
+    for (const status of [502, 429, 409])
+      await expect(scripted([{ status }]).adapter.transfer(order)).rejects.toThrow(`HTTP ${status}`)
+    await expect(scripted([{ status: 401 }]).adapter.query('LBY1')).rejects.toThrow('HTTP 401')
+    const { calls, adapter } = scripted([{ status: 404 }, { status: 200, body: { state: 'SUCCESS' } }])
+    expect(await adapter.query('LBY1')).toEqual({ status: 'unknown' })
+    expect(await adapter.query('LBY1')).toEqual({ status: 'paid', reference: '' })
+    expect(calls.map((c) => [c.method, c.url])).toEqual([
+      ['GET', 'https://pay.example.test/v3/transfers/out-bill-no/LBY1'],
+      ['GET', 'https://pay.example.test/v3/transfers/out-bill-no/LBY1'],
+    ])
+  })
+})
