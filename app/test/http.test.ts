@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/src/testing'
+import { acceptUploads } from '../../server/src/http/body'
 import { FetchHttp, type DownloadProgress } from '../src/runtime/http'
 
 describe('http client over fetch, against the real server', () => {
@@ -13,9 +14,12 @@ describe('http client over fetch, against the real server', () => {
       url: '/api/test/echo',
       handler: async (req) => ({ headers: req.headers, query: req.query, body: req.body }),
     })
-    server.app.post('/api/test/upload', async (req) => {
-      const file = await req.file()
-      return { field: file?.fieldname, name: file?.filename, size: (await file?.toBuffer())?.length }
+    await server.app.register(async (uploads) => {
+      await acceptUploads(uploads)
+      uploads.post('/api/test/upload', async (req) => {
+        const file = await req.file()
+        return { field: file?.fieldname, name: file?.filename, size: (await file?.toBuffer())?.length }
+      })
     })
     await server.listen()
   })

@@ -58,7 +58,7 @@ export class Child<R = unknown> {
   ): Promise<Child<R>> {
     const file = fileURLToPath(new URL(module, import.meta.url))
     const process = fork(file, [JSON.stringify(argument)], {
-      execArgv: [...globalThis.process.execArgv, ...nodeOptions],
+      execArgv: [...globalThis.process.execArgv, '--enable-source-maps', ...nodeOptions],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
     running.add(process)

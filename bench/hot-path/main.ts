@@ -17,7 +17,7 @@ import { loadSettings } from '../../server/src/settings.js'
 import { openStore } from '../../server/src/store/db.js'
 import { Child, killChildren } from './children.js'
 import { ClosedLoop, type ClosedLoopFigures } from './closed-loop.js'
-import { benchDatabase } from './database.js'
+import { benchDatabase, type BenchDatabase } from './database.js'
 import { OpenLoop, type StepFigures } from './open-loop.js'
 import { goals, readOptions } from './options.js'
 import { readProfile } from './profile.js'
@@ -33,6 +33,8 @@ import {
   say,
   seconds,
   stepLine,
+  table,
+  verdict,
   type Outcome,
 } from './report.js'
 import { bodies, paths, signedInHeaders } from './requests.js'
@@ -62,15 +64,18 @@ const removeFiles = () => {
   for (const file of bundles) rmSync(file, { force: true })
 }
 const database = benchDatabase(options.postgresUrl, folder)
+/** The databases of the growth runs (d), each of its own size. */
+const grownDatabases: BenchDatabase[] = []
 
 /** Ends the children, drops the schema and removes the files, once, whichever way the run ends. */
 let cleaned: Promise<void> | undefined
 function cleanUp(): Promise<void> {
   cleaned ??= (async () => {
     killChildren()
-    await database
-      .drop()
-      .catch((error: unknown) => say(`could not drop the schema ${database.schema}: ${String(error)}`))
+    for (const each of [database, ...grownDatabases])
+      await each
+        .drop()
+        .catch((error: unknown) => say(`could not drop the schema ${each.schema}: ${String(error)}`))
     removeFiles()
   })()
   return cleaned
@@ -88,10 +93,12 @@ setTimeout(() => {
 }, options.timeoutSeconds * 1000).unref()
 
 /** The seeded players' tokens: enough for the largest step; the closed loop uses the first ones. */
-async function seed(): Promise<string[]> {
-  const players = Math.max(options.players, ...options.openLoop.steps)
-  const settings = loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', DATABASE_URL: database.url })
-  const store = await openStore(database.url, { schema: database.schema })
+async function seed(
+  on: BenchDatabase = database,
+  players = Math.max(options.players, ...options.openLoop.steps),
+): Promise<string[]> {
+  const settings = loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', DATABASE_URL: on.url })
+  const store = await openStore(on.url, { schema: on.schema })
   try {
     const began = performance.now()
     const now = systemClock.now()
@@ -127,7 +134,7 @@ async function homeAnswer(origin: string, token: string): Promise<unknown> {
  */
 async function bundled(module: string): Promise<string> {
   const outfile = path.join(serverDist, `bench-${path.basename(module, '.ts')}.mjs`)
-  bundles.push(outfile)
+  bundles.push(outfile, `${outfile}.map`)
   await build({
     entryPoints: [fileURLToPath(new URL(module, import.meta.url))],
     outfile,
@@ -136,6 +143,8 @@ async function bundled(module: string): Promise<string> {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // The profiles name the functions by their TypeScript files and lines (see mapToSources).
+    sourcemap: 'linked',
     logLevel: 'warning',
   })
   return pathToFileURL(outfile).href
@@ -271,6 +280,33 @@ async function profile(loop: ClosedLoop, servers: Servers, tokens: string[]): Pr
   if (options.profileOut) say(`the profiles are kept in ${options.profileOut}`)
 }
 
+/**
+ * Both servers profiled through one open-loop step of `players` (the most the game server served):
+ * where the CPU per request goes under the players' real mix, the reports and the bar included.
+ */
+async function profileOpenLoop(servers: Servers, tokens: string[], players: number): Promise<void> {
+  const { stepSeconds } = options.openLoop
+  say(
+    `\nCPU profiles under the open loop, one step of ${count(players)} players (${stepSeconds} s) on each server;`,
+  )
+  say("µs of CPU per request of the players' mix:")
+  const profiled = async (name: keyof Servers): Promise<ProfiledRun> => {
+    const server = servers[name]
+    const file = path.join(folder, `${name}-server-open.cpuprofile`)
+    const loop = await OpenLoop.start(server.ready.origin, options.openLoop)
+    await server.call('startProfile')
+    const step = await loop.step(server, tokens.slice(0, players))
+    await server.call('stopProfile', file)
+    await loop.stop()
+    if (options.profileOut) {
+      mkdirSync(options.profileOut, { recursive: true })
+      copyFileSync(file, path.join(options.profileOut, path.basename(file)))
+    }
+    return { counts: readProfile(file), answers: step.achievedPerSecond * stepSeconds }
+  }
+  printProfiles(await profiled('bare'), await profiled('game'))
+}
+
 async function main(): Promise<void> {
   const kind = database.kind === 'sqlite' ? 'SQLite (a WAL file)' : `PostgreSQL (schema ${database.schema})`
   say(`乐斑园 hot-path benchmark: ${machine()}, ${kind}`)
@@ -286,20 +322,188 @@ async function main(): Promise<void> {
       database.kind === 'sqlite'
         ? 'SQLite, a WAL file in a temp folder'
         : `PostgreSQL, schema ${database.schema} (dropped at the end)`,
-    goalsApply: database.kind === 'sqlite',
+    kind: database.kind,
     closed,
     ...open,
     bareMostServed: bareOpen.mostServed,
   }
-  const missed = outcome.goalsApply && !(ratioMet(outcome) && playersMet(outcome))
+  const missed = !(ratioMet(outcome) && playersMet(outcome))
   if (options.profile === 'always' || (options.profile === 'auto' && missed)) {
     if (secondsLeft() > reserveSeconds()) await profile(loop, servers, closedTokens)
     else say('\nno time left for the CPU profiles (BENCH_TIMEOUT_SECONDS)')
+    const stepCost = 2 * (options.openLoop.stepSeconds + options.openLoop.drainSeconds + 5)
+    if (!playersMet(outcome) && open.mostServed > 0 && secondsLeft() > stepCost + reserveSeconds())
+      await profileOpenLoop(servers, tokens, open.mostServed)
   }
+  await Promise.all([servers.game.stop(), servers.bare.stop()])
+  const scaled = options.scaleOut.length > 0 ? await scaleOut(loop, closedTokens) : []
+  const grown = options.growth.length > 1 ? await growth(loop) : []
   await loop.stop()
   printSummary(outcome)
+  if (outcome.bareMostServed === Math.max(...options.openLoop.steps))
+    say(
+      '(the bare endpoints served the largest step of BENCH_STEPS: their limit, and so the share of players, ' +
+        'lies beyond what this run measured; raise BENCH_STEPS)',
+    )
+  if (scaled.length > 0) printScaleOut(scaled)
+  printGrowth(grown)
   if (open.steps.length === 0) throw new Error('no open-loop step was measured')
-  await Promise.all([servers.game.stop(), servers.bare.stop()])
+}
+
+/** The game server on `on`, in `processes` processes sharing one port. */
+async function gameServer(on: BenchDatabase, processes = 1): Promise<Child<{ origin: string }>> {
+  return Child.start<{ origin: string }>('game server', await bundled('./serve-game.ts'), {
+    databaseUrl: on.url,
+    ...(on.schema !== undefined && { schema: on.schema }),
+    uploadsDir: path.join(folder, 'uploads'),
+    workers: processes,
+  } satisfies GameServerArgument)
+}
+
+interface GrowthRun {
+  players: number
+  /** The first run after the start, every session met for the first time. */
+  cold: ClosedLoopFigures
+  figures: ClosedLoopFigures
+}
+
+/**
+ * (d) Growth: the same closed loop on fresh databases of each size of BENCH_GROWTH, the tokens
+ * rotating over all of its players: how much a larger database slows the hot path.
+ */
+async function growth(loop: ClosedLoop): Promise<GrowthRun[]> {
+  say(`\n(d) growth: POST ${paths.home} on databases of ${options.growth.map(count).join(' and ')} players,`)
+  say('    each fresh, the tokens rotating over all of its players, the same closed loop as (a)')
+  const runs: GrowthRun[] = []
+  for (const players of options.growth) {
+    if (secondsLeft() < players / 2000 + options.closedLoop.warmupSeconds + options.closedLoop.seconds + 30) {
+      say(`    stopped before ${count(players)} players: not enough time left (BENCH_TIMEOUT_SECONDS)`)
+      break
+    }
+    const on = benchDatabase(options.postgresUrl, mkdtempSync(path.join(folder, `growth-${players}-`)))
+    grownDatabases.push(on)
+    const tokens = await seed(on, players)
+    const server = await gameServer(on)
+    try {
+      await homeAnswer(server.ready.origin, tokens[0] as string)
+      // The first run meets every session for the first time (as after a restart); the second
+      // one, with each token seen, is the server as its players keep it.
+      const cold = checked(
+        `${count(players)} players`,
+        await loop.measure(server, server.ready.origin, tokens),
+      )
+      const figures = checked(
+        `${count(players)} players`,
+        await loop.measure(server, server.ready.origin, tokens),
+      )
+      runs.push({ players, cold, figures })
+      say(
+        `  ${count(players)} players: ${count(figures.requestsPerSecond)} requests/s, p99 ${figures.p99Ms.toFixed(2)} ms ` +
+          `(the first run, every session new: ${count(cold.requestsPerSecond)} requests/s)`,
+      )
+    } finally {
+      await server.stop()
+      await on.drop()
+    }
+  }
+  return runs
+}
+
+function printGrowth(runs: GrowthRun[]): void {
+  const smallest = runs[0]
+  if (!smallest) return
+  say('\ngrowth:')
+  say(
+    table(
+      [
+        'players in the database',
+        'first run, req/s',
+        'requests/s',
+        'p99 ms',
+        `× with ${count(smallest.players)}`,
+        'goal',
+        '',
+      ],
+      runs.map(({ players, cold, figures }) => {
+        const times = figures.requestsPerSecond / smallest.figures.requestsPerSecond
+        const judged = players !== smallest.players
+        return [
+          count(players),
+          count(cold.requestsPerSecond),
+          count(figures.requestsPerSecond),
+          figures.p99Ms.toFixed(2),
+          times.toFixed(2),
+          judged ? `≥ ${goals.growth}` : '',
+          judged ? verdict(times, goals.growth) : '',
+        ]
+      }),
+    ),
+  )
+}
+
+interface ScaledRun {
+  processes: number
+  figures: ClosedLoopFigures
+}
+
+/**
+ * (c) The game server as `WORKERS=N` runs it, for each N of BENCH_SCALE_OUT, under the same closed
+ * loop: how the requests answered grow with the processes on one machine.
+ */
+async function scaleOut(loop: ClosedLoop, tokens: string[]): Promise<ScaledRun[]> {
+  say(
+    `\n(c) scale-out: POST ${paths.home} on ${options.scaleOut.join(', ')} server processes sharing one port`,
+  )
+  say(`    (the cluster module), the same closed loop as (a)`)
+  const runs: ScaledRun[] = []
+  for (const processes of options.scaleOut) {
+    if (secondsLeft() < options.closedLoop.warmupSeconds + options.closedLoop.seconds + 30) {
+      say(`    stopped before ${processes} processes: not enough time left (BENCH_TIMEOUT_SECONDS)`)
+      break
+    }
+    const server = await gameServer(database, processes)
+    try {
+      const figures = checked(
+        `${processes} processes`,
+        await loop.measure(server, server.ready.origin, tokens),
+      )
+      runs.push({ processes, figures })
+      say(
+        `  ${processes} ${processes === 1 ? 'process' : 'processes'}: ${count(figures.requestsPerSecond)} requests/s, ` +
+          `p99 ${figures.p99Ms.toFixed(2)} ms, busiest load process ${percent(figures.loadCpu)} CPU`,
+      )
+    } finally {
+      await server.stop()
+    }
+  }
+  return runs
+}
+
+function printScaleOut(runs: ScaledRun[]): void {
+  const one = runs.find((run) => run.processes === 1)?.figures.requestsPerSecond
+  say('\nscale-out on one machine (PostgreSQL):')
+  say(
+    table(
+      ['processes', 'requests/s', 'p99 ms', '× one', 'per process', 'goal', ''],
+      runs.map(({ processes, figures }) => {
+        const times = one ? figures.requestsPerSecond / one : NaN
+        const goal = processes === 4 ? `≥ ${goals.fourProcesses}` : ''
+        return [
+          String(processes),
+          count(figures.requestsPerSecond),
+          figures.p99Ms.toFixed(2),
+          times.toFixed(2),
+          (times / processes).toFixed(2),
+          goal,
+          processes === 4 ? verdict(times, goals.fourProcesses) : '',
+        ]
+      }),
+    ),
+  )
+  if (runs.some((run) => run.figures.loadCpu > loadBusyPercent))
+    say(
+      `(a load process was above ${loadBusyPercent} % CPU: the load may be what limits; raise BENCH_CANNONS)`,
+    )
 }
 
 await main().then(

@@ -26,16 +26,24 @@ export interface Options {
   profile: 'auto' | 'always' | 'never'
   /** Where to keep the CPU profile, when it should be kept. */
   profileOut: string | undefined
+  /** PostgreSQL: the numbers of server processes of the scale-out runs; none on SQLite. */
+  scaleOut: number[]
+  /** Players of the growth runs' databases, smallest first; none: no growth runs. */
+  growth: number[]
   timeoutSeconds: number
 }
 
 export const goals = {
-  /** indexHome requests/s of the game server over the bare endpoint's, on SQLite. */
-  ratio: 0.5,
-  /** Players one server process serves on SQLite… */
-  players: 10_000,
+  /** indexHome requests/s of the game server over the bare endpoint's, in the same run. */
+  ratio: { sqlite: 0.5, postgres: 0.5 },
+  /** Players one game server process serves over those the bare endpoints serve, in the same run… */
+  playersShare: { sqlite: 0.8, postgres: 0.5 },
   /** …with a p99 latency below this and no errors. */
   p99Ms: 50,
+  /** PostgreSQL: requests/s of four processes over one's. */
+  fourProcesses: 3.6,
+  /** indexHome requests/s on the largest growth database over the smallest's. */
+  growth: 0.8,
 }
 
 type Env = Record<string, string | undefined>
@@ -55,6 +63,17 @@ function steps(env: Env): number[] {
   const list = text.split(',').map((part) => Number(part.trim()))
   if (list.some((n) => !Number.isInteger(n) || n < 1))
     throw new Error(`BENCH_STEPS must be players per step, e.g. 2000,4000,8000; got "${text}"`)
+  return list
+}
+
+/** A list of whole numbers, e.g. `1,2,4`; `0` or nothing: none. */
+function counts(env: Env, name: string, fallback: number[]): number[] {
+  const text = env[name]
+  if (text === undefined) return fallback
+  if (text === '' || text === '0') return []
+  const list = text.split(',').map((part) => Number(part.trim()))
+  if (list.some((n) => !Number.isInteger(n) || n < 1))
+    throw new Error(`${name} must be whole numbers, e.g. ${fallback.join(',')}; got "${text}"`)
   return list
 }
 
@@ -83,6 +102,9 @@ export function readOptions(env: Env = process.env): Options {
     },
     profile: profile === '1' ? 'always' : profile === '0' ? 'never' : 'auto',
     profileOut: env.BENCH_PROFILE_OUT || undefined,
-    timeoutSeconds: whole(env, 'BENCH_TIMEOUT_SECONDS', 720, 30),
+    scaleOut:
+      env.BENCH_DATABASE_URL || env.TEST_DATABASE_URL ? counts(env, 'BENCH_SCALE_OUT', [1, 2, 4]) : [],
+    growth: counts(env, 'BENCH_GROWTH', [1000, 100_000]).sort((a, b) => a - b),
+    timeoutSeconds: whole(env, 'BENCH_TIMEOUT_SECONDS', 1200, 30),
   }
 }

@@ -21,18 +21,21 @@ const root = `file://${projectRoot}/`
 const serverCode = `${root}server/src/`
 
 /**
- * Puts the TypeScript lines in place of the lines of the code that ran (tsx compiles each file
- * into a few long lines), in the process that ran it, where the source maps are known.
+ * Puts the TypeScript files and lines in place of the code that ran (a bundle of many files, or
+ * tsx's few long lines per file), in the process that ran it, where the source maps are known.
  */
 export function mapToSources(profile: CpuProfile): void {
   const maps = new Map<string, SourceMap | undefined>()
   for (const { callFrame } of profile.nodes) {
     if (!callFrame.url.startsWith('file://')) continue
     if (!maps.has(callFrame.url)) maps.set(callFrame.url, findSourceMap(fileURLToPath(callFrame.url)))
-    const entry = maps.get(callFrame.url)?.findEntry(callFrame.lineNumber, callFrame.columnNumber)
+    const map = maps.get(callFrame.url)
+    const entry = map?.findEntry(callFrame.lineNumber, callFrame.columnNumber)
     if (entry && 'originalLine' in entry) {
       callFrame.lineNumber = entry.originalLine
       callFrame.columnNumber = entry.originalColumn
+      // A bundle's sources are named relative to the bundle.
+      if (entry.originalSource) callFrame.url = new URL(entry.originalSource, callFrame.url).href
     }
   }
 }

@@ -89,8 +89,7 @@ function stepsTable(steps: StepFigures[]): string {
 
 export interface Outcome {
   database: string
-  /** Whether the goals apply: they are set for SQLite. */
-  goalsApply: boolean
+  kind: 'sqlite' | 'postgres'
   closed: { bare: ClosedLoopFigures; game: ClosedLoopFigures; ratio: number }
   steps: StepFigures[]
   mostServed: number
@@ -99,11 +98,20 @@ export interface Outcome {
   note: string
 }
 
-export const ratioMet = (outcome: Outcome) => outcome.closed.ratio >= goals.ratio
-export const playersMet = (outcome: Outcome) => outcome.mostServed >= goals.players
+export const ratioMet = (outcome: Outcome) => outcome.closed.ratio >= goals.ratio[outcome.kind]
+/** The game server's players over the bare endpoints', in the same run. */
+export const playersShare = (outcome: Outcome) =>
+  outcome.bareMostServed > 0 ? outcome.mostServed / outcome.bareMostServed : 0
+export const playersMet = (outcome: Outcome) => playersShare(outcome) >= goals.playersShare[outcome.kind]
+
+/** "met", or "MISSED by …" with how far the figure is from its goal. */
+export function verdict(value: number, goal: number): string {
+  return value >= goal
+    ? 'met'
+    : `MISSED by ${(goal - value).toFixed(2)} (${percent((100 * (goal - value)) / goal)})`
+}
 
 export function printSummary(outcome: Outcome): void {
-  const verdict = (met: boolean) => (outcome.goalsApply ? (met ? 'met' : 'MISSED') : '(goal is for SQLite)')
   const { bare, game, ratio } = outcome.closed
   say('\n==== Summary ====')
   say(`machine: ${machine()}`)
@@ -116,18 +124,29 @@ export function printSummary(outcome: Outcome): void {
         ['bare Fastify POST, p99 ms', ms(bare.p99Ms), '', ''],
         ['game user/indexHome, requests/s', count(game.requestsPerSecond), '', ''],
         ['game user/indexHome, p99 ms', ms(game.p99Ms), '', ''],
-        ['ratio indexHome / bare', ratio.toFixed(2), `≥ ${goals.ratio}`, verdict(ratioMet(outcome))],
+        [
+          'ratio indexHome / bare',
+          ratio.toFixed(2),
+          `≥ ${goals.ratio[outcome.kind]}`,
+          verdict(ratio, goals.ratio[outcome.kind]),
+        ],
         [
           `players served (p99 < ${goals.p99Ms} ms, no errors)`,
           outcome.mostServed > 0 ? count(outcome.mostServed) : 'none',
-          `≥ ${count(goals.players)}`,
-          verdict(playersMet(outcome)),
+          '',
+          '',
         ],
         [
           'players the bare endpoints serve the same way',
           outcome.bareMostServed > 0 ? count(outcome.bareMostServed) : 'none',
           '',
           '',
+        ],
+        [
+          'players served, game / bare',
+          playersShare(outcome).toFixed(2),
+          `≥ ${goals.playersShare[outcome.kind]}`,
+          verdict(playersShare(outcome), goals.playersShare[outcome.kind]),
         ],
       ],
     ),

@@ -1,4 +1,9 @@
-/** The real game server on 127.0.0.1, one process, as production runs it, on the seeded database. */
+/**
+ * The real game server on 127.0.0.1 as production runs it, on the seeded database: one process, or
+ * with `workers` several sharing one port as `WORKERS=N` runs them (Node's cluster module; this
+ * process hands the connections out).
+ */
+import cluster from 'node:cluster'
 import { systemClock } from '../../server/src/clock.js'
 import { loadContent } from '../../server/src/content.js'
 import { buildApp } from '../../server/src/http/app.js'
@@ -10,21 +15,52 @@ export interface GameServerArgument {
   databaseUrl: string
   schema?: string
   uploadsDir: string
+  /** Server processes sharing the port; one unless said. */
+  workers?: number
 }
 
-const { databaseUrl, schema, uploadsDir } = argumentOf<GameServerArgument>()
-const settings = loadSettings({
-  NODE_ENV: 'test',
-  LOG_LEVEL: 'silent',
-  PORT: '0',
-  DATABASE_URL: databaseUrl,
-  UPLOADS_DIR: uploadsDir,
-})
-const store = await openStore(settings.databaseUrl, { schema })
-const app = await buildApp({ settings, store, clock: systemClock, content: loadContent(settings.contentDir) })
-const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
+const { databaseUrl, schema, uploadsDir, workers = 1 } = argumentOf<GameServerArgument>()
 
-serveParent({ origin }, profiler(), async () => {
-  await app.close()
-  await store.close()
-})
+async function listen(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    PORT: '0',
+    DATABASE_URL: databaseUrl,
+    UPLOADS_DIR: uploadsDir,
+  })
+  const store = await openStore(settings.databaseUrl, { schema })
+  const app = await buildApp({
+    settings,
+    store,
+    clock: systemClock,
+    content: loadContent(settings.contentDir),
+  })
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
+  return {
+    origin,
+    close: async () => {
+      await app.close()
+      await store.close()
+    },
+  }
+}
+
+if (cluster.isWorker) {
+  // A worker ends with the process that started it.
+  const { close } = await listen()
+  process.on('disconnect', () => void close().finally(() => process.exit(0)))
+} else if (workers > 1) {
+  const started = Array.from({ length: workers }, () => cluster.fork())
+  const ports = await Promise.all(
+    started.map(
+      (worker) => new Promise<number>((resolve) => worker.once('listening', (a) => resolve(a.port))),
+    ),
+  )
+  serveParent({ origin: `http://127.0.0.1:${ports[0]}`, ports }, {}, async () => {
+    for (const worker of started) worker.process.kill('SIGTERM')
+  })
+} else {
+  const { origin, close } = await listen()
+  serveParent({ origin }, profiler(), close)
+}

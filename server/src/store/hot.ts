@@ -128,27 +128,125 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
   }
 }
 
-/** PostgreSQL: named prepared reads on the pool; the report under the row lock. */
+/**
+ * Look-ups asked for during one turn of the event loop, made together: the requests that arrived
+ * in one poll of the sockets each ask for a row, and one `= any($1)` query answers them all when
+ * the turn ends, in place of one query (and one pooled connection) per request.
+ */
+class TurnBatches<K, V> {
+  private waiting = new Map<
+    K,
+    Array<{ resolve: (value: V | undefined) => void; reject: (error: unknown) => void }>
+  >()
+  private scheduled = false
+
+  /** `lookUp` answers what it found of the keys asked; a key missing from its answer has none. */
+  constructor(private readonly lookUp: (keys: K[]) => Promise<Map<K, () => V>>) {}
+
+  get(key: K): Promise<V | undefined> {
+    return new Promise((resolve, reject) => {
+      const asked = this.waiting.get(key)
+      if (asked) asked.push({ resolve, reject })
+      else this.waiting.set(key, [{ resolve, reject }])
+      if (this.scheduled) return
+      this.scheduled = true
+      setImmediate(() => void this.flush())
+    })
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.waiting
+    this.waiting = new Map()
+    this.scheduled = false
+    try {
+      const found = await this.lookUp([...batch.keys()])
+      // Each request gets a value of its own: a caller may change it.
+      for (const [key, asked] of batch) for (const { resolve } of asked) resolve(found.get(key)?.())
+    } catch (error) {
+      for (const asked of batch.values()) for (const { reject } of asked) reject(error)
+    }
+  }
+}
+
+/** The hot rows of these players, read in one query. */
+function playerRows(pool: pg.Pool): TurnBatches<number, HotRow> {
+  return new TurnBatches(async (ids) => {
+    const result = await pool.query<unknown[]>(
+      ids.length === 1
+        ? { name: 'hot_player_by_id', text: `${hotSelect}$1`, values: ids, rowMode: 'array' }
+        : { name: 'hot_players_by_ids', text: `${hotSelectAny}$1)`, values: [ids], rowMode: 'array' },
+    )
+    return new Map(result.rows.map((values) => [Number(values[0]), () => hotRow(values)]))
+  })
+}
+
+/** The players of these sign-in token hashes, while their sessions last, in one query. */
+function sessionPlayers(pool: pg.Pool): TurnBatches<string, number> {
+  return new TurnBatches(async (hashes) => {
+    const result = await pool.query<{ token_hash: string; player_id: number }>({
+      name: 'hot_session_players',
+      text: 'select token_hash, player_id from sessions where token_hash = any($1) and ended_at is null',
+      values: [hashes],
+    })
+    return new Map(result.rows.map((row) => [row.token_hash, () => row.player_id]))
+  })
+}
+
+const hotSelectAny = `select ${hotColumns.join(', ')} from players where id = any(`
+
+/**
+ * The online report as one statement: the player's row is changed only if it still holds every
+ * hot column as read (the report was worked out from them), and the ledger entry is written with
+ * it; the answer counts the rows changed. A row changed in between is reported again under its
+ * row lock.
+ */
+const reportWhenUnchanged = `with changed as (
+    update players set coins = $2, produced = $3, reported_at = $4, amber_seconds = $5
+    where id = $1 and ${hotColumns
+      .slice(1)
+      .map((column, i) => `${column} is not distinct from $${i + 8}`)
+      .join(' and ')}
+    returning id
+  ), entry as (
+    insert into ledger (player_id, currency, change, balance_after, reason, reference, created_at)
+    select $1, 'coins', $6, $2, '${productionReason}', '', $7 from changed where $6 <> '0'
+  )
+  select count(*)::int as changed from changed`
+
+/**
+ * PostgreSQL: the rows read in batches per turn of the event loop; the online report in one
+ * statement when nothing changed the row since it was read, else under the row lock.
+ */
 export function postgresHotPath(store: () => Store, pool: pg.Pool): HotPath {
+  const rows = playerRows(pool)
+  const sessions = sessionPlayers(pool)
   return {
-    async player(id) {
-      const result = await pool.query<unknown[]>({
-        name: 'hot_player_by_id',
-        text: `${hotSelect}$1`,
-        values: [id],
-        rowMode: 'array',
+    player: (id) => rows.get(id),
+    sessionPlayerId: (hash) => sessions.get(hash),
+    async report(id, now, work) {
+      const player = await rows.get(id)
+      if (!player) throw new Error(`player ${id} does not exist`)
+      const change = work({ ...player })
+      // Reports only ever credit; anything else takes the general way.
+      if (change.coins < 0n) return lockedReport(store(), id, now, work)
+      const coins = BigInt(player.coins) + change.coins
+      const produced = BigInt(player.produced) + change.coins
+      const result = await pool.query<{ changed: number }>({
+        name: 'hot_report',
+        text: reportWhenUnchanged,
+        values: [
+          id,
+          coins.toString(),
+          produced.toString(),
+          change.reportedAt,
+          change.amberSeconds,
+          change.coins.toString(),
+          now,
+          ...hotColumns.slice(1).map((column) => player[column]),
+        ],
       })
-      const values = result.rows[0]
-      return values && hotRow(values)
+      if (result.rows[0]?.changed === 1) return
+      await lockedReport(store(), id, now, work)
     },
-    async sessionPlayerId(hash) {
-      const result = await pool.query<{ player_id: number }>({
-        name: 'hot_session_player',
-        text: 'select player_id from sessions where token_hash = $1 and ended_at is null',
-        values: [hash],
-      })
-      return result.rows[0]?.player_id
-    },
-    report: (id, now, work) => lockedReport(store(), id, now, work),
   }
 }
