@@ -1,9 +1,11 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxToCalc } from './build/rpx'
+import { precompress } from './build/compress'
+import { serviceWorker } from './build/serviceWorker'
 
 export default defineConfig({
-  plugins: [vue() as Plugin],
+  plugins: [vue() as Plugin, serviceWorker(), precompress()],
   // The app's pictures and sounds are served by the game server under /static/, not bundled.
   publicDir: false,
   css: { postcss: { plugins: [rpxToCalc()] } },

@@ -13,12 +13,16 @@ import type { Services } from './runtime/services'
 import { browserLayout } from './runtime/layout'
 import { mathRandom } from './runtime/random'
 import { BrowserShare } from './runtime/share'
+import { BrowserImagePicker } from './runtime/imagePicker'
 import { BrowserCanvases } from './runtime/canvas'
+import { BrowserClipboard } from './runtime/clipboard'
+import { BrowserAlbum } from './runtime/album'
 import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './runtime/storage'
 import { BrowserSystem } from './runtime/system'
 import { browserTimers, suspendedWhileHidden } from './runtime/timers'
 import { UiModel } from './runtime/ui'
 import { popupAuthorize, ProviderWechat } from './runtime/wechat'
+import { browserUpdates } from './runtime/packageInstall'
 import { pages } from './pages'
 import { emptyPage } from './pages/emptyPage'
 
@@ -58,10 +62,13 @@ const services: Services = {
   random: mathRandom,
   audio: browserAudio,
   share,
+  imagePicker: new BrowserImagePicker(document),
   canvases: new BrowserCanvases(document),
+  clipboard: new BrowserClipboard(window.navigator, document),
+  album: new BrowserAlbum(document),
 }
 
-const appObject = createAppObject(services)
+const appObject = createAppObject(services, { onUpdate: browserUpdates(services) })
 appObject.launch()
 appObject.show()
 document.addEventListener('visibilitychange', () => {

@@ -11,7 +11,10 @@ import { ManualTimers } from '../src/runtime/timers'
 import { ScriptedLayout } from '../src/runtime/layout'
 import { ScriptedRandom } from '../src/runtime/random'
 import { RecordingShare } from '../src/runtime/share'
+import { ScriptedImagePicker } from '../src/runtime/imagePicker'
 import { RecordingCanvases } from '../src/runtime/canvas'
+import { RecordingClipboard } from '../src/runtime/clipboard'
+import { RecordingAlbum } from '../src/runtime/album'
 import { RecordingUi } from '../src/runtime/ui'
 import { noWechat, ProviderWechat, type Wechat } from '../src/runtime/wechat'
 import { pages } from '../src/pages'
@@ -32,7 +35,10 @@ export interface TestPhone extends Services {
   random: ScriptedRandom
   audio: RecordingAudio
   share: RecordingShare
+  imagePicker: ScriptedImagePicker
   canvases: RecordingCanvases
+  clipboard: RecordingClipboard
+  album: RecordingAlbum
 }
 
 /** A phone with test services: scripted or real-server http, memory storage, manual time. */
@@ -57,7 +63,10 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
     random: new ScriptedRandom(),
     audio: new RecordingAudio(),
     share: new RecordingShare(),
+    imagePicker: new ScriptedImagePicker(),
     canvases: new RecordingCanvases(),
+    clipboard: new RecordingClipboard(),
+    album: new RecordingAlbum(),
   }
   return phone
 }

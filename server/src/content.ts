@@ -1,6 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { PrizeContent } from './game/prizes.js'
+import type { IdiomBankContent, IdiomRewardRules } from './game/idioms.js'
+import { checkedGuide, type HelpContent, type GuideContent } from './game/help.js'
+import type { TeamRules } from './game/team.js'
+import type { WithdrawalRules } from './game/withdrawals.js'
+import type { TaskRules } from './game/tasks.js'
 
 export interface Agreement {
   id: number
@@ -138,6 +143,37 @@ export interface NoticeContent {
   notices: Notice[]
 }
 
+/** Nicknames, avatars and the winners' marquee. */
+export interface ProfileRules {
+  nickname: { maxLength: number; refusedWords: string[] }
+  /** Uploads up to `maxBytes`, kept as squares of at most `side` pixels. */
+  avatar: { maxBytes: number; side: number; maxInputPixels: number }
+  /** The latest cash packets shown, answered from memory for `cacheSeconds`. */
+  bulletin: { entries: number; cacheSeconds: number }
+}
+
+/** A title: its level, its name and the amber held from which and up to which it is worn. */
+export interface Title {
+  level_id: number
+  name_cn: string
+  add_mid_num: number
+  out_mid_num: number
+}
+
+/** What amber and ETCD buy: the exchange of amber for cash, and the shop's tigers for ETCD. */
+export interface CurrencyRules {
+  /** `amberPerYuan` whole amber make 1 yuan; an exchange takes at least `minimumAmber`. */
+  exchange: { amberPerYuan: number; minimumAmber: number }
+  /**
+   * The shop sells the two levels above the coin-buyable one for ETCD, so many times a game day;
+   * level n costs `etcdPerLevel` × (n − `levelsBelow`) ETCD, at least `minimumEtcd`.
+   */
+  shop: {
+    etcdPurchasesPerDay: number
+    etcdPrice: { levelsBelow: number; etcdPerLevel: number; minimumEtcd: number }
+  }
+}
+
 /** The texts the game ships with, read once at start from the content folder. */
 export interface Content {
   /** In the order the app expects: the user agreement, then the privacy agreement. */
@@ -149,6 +185,23 @@ export interface Content {
   rateLimits: RateLimitRules
   notices: NoticeContent
   prizes: PrizeContent
+  /** The help articles (the FAQ is category 8); the odds articles are written from `prizes`. */
+  help: HelpContent
+  /** The play guide's categories and articles, each with the reward its first reading pays. */
+  guide: GuideContent
+  profile: ProfileRules
+  /** The titles by amber held, lowest first. */
+  titles: Title[]
+  /** The idiom quiz's bank (generated, see idioms.SOURCE.md) and its rewards. */
+  idioms: IdiomBankContent
+  idiomRewards: IdiomRewardRules
+  /** The team: activity points, earnings, stages, valid friends, dividends, the co-operation page. */
+  team: TeamRules
+  /** The withdrawal options, their fee, and the follow reward (game/withdrawals.ts). */
+  withdrawals: WithdrawalRules
+  currencies: CurrencyRules
+  /** The tasks of the tasks tab and what each pays. */
+  tasks: TaskRules
 }
 
 export function loadContent(contentDir: string): Content {
@@ -165,5 +218,15 @@ export function loadContent(contentDir: string): Content {
     rateLimits: JSON.parse(read('rateLimits.json')) as RateLimitRules,
     notices: JSON.parse(read('notices.json')) as NoticeContent,
     prizes: JSON.parse(read('prizes.json')) as PrizeContent,
+    help: JSON.parse(read('help/faq.json')) as HelpContent,
+    guide: checkedGuide(JSON.parse(read('help/guide.json')) as GuideContent),
+    profile: JSON.parse(read('profile.json')) as ProfileRules,
+    titles: JSON.parse(read('titles.json')) as Title[],
+    idioms: JSON.parse(read('idioms.json')) as IdiomBankContent,
+    idiomRewards: JSON.parse(read('idiomsRewards.json')) as IdiomRewardRules,
+    team: JSON.parse(read('team.json')) as TeamRules,
+    withdrawals: JSON.parse(read('withdrawals.json')) as WithdrawalRules,
+    currencies: JSON.parse(read('currencies.json')) as CurrencyRules,
+    tasks: JSON.parse(read('tasks.json')) as TaskRules,
   }
 }

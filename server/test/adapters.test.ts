@@ -28,6 +28,13 @@ describe('production settings', () => {
     SMS_GATEWAY_URL: 'https://sms.example.test/send',
     IMAGE_BASE: 'https://img.example.test/',
     PUBLIC_URL: 'https://game.example.test',
+    IDENTITY_KEY: 'ab'.repeat(32),
+    IDENTITY_API_URL: 'https://id.example.test/check',
+    PAYOUT_MERCHANT_ID: '1900000001',
+    PAYOUT_API_KEY: 'payout-key',
+    PAYOUT_CERT_PATH: '/etc/lebanyuan/merchant.pem',
+    PAYOUT_ENDPOINT: 'https://pay.example.test/v3',
+    OFFICIAL_ACCOUNT_TOKEN: 'official-token',
   }
 
   it.each([
@@ -43,6 +50,13 @@ describe('production settings', () => {
     ['no gateway address', { SMS_GATEWAY_URL: '' }, 'SMS_GATEWAY_URL is required'],
     ['no image base', { IMAGE_BASE: '' }, 'IMAGE_BASE is required'],
     ['no public address', { PUBLIC_URL: '' }, 'PUBLIC_URL is required'],
+    ['the development identity key', { IDENTITY_KEY: '' }, 'IDENTITY_KEY is not set'],
+    [
+      'the development identity provider',
+      { IDENTITY_PROVIDER: 'dev' },
+      'IDENTITY_PROVIDER=dev is for development only',
+    ],
+    ['no identity provider address', { IDENTITY_API_URL: '' }, 'IDENTITY_API_URL is required'],
   ])('refuse to start with %s', async (_case, change, problem) => {
     const settings = loadSettings({ ...production, ...change, DATABASE_URL: ':memory:' })
     expect(productionProblems(settings)).toEqual([problem])
@@ -57,6 +71,7 @@ describe('production settings', () => {
     expect(productionProblems(loadSettings(production))).toEqual([])
     expect(productionProblems(loadSettings({}))).toEqual([])
     expect(() => loadSettings({ SMS_PROVIDER: 'carrier-pigeon' })).toThrow('SMS_PROVIDER must be one of')
+    expect(() => loadSettings({ IDENTITY_KEY: 'short' })).toThrow('IDENTITY_KEY must be 64 hex digits')
   })
 })
 

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { periodAt, timeOfDay, type Every } from '../src/game/periods.js'
-import { scheduledJobs, schedulerDefaults, type Job } from '../src/play/jobs.js'
+import { schedulerDefaults, type Job } from '../src/play/jobs.js'
 import { claimRun, jobRuns as allJobRuns } from '../src/store/jobs.js'
 import { startTestServer, testDatabases, TestClock, type TestServerOptions } from '../src/testing.js'
 
@@ -13,9 +13,12 @@ const hourly: Every = { every: 'hour' }
 const noon: Every = { every: 'day', at: '12:00' }
 const zone = { TIME_ZONE: 'Asia/Shanghai' }
 
+/** The jobs these tests register; the game's own jobs run beside them. */
+const jobsUnderTest = new Set(['hourly', 'noon', 'flaky', 'stuck'])
+
 /** The runs of the jobs under test, without those of the game's own scheduled jobs. */
 const jobRuns = async (db: Parameters<typeof allJobRuns>[0]) =>
-  (await allJobRuns(db)).filter((r) => !scheduledJobs.some((job) => job.name === r.job))
+  (await allJobRuns(db)).filter((r) => jobsUnderTest.has(r.job))
 
 describe('periods', () => {
   it.each([

@@ -47,6 +47,8 @@ describe('the share poster', () => {
       const res = await server.app.inject({ method: 'GET', url: `/${address}` })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')
+      // A changed poster gets another name, so a phone keeps this one for good.
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       const size = await sharp(res.rawPayload).metadata()
       expect([size.width, size.height]).toEqual([width, height])
       expect(await qrTextOf(res.rawPayload)).toBe('https://game.example/app.php/Mzk=')

@@ -212,6 +212,19 @@ describe.each(testDatabases)('the lucky wheel on %s', (database) => {
       expect(await tickets(p)).toBe(5)
     })
 
+    it('a video that gave tickets pays nothing on the home tab', async () => {
+      const p = await newPlayer(server)
+      const video = key()
+      expect((await p.get(`turn/lookAdvert_number?check_video=1&video=${video}`)).code).toBe(200)
+      const speedUp = await p.get(`user/decrease_user_adverse?video=${video}&speed_up=1`)
+      expect(speedUp).toMatchObject({ code: 0, msg: '这个视频已在别处领过奖励' })
+      expect((await p.row()).speed_until).toBe(0)
+      const shortfall = await p.get(`drumbeat/videoAdPlayEnd?type=balance_bz&video=${video}`)
+      expect(shortfall.code).toBe(0)
+      expect(await p.dailyCount('videos')).toBe(1)
+      await p.ledgerHolds()
+    })
+
     it('a ticket from a video is used like the day’s own', async () => {
       const p = await newPlayer(server)
       await p.addDailyCount('wheel', 5)

@@ -30,6 +30,16 @@ export interface PagedSource<T> {
   pageSize?: number
   /** Turns a row of the answer into a row of the list; as it is unless given. */
   row?(item: unknown): T
+  /** A refused later page ends the list ("没有更多了") instead of leaving the footer at "loading". */
+  refusalEnds?: boolean
+  /** A full first page waits for the player to scroll ("上拉加载更多") instead of loading the next at once. */
+  fullFirstWaits?: boolean
+  /** A refused first page ends the list ("没有更多了"). */
+  firstRefusalEnds?: boolean
+  /** The footer says "加载中..." from the first request on. */
+  loadingFirst?: boolean
+  /** Sees each page's accepted answer (its `data`) before its rows are taken, e.g. for a total. */
+  answered?(data: unknown, page: number): void
 }
 
 export interface PagedList {
@@ -54,19 +64,30 @@ export function pagedList<T>(state: PagedState<T>, source: PagedSource<T>): Page
   const list: PagedList = {
     first() {
       state.page = 0
+      if (source.loadingFirst) state.zt = Footer.loading
       void source.fetch(0).then((res) => {
-        if (res.code !== Codes.ok) return
+        if (res.code !== Codes.ok) {
+          if (source.firstRefusalEnds) state.zt = Footer.end
+          return
+        }
+        source.answered?.(res.data, 0)
         const rows = rowsOf(res.data)
         state.list = rows
         if (rows.length < size) state.zt = Footer.end
+        else if (source.fullFirstWaits) state.zt = Footer.more
         else list.next()
       })
     },
     next() {
       state.page += 1
+      const page = state.page
       state.zt = Footer.loading
-      void source.fetch(state.page).then((res) => {
-        if (res.code !== Codes.ok) return
+      void source.fetch(page).then((res) => {
+        if (res.code !== Codes.ok) {
+          if (source.refusalEnds) state.zt = Footer.end
+          return
+        }
+        source.answered?.(res.data, page)
         const rows = rowsOf(res.data)
         state.list.push(...rows)
         state.zt = rows.length < size ? Footer.end : Footer.more

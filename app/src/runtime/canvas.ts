@@ -19,11 +19,9 @@ export class BrowserCanvases implements Canvases {
   constructor(private readonly doc: Document) {}
 
   async drawPicture(id: string, address: string, width: number, height: number): Promise<boolean> {
-    const canvas = this.canvas(id)
+    const [picture, canvas] = await Promise.all([loadPicture(this.doc, address), this.canvasOnceDrawn(id)])
     const context = canvas?.getContext('2d')
-    if (!canvas || !context) return false
-    const picture = await loadPicture(this.doc, address)
-    if (!picture) return false
+    if (!picture || !canvas || !context) return false
     context.clearRect(0, 0, canvas.width, canvas.height)
     context.drawImage(picture, 0, 0, width, height)
     this.drawn.add(canvas)
@@ -39,6 +37,28 @@ export class BrowserCanvases implements Canvases {
       // A picture from another origin without CORS leaves the canvas unreadable.
       return undefined
     }
+  }
+
+  /**
+   * The canvas, waiting for it a while: a page may ask to draw before its view is on the screen
+   * (an answer that came quickly), and the view then brings the canvas.
+   */
+  private canvasOnceDrawn(id: string, waitMs = 10_000): Promise<HTMLCanvasElement | null> {
+    const found = this.canvas(id)
+    if (found || !this.doc.body) return Promise.resolve(found)
+    return new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const canvas = this.canvas(id)
+        if (canvas) finish(canvas)
+      })
+      const timer = setTimeout(() => finish(null), waitMs)
+      const finish = (canvas: HTMLCanvasElement | null) => {
+        observer.disconnect()
+        clearTimeout(timer)
+        resolve(canvas)
+      }
+      observer.observe(this.doc.body, { childList: true, subtree: true })
+    })
   }
 
   private canvas(id: string): HTMLCanvasElement | null {

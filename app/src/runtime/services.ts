@@ -2,7 +2,10 @@ import type { AppConfig } from '../core/config'
 import type { Adverts } from './adverts'
 import type { Audio } from './audio'
 import type { Canvases } from './canvas'
+import type { Clipboard } from './clipboard'
+import type { Album } from './album'
 import type { Http } from './http'
+import type { ImagePicker } from './imagePicker'
 import type { Navigator } from './router'
 import type { Layout } from './layout'
 import type { Random } from './random'
@@ -28,5 +31,8 @@ export interface Services {
   random: Random
   audio: Audio
   share: Share
+  imagePicker: ImagePicker
   canvases: Canvases
+  clipboard: Clipboard
+  album: Album
 }

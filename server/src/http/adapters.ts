@@ -1,5 +1,8 @@
 import { DevTextMessages, GatewayTextMessages } from '../adapters/textMessages.js'
 import { DevWechat, OfficialWechat } from '../adapters/wechat.js'
+import { DevIdentityVerifier, HttpIdentityVerifier } from '../adapters/identity.js'
+import { payoutsFor } from '../adapters/payouts.js'
+import { DevOfficialAccount, WechatOfficialAccount } from '../adapters/officialAccount.js'
 import type { Clock } from '../clock.js'
 import type { Settings } from '../settings.js'
 import type { Adapters } from './deps.js'
@@ -17,5 +20,14 @@ export function adaptersFor(
       settings.textMessages.provider === 'dev'
         ? new DevTextMessages(log, now)
         : new GatewayTextMessages(settings.textMessages),
+    identity:
+      settings.identity.provider === 'dev'
+        ? new DevIdentityVerifier(now, settings.identity.devDelaySeconds)
+        : new HttpIdentityVerifier(settings.identity),
+    payouts: payoutsFor(settings.payouts, now),
+    officialAccount:
+      settings.officialAccount.provider === 'dev'
+        ? new DevOfficialAccount(now)
+        : new WechatOfficialAccount(settings.officialAccount),
   }
 }

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { onRequestHookHandler } from 'fastify'
 import type { TextMessages } from '../adapters/textMessages.js'
+import type { IdentityVerifier } from '../adapters/identity.js'
 import type { WechatProvider } from '../adapters/wechat.js'
+import type { Payouts } from '../adapters/payouts.js'
+import type { OfficialAccount } from '../adapters/officialAccount.js'
 import type { Content } from '../content.js'
 import type { Settings } from '../settings.js'
 import type { Accounts } from '../play/accounts.js'
@@ -12,6 +15,9 @@ import type { PosterSource } from '../play/team.js'
 export interface Adapters {
   wechat: WechatProvider
   textMessages: TextMessages
+  identity: IdentityVerifier
+  payouts: Payouts
+  officialAccount: OfficialAccount
 }
 
 /**

@@ -24,6 +24,7 @@ import { recordEntitlement } from '../store/rewards.js'
 import type { Database } from '../store/schema.js'
 import { drawFen, payCash, tryPayCash } from './cash.js'
 import { playerRow, type Play } from './context.js'
+import { reachedLevel } from './teamGraph.js'
 
 const noSuchTiger = () => refuse('老虎不存在，请刷新后再试')
 
@@ -156,6 +157,7 @@ async function reachLevel(play: Play, trx: Kysely<Database>, player: Player, lev
     await owe('sign', `day36:${play.today()}`, drawFen(play, rewards.level36Daily))
   if (level <= player.max_level) return
   await updatePlayer(trx, player, { max_level: level })
+  await reachedLevel(play, trx, player, level)
   await owe('upgrade', `level:${level}`, drawFen(play, rewards.upgrade))
   if (level >= rewards.levelUp.fromLevel) await owe('sign', `level:${level}`, drawFen(play, rewards.levelUp))
 }

@@ -17,6 +17,9 @@ export interface Play {
   notices: Content['notices']
   /** The prize tables of the prize draw and the lucky wheel. */
   prizes: Content['prizes']
+  /** Nicknames, avatars, the winners' marquee; the titles by amber held. */
+  profile: Content['profile']
+  titles: Content['titles']
   random: Random
   clock: Clock
   /** Makes the full addresses of the pictures that answers give as such. */
@@ -57,6 +60,8 @@ export function playContext(
     production: content.production,
     notices: content.notices,
     prizes: content.prizes,
+    profile: content.profile,
+    titles: content.titles,
     random,
     clock,
     imageBase,

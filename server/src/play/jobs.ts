@@ -2,6 +2,7 @@ import { periodAt, periodBefore, timeOfDay, type Every, type Period } from '../g
 import { claimRun, failRun, finishRun, type ClaimRules } from '../store/jobs.js'
 import type { Play } from './context.js'
 import { leaderboardJob } from './leaderboard.js'
+import { dividendJob, teamSettlementJob } from './settlement.js'
 
 /**
  * A job that runs once per period, whichever server process gets to it first. A run that began
@@ -17,7 +18,7 @@ export interface Job {
 }
 
 /** The game's scheduled jobs. */
-export const scheduledJobs: Job[] = [leaderboardJob]
+export const scheduledJobs: Job[] = [leaderboardJob, teamSettlementJob, dividendJob]
 
 export interface JobLog {
   info(details: object, message: string): void

@@ -19,6 +19,7 @@ import type { Kysely } from 'kysely'
 import type { Play } from './context.js'
 import type { AdvertRevenue } from './daily.js'
 import { andThen } from '../maybe.js'
+import { countOnlineReport } from './tasks.js'
 
 export function producing(player: HotRow): ProducingPlayer {
   return {
@@ -76,6 +77,7 @@ export async function reportOnline(play: Play, playerId: number): Promise<void> 
     const credit = onlineCredit(play.production, producing(player), now)
     return { coins: credit.coins, reportedAt: now, amberSeconds: credit.amberSeconds }
   })
+  await countOnlineReport(play, playerId)
 }
 
 /** 1 while the hourly collection is closed (outside its window, or taken), 0 while it is open. */

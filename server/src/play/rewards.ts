@@ -6,6 +6,7 @@ import { entitlementOf, owedEntitlement, markClaimed, recordEntitlement } from '
 import type { Kysely } from 'kysely'
 import type { Database } from '../store/schema.js'
 import { payCash, drawFen } from './cash.js'
+import { owedSign } from './dailyPackets.js'
 import type { Play } from './context.js'
 import { changeBalance, creditsSince } from '../store/ledger.js'
 
@@ -67,7 +68,9 @@ export async function claimRedPacket(play: Play, playerId: number, kind: RedPack
     const owed =
       kind === 'random' || kind === 'working'
         ? await dailyEntitlement(play, trx, playerId, kind)
-        : await owedEntitlement(trx, playerId, kind)
+        : kind === 'sign'
+          ? await owedSign(trx, playerId)
+          : await owedEntitlement(trx, playerId, kind)
     if (!owed) throw refuse(kind === 'new' ? '新人红包已领取' : '暂无可领取的红包')
     let fen = owed.amount_fen
     if (kind === 'new') {

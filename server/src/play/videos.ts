@@ -1,31 +1,42 @@
 import type { Kysely } from 'kysely'
 import { speedUntil } from '../game/production.js'
+import { ticketsLeft } from '../game/wheel.js'
 import { refuse } from '../game/refusals.js'
 import { countAdvertView } from '../store/adverts.js'
+import { recordActivity } from '../store/team.js'
 import { boughtCount } from '../store/board.js'
 import { countDaily, dailyCounts, uncountDaily } from '../store/counters.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
 import { updatePlayer, type Player } from '../store/players.js'
 import type { Database } from '../store/schema.js'
-import { recordVideoUse } from '../store/videos.js'
+import { otherVideoUses, recordVideoUse } from '../store/videos.js'
+import { maskedOwnPhone } from '../game/nickname.js'
 import { playerRow, type Play } from './context.js'
 import { payOffline } from './production.js'
 
 const noCredits = '没有视频次数'
+const watchedElsewhere = '这个视频已在别处领过奖励'
 
-/** The player's own record, as the pages that show it read it, with today's credits and tickets left. */
-export async function userInfo(play: Play, playerId: number) {
+/** The avatar of a player who has none, under the image base. */
+export const defaultAvatar = 'static/d751b08c7a987a81fb0f863b88d7766.png'
+
+/**
+ * The player's own record, as the pages that show it read it, with today's credits and tickets
+ * left. The phone number is masked (the profile page shows its first five and last two digits);
+ * `head` is always a path under the image base, the default avatar when there is none.
+ */
+export async function userInfo(play: Play, playerId: number, authNameStatus: number) {
   const player = await playerRow(play, playerId)
-  const used = await dailyCounts(play.store.db, player.id, play.today(), ['videos', 'wheel'])
+  const used = await dailyCounts(play.store.db, player.id, play.today(), ['videos', 'wheel', 'wheel_bonus'])
   return {
     advert_number: Math.max(0, play.production.videosPerDay - used.videos),
-    turn_num: Math.max(0, play.production.wheelTicketsPerDay - used.wheel),
-    head: player.avatar,
+    turn_num: ticketsLeft(play.production.wheelTicketsPerDay, used.wheel_bonus, used.wheel),
+    head: player.avatar || defaultAvatar,
     nickname: player.nickname === '' ? null : player.nickname,
-    mobile: player.phone ?? '',
+    mobile: maskedOwnPhone(player.phone ?? ''),
     mark_id: player.id,
-    authNameStatus: 0,
+    authNameStatus,
   }
 }
 
@@ -45,6 +56,7 @@ async function spendCredit(
   if (prepaid) await countDaily(trx, player.id, today, 'videos_prepaid', perDay)
   // Every video watched counts towards the day's advertising revenue.
   await countAdvertView(trx, today)
+  await recordActivity(trx, player.id, today, { videos: 1 })
   return true
 }
 
@@ -56,6 +68,35 @@ async function spendCredit(
 async function creditOfClose(play: Play, trx: Kysely<Database>, player: Player, video: string) {
   if (!(await recordVideoUse(trx, player.id, video, 'credit', play.clock.now()))) return true
   return spendCredit(play, trx, player, false)
+}
+
+/**
+ * A reward of one of the game's pages (`use`, e.g. the wheel's tickets) for the closed video
+ * named by its key: the close's one credit is taken (or was, by the page's report of it), and each
+ * use is served once. Answers whether this use may be paid now; throws when no credit was left.
+ * A key that served another page's uses serves no more: a video is watched on one page.
+ */
+export async function videoCreditFor(
+  play: Play,
+  trx: Kysely<Database>,
+  player: Player,
+  video: string,
+  use: string,
+  pageUses: readonly string[],
+): Promise<boolean> {
+  const others = await otherVideoUses(trx, player.id, video, ['credit', ...pageUses])
+  if (others) return false
+  if (!(await creditOfClose(play, trx, player, video))) throw refuse(noCredits)
+  return recordVideoUse(trx, player.id, video, use, play.clock.now())
+}
+
+/** What the home tab's videos serve: a key that served another page pays nothing here. */
+const homeUses = ['speed_up', 'offline_income', 'balance_bz'] as const
+
+/** The credit of a video closed on the home tab; refused when its key served another page. */
+async function homeCreditOfClose(play: Play, trx: Kysely<Database>, player: Player, video: string) {
+  if (await otherVideoUses(trx, player.id, video, ['credit', ...homeUses])) throw refuse(watchedElsewhere)
+  return creditOfClose(play, trx, player, video)
 }
 
 async function startSpeedUpByVideo(play: Play, trx: Kysely<Database>, player: Player) {
@@ -83,7 +124,9 @@ export async function spendVideoCredit(
 ) {
   await withPlayerLocked(play.store, playerId, async (trx, player) => {
     if (video) {
-      if (!(await creditOfClose(play, trx, player, video.key))) throw refuse(noCredits)
+      // Any page reports its video's credit here; only the speed-up is the home tab's own use.
+      const credit = video.speedUp ? homeCreditOfClose : creditOfClose
+      if (!(await credit(play, trx, player, video.key))) throw refuse(noCredits)
       const now = play.clock.now()
       if (video.speedUp && (await recordVideoUse(trx, playerId, video.key, 'speed_up', now)))
         await startSpeedUpByVideo(play, trx, player)
@@ -121,7 +164,7 @@ export async function videoReward(
     const credited =
       video === undefined
         ? await spendCredit(play, trx, player, reported)
-        : await creditOfClose(play, trx, player, video)
+        : await homeCreditOfClose(play, trx, player, video)
     if (!credited) throw refuse(noCredits)
     if (video !== undefined && !(await recordVideoUse(trx, playerId, video, type, play.clock.now())))
       return { refused: '这个视频的奖励已领取' }

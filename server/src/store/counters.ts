@@ -4,9 +4,17 @@ import type { Database } from './schema.js'
 /**
  * What a player's daily limits count, each on its game day: video credits used (`videos`), those
  * of them whose reward was paid before the app reported the credit spent (`videos_prepaid`), wheel
- * tickets used (`wheel`), cash rewards in fen (`cash_fen`).
+ * tickets used (`wheel`), wheel tickets given beyond the day's own, by videos and invited friends
+ * (`wheel_bonus`), cash rewards in fen (`cash_fen`), the shop's tigers bought for ETCD (`shop_etcd`).
  */
-export const dailyCounters = ['videos', 'videos_prepaid', 'wheel', 'cash_fen'] as const
+export const dailyCounters = [
+  'videos',
+  'videos_prepaid',
+  'wheel',
+  'wheel_bonus',
+  'cash_fen',
+  'shop_etcd',
+] as const
 export type DailyCounter = (typeof dailyCounters)[number]
 
 /** A player's counts of one game day; 0 for what nothing was counted of. */

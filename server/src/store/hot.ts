@@ -68,6 +68,38 @@ export interface HotPath {
   sessionPlayerId(tokenHash: string): Maybe<number | undefined>
   /** Applies an online report worked out from the player's row as read inside the transaction. */
   report(id: number, now: number, work: (player: HotRow) => ReportChange): Promise<void>
+  /**
+   * Counts an online report into the player's online time of `day`: the seconds since the day's
+   * previous report, at most `capSeconds`. Answers the day's seconds before and after.
+   */
+  onlineTime(id: number, day: string, now: number, capSeconds: number): Promise<OnlineTime>
+}
+
+export interface OnlineTime {
+  before: number
+  after: number
+}
+
+/** The online-time count as one statement; `$n` for PostgreSQL, `@pn` for SQLite. */
+function onlineTimeStatement(mark: (n: number) => string): string {
+  const [id, day, now, cap] = [1, 2, 3, 4].map(mark)
+  const added = `(case
+      when ${now} - online_time.reported_at > ${cap} then ${cap}
+      when ${now} > online_time.reported_at then ${now} - online_time.reported_at
+      else 0 end)`
+  return `insert into online_time (player_id, day, seconds, added, reported_at)
+    values (${id}, ${day}, 0, 0, ${now})
+    on conflict (player_id, day) do update set
+      seconds = online_time.seconds + ${added},
+      added = ${added},
+      reported_at = case when ${now} > online_time.reported_at then ${now} else online_time.reported_at end
+    returning seconds, added`
+}
+
+const onlineTimeOf = (row: { seconds: number | string; added: number | string } | undefined): OnlineTime => {
+  if (!row) throw new Error('the online time was not counted')
+  const after = Number(row.seconds)
+  return { before: after - Number(row.added), after }
 }
 
 /** The report's writes through the query builder, under the player's row lock. */
@@ -119,12 +151,18 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
     setReport.run(coins.toString(), produced.toString(), change.reportedAt, change.amberSeconds, id)
     if (change.coins > 0n) addEntry.run(id, change.coins.toString(), coins.toString(), now)
   })
+  const online = raw.prepare<
+    [{ p1: number; p2: string; p3: number; p4: number }],
+    { seconds: number; added: number }
+  >(onlineTimeStatement((n) => `@p${n}`))
   const exclusive = <T>(run: () => T): Maybe<T> =>
     raw.inTransaction ? db.connection().execute(async () => run()) : run()
   return {
     player: (id) => exclusive(() => byId.get(id)),
     sessionPlayerId: (hash) => exclusive(() => session.get(hash)?.player_id),
     report: async (id, now, work) => exclusive(() => report(id, now, work)),
+    onlineTime: async (id, day, now, cap) =>
+      exclusive(() => onlineTimeOf(online.get({ p1: id, p2: day, p3: now, p4: cap }))),
   }
 }
 
@@ -247,6 +285,14 @@ export function postgresHotPath(store: () => Store, pool: pg.Pool): HotPath {
       })
       if (result.rows[0]?.changed === 1) return
       await lockedReport(store(), id, now, work)
+    },
+    async onlineTime(id, day, now, cap) {
+      const result = await pool.query<{ seconds: number; added: number }>({
+        name: 'hot_online_time',
+        text: onlineTimeStatement((n) => `$${n}::${n === 2 ? 'text' : 'bigint'}`),
+        values: [id, day, now, cap],
+      })
+      return onlineTimeOf(result.rows[0])
     },
   }
 }

@@ -1,4 +1,6 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import {
+  bindWechatToAccount,
   passwordSignIn,
   register,
   resetPassword,
@@ -11,6 +13,7 @@ import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { htmlPage } from '../html.js'
 import { textFields } from '../schemas.js'
+import { playerOf } from '../session.js'
 
 /** The message the callback page sends to the app window that opened the sign-in. */
 export const callbackMessageType = 'lby-wechat'
@@ -29,7 +32,12 @@ window.close();
  * and the callback hands the code to the app (same origin only). The app then trades the code for
  * the identity and a ticket (user/wechatProfile), and signs in with the ticket (user/weChad).
  */
-export const publicAccountRoutes: RouteModule = async (app, { accounts }) => {
+export const publicAccountRoutes: RouteModule = async (app, { accounts, requirePlayer }) => {
+  /** The session hook, for the one request here that may come signed in. */
+  const signedInPlayer = (request: FastifyRequest, reply: FastifyReply) =>
+    new Promise<void>((resolve, reject) =>
+      requirePlayer.call(app, request, reply, (error?: Error) => (error ? reject(error) : resolve())),
+    )
   app.post(
     '/api/sendPhoneVerifyCode',
     {
@@ -54,7 +62,15 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts }) => {
   app.post(
     '/api/user/weChad',
     { schema: textFields('openid', 'phone', 'nickname', 'reg_code', 'head', 'ver_code', 'ticket') },
-    async (request) => ok(await wechatSignIn(accounts, request.body), '登录成功'),
+    async (request, reply) => {
+      // With a session (the tasks tab), the identity is bound to that account; without, it signs in.
+      if (request.headers.token) {
+        await signedInPlayer(request, reply)
+        await bindWechatToAccount(accounts, playerOf(request).id, request.body)
+        return ok(null, '绑定成功')
+      }
+      return ok(await wechatSignIn(accounts, request.body), '登录成功')
+    },
   )
 
   app.post('/api/user/login', { schema: textFields('account', 'password') }, async (request) =>

@@ -1,9 +1,10 @@
 import { publishedPackage } from '../../packages.js'
+import { agreementsShown } from '../../play/help.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 
 /** What the app reads before anyone signs in: its current version, and the agreements. */
-export const configRoutes: RouteModule = async (app, { settings, content }) => {
+export const configRoutes: RouteModule = async (app, { settings, play }) => {
   // The package of the current version, found once at start. Every platform runs the same build of
   // the web app: `webUrl` is always the server's own package; the Android and iOS addresses are
   // the settings' when given (another host of the same package), else the same one.
@@ -27,5 +28,5 @@ export const configRoutes: RouteModule = async (app, { settings, content }) => {
   )
 
   /** The agreements: the user agreement first, then the privacy agreement. */
-  app.get('/api/user/aboutList', async () => ok(content.agreements))
+  app.get('/api/user/aboutList', async () => ok(await agreementsShown(play)))
 }

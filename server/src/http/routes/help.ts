@@ -26,11 +26,11 @@ export const helpRoutes: RouteModule = async (app, { play, content, requirePlaye
         },
       } as const,
     },
-    async (request) => ok(helpList(play, content.help, request.body.cate_id)),
+    async (request) => ok(await helpList(play, content.help, request.body.cate_id)),
   )
 
   app.post('/api/help/details', { schema: idBody }, async (request) =>
-    ok(helpDetails(play, content.help, request.body.id)),
+    ok(await helpDetails(play, request.body.id)),
   )
 
   app.post(

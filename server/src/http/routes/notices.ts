@@ -23,7 +23,7 @@ export const noticeRoutes: RouteModule = async (app, { play, requirePlayer }) =>
         },
       } as const,
     },
-    async (request) => ok(noticeIndex(play, Number(request.query.type), Number(request.query.page))),
+    async (request) => ok(await noticeIndex(play, Number(request.query.type), Number(request.query.page))),
   )
 
   app.get(

@@ -14,6 +14,8 @@ import {
   offerOffline,
   reportOnline,
 } from '../../play/production.js'
+import { signOut } from '../../play/profile.js'
+import { claimOnlineReward } from '../../play/tasks.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
@@ -53,6 +55,9 @@ export const productionRoutes: RouteModule = async (app, { play, requirePlayer }
       } as const,
     },
     async (request) => {
+      // Type 1 is the tasks tab's online reward: the server's coins, whatever `money` says.
+      if (request.body.type === '1')
+        return ok(await claimOnlineReward(play, playerOf(request).id), '领取成功')
       if (request.body.type !== '2') throw new Refusal(Codes.badInput, '参数错误：type')
       const asked = askedCoins(request.body.money)
       return ok(await collectHourly(play, playerOf(request).id, asked), '领取成功')
@@ -101,9 +106,22 @@ export const productionRoutes: RouteModule = async (app, { play, requirePlayer }
     async (request) => ok(await gatherBubble(play, playerOf(request).id), '采集成功'),
   )
 
-  /** The app went to the background or the player signed out: offline time counts from now. */
-  app.get('/api/user/leaveUser', async (request) => {
-    await leave(play, playerOf(request).id)
-    return ok(null)
-  })
+  /**
+   * The app went to the background or the player signed out: offline time counts from now. The
+   * settings page marks its last leave report of a sign-out (`leave` "signOut"): that ends the
+   * session of its token.
+   */
+  app.get(
+    '/api/user/leaveUser',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { leave: { type: 'string', enum: ['signOut'] } } },
+      } as const,
+    },
+    async (request) => {
+      await leave(play, playerOf(request).id)
+      if (request.query.leave === 'signOut') await signOut(play, String(request.headers.token))
+      return ok(null)
+    },
+  )
 }

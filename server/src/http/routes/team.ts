@@ -38,7 +38,7 @@ export const teamRoutes: RouteModule = async (app, { play, posters, content, set
       ok(await firstTjr(play, playerOf(request).id, request.body?.p ?? 0, settings.timeZone)),
   )
 
-  app.get('/api/help/cooperative', async () => ok(cooperative(play)))
+  app.get('/api/help/cooperative', async () => ok(await cooperative(play)))
 
   app.get('/api/assets/assetsHome', async (request) => ok(await assetsHome(play, playerOf(request).id)))
 

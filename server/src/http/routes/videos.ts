@@ -1,5 +1,8 @@
 import { askedCoins, askedOffline } from '../../play/production.js'
 import { spendVideoCredit, speedUpWithEtcd, userInfo, videoReward } from '../../play/videos.js'
+import { identitiesFor, realNameStatus } from '../../play/certification.js'
+import { refuse } from '../../game/refusals.js'
+import { videoPageWatched } from '../../play/videoPage.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
@@ -8,10 +11,14 @@ import { playerOf } from '../session.js'
 const videoKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
 
 /** Rewarded videos, their credits, and the speed-ups. */
-export const videoRoutes: RouteModule = async (app, { play, requirePlayer }) => {
+export const videoRoutes: RouteModule = async (app, { play, settings, adapters, requirePlayer }) => {
   app.addHook('onRequest', requirePlayer)
 
-  app.post('/api/user/getUserInfo', async (request) => ok(await userInfo(play, playerOf(request).id)))
+  const identities = identitiesFor(settings.identity, adapters.identity)
+  app.post('/api/user/getUserInfo', async (request) => {
+    const { id } = playerOf(request)
+    return ok(await userInfo(play, id, await realNameStatus(play, identities, id)))
+  })
 
   /** The home screen spends its credits by GET, naming the closed video; the wheel and the quiz by POST. */
   app.get(
@@ -32,10 +39,17 @@ export const videoRoutes: RouteModule = async (app, { play, requirePlayer }) => 
     },
   )
 
-  app.post('/api/user/decrease_user_adverse', async (request) => {
-    await spendVideoCredit(play, playerOf(request).id, false)
-    return ok(null)
-  })
+  /** The wheel and the quiz name the closed video too, so that its reward and its credit are one. */
+  app.post(
+    '/api/user/decrease_user_adverse',
+    { schema: { body: { type: ['object', 'null'], properties: { video: videoKey } } } as const },
+    async (request) => {
+      const video = request.body?.video
+      const closed = video === undefined ? undefined : { key: video, speedUp: false }
+      await spendVideoCredit(play, playerOf(request).id, false, closed)
+      return ok(null)
+    },
+  )
 
   app.get(
     '/api/drumbeat/videoAdPlayEnd',
@@ -49,12 +63,18 @@ export const videoRoutes: RouteModule = async (app, { play, requirePlayer }) => 
             check_video: { type: 'string', maxLength: 4 },
             money: { type: 'string', maxLength: 100 },
             video: videoKey,
+            from: { type: 'string', enum: ['lookVideo'] },
           },
         },
       } as const,
     },
     async (request) => {
       const { type, check_video: checked, money, video } = request.query
+      // The video page's view pays only against the start the server recorded for it.
+      if (request.query.from === 'lookVideo') {
+        if (type !== 'balance_bz') throw refuse('参数错误：type')
+        return ok(await videoPageWatched(play, playerOf(request).id, video), '领取成功')
+      }
       // The doubled offline earnings take the server's offer when the app had no figure of its own.
       const asked =
         type === 'offline_income' ? askedOffline(money) : money === undefined ? undefined : askedCoins(money)
