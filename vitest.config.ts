@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
-// Three projects: the app's runtime, core and page logic (no browser), the game server (through
-// inject, on SQLite and, with TEST_DATABASE_URL, PostgreSQL), and the browser tests in Chromium.
+// Four projects: the app's runtime, core and page logic (no browser), the game server (through
+// inject, on SQLite and, with TEST_DATABASE_URL, PostgreSQL), the operator console's own logic, and
+// the browser tests in Chromium.
 export default defineConfig({
   test: {
     projects: [
@@ -17,6 +18,14 @@ export default defineConfig({
         test: {
           name: 'server',
           root: 'server',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'console',
+          root: 'console',
           include: ['test/**/*.test.ts'],
           environment: 'node',
         },

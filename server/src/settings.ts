@@ -15,8 +15,12 @@ export interface Settings {
   appVersion: string
   packageUrlAndroid: string
   packageUrlIos: string
+  /** Where `npm run package` put the resource packages that the server publishes and serves. */
+  packagesDir: string
   /** Folders the server serves: the built app, the app's own pictures, uploaded pictures. */
   appDistDir: string
+  /** The built operator console, served under /console/. */
+  consoleDistDir: string
   staticDir: string
   uploadsDir: string
   contentDir: string
@@ -35,6 +39,8 @@ export interface Settings {
    * `app.php/Mzk=` at the public address, which opens the registration page.
    */
   inviteLink: string
+  /** The origins (besides the game's own) whose videos the video page plays, from `VIDEO_HOSTS`. */
+  videoHosts: string[]
   /** Signs WeChat tickets and keys the hashes of verification codes. */
   secret: string
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
@@ -45,8 +51,44 @@ export interface Settings {
    * process ends regardless.
    */
   shutdown: { drainSeconds: number; limitSeconds: number }
+  /** Server processes on this machine sharing the port (PostgreSQL only); 1: one process. */
+  workers: number
   wechat: WechatSettings
   textMessages: TextMessageSettings
+  identity: IdentitySettings
+  payouts: PayoutSettings
+  officialAccount: OfficialAccountSettings
+}
+
+export interface PayoutSettings {
+  /** 'dev': nothing is paid, each order is recorded and succeeds; 'merchant': the merchant transfer API. */
+  provider: 'dev' | 'merchant'
+  merchantId: string
+  /** The WeChat app the players' open ids belong to. */
+  appId: string
+  /** Signs every request to the provider. */
+  apiKey: string
+  /** The merchant's client certificate and key, one PEM file. */
+  certPath: string
+  endpoint: string
+}
+
+export interface OfficialAccountSettings {
+  /** 'dev': the stand-in page /dev/official-account; 'wechat': the official account's message callback. */
+  provider: 'dev' | 'wechat'
+  /** The token the official account's server settings share with us: it signs each callback. */
+  token: string
+}
+
+export interface IdentitySettings {
+  /** 32 bytes as 64 hex digits: encrypts identity numbers at rest and keys their lookup hash. */
+  key: string
+  /** 'dev': every valid number passes (after `devDelaySeconds`); 'http': a verification provider. */
+  provider: 'dev' | 'http'
+  devDelaySeconds: number
+  /** The provider receives `{"name","number"}` as JSON with the token as bearer. */
+  apiUrl: string
+  apiToken: string
 }
 
 export interface WechatSettings {
@@ -65,6 +107,9 @@ export interface TextMessageSettings {
   gatewayUrl: string
   gatewayToken: string
 }
+
+/** The identity key used when none is set: fine for local play, refused in production. */
+export const developmentIdentityKey = '6c6562616e7975616e2d6c6f63616c2d6964656e746974792d6b65792d303031'
 
 /** The secret used when none is set: fine for local play, refused in production. */
 export const developmentSecret = 'lebanyuan-local-development-secret'
@@ -99,19 +144,27 @@ export function loadSettings(env: Env = process.env): Settings {
     appVersion: env.APP_VERSION ?? '1.1.0',
     packageUrlAndroid: env.PACKAGE_URL_ANDROID ?? '',
     packageUrlIos: env.PACKAGE_URL_IOS ?? '',
+    packagesDir: env.PACKAGES_DIR ?? path.join(projectRoot, 'data', 'packages'),
     appDistDir: env.APP_DIST_DIR ?? path.join(projectRoot, 'app', 'dist'),
+    consoleDistDir: env.CONSOLE_DIST_DIR ?? path.join(projectRoot, 'console', 'dist'),
     staticDir: path.join(projectRoot, 'app', 'static'),
     uploadsDir: env.UPLOADS_DIR ?? path.join(projectRoot, 'data', 'uploads'),
     contentDir: path.join(serverRoot, 'content'),
     imageBase: baseAddressOf('IMAGE_BASE', env.IMAGE_BASE ?? ''),
     publicUrl: baseAddressOf('PUBLIC_URL', env.PUBLIC_URL ?? ''),
     inviteLink: fullAddressOf('INVITE_LINK', env.INVITE_LINK ?? ''),
+    videoHosts: (env.VIDEO_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== '')
+      .map((host) => new URL(fullAddressOf('VIDEO_HOSTS', host)).origin),
     secret: env.APP_SECRET || developmentSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     shutdown: {
       drainSeconds: seconds(env, 'SHUTDOWN_DRAIN_SECONDS', 0),
       limitSeconds: seconds(env, 'SHUTDOWN_LIMIT_SECONDS', 30),
     },
+    workers: processCount(env, 'WORKERS'),
     wechat: {
       provider: choice(env, 'WECHAT_PROVIDER', ['dev', 'wechat'], mode === 'production' ? 'wechat' : 'dev'),
       appId: env.WECHAT_APP_ID ?? '',
@@ -124,7 +177,41 @@ export function loadSettings(env: Env = process.env): Settings {
       gatewayUrl: env.SMS_GATEWAY_URL ?? '',
       gatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
     },
+    identity: {
+      key: identityKeyOf(env.IDENTITY_KEY || developmentIdentityKey),
+      provider: choice(env, 'IDENTITY_PROVIDER', ['dev', 'http'], mode === 'production' ? 'http' : 'dev'),
+      devDelaySeconds: seconds(env, 'IDENTITY_DEV_DELAY_SECONDS', 0),
+      apiUrl: env.IDENTITY_API_URL ?? '',
+      apiToken: env.IDENTITY_API_TOKEN ?? '',
+    },
+    payouts: {
+      provider: choice(
+        env,
+        'PAYOUT_PROVIDER',
+        ['dev', 'merchant'],
+        mode === 'production' ? 'merchant' : 'dev',
+      ),
+      merchantId: env.PAYOUT_MERCHANT_ID ?? '',
+      appId: env.PAYOUT_APP_ID || env.WECHAT_APP_ID || '',
+      apiKey: env.PAYOUT_API_KEY ?? '',
+      certPath: env.PAYOUT_CERT_PATH ?? '',
+      endpoint: env.PAYOUT_ENDPOINT ?? '',
+    },
+    officialAccount: {
+      provider: choice(
+        env,
+        'OFFICIAL_ACCOUNT_PROVIDER',
+        ['dev', 'wechat'],
+        mode === 'production' ? 'wechat' : 'dev',
+      ),
+      token: env.OFFICIAL_ACCOUNT_TOKEN ?? '',
+    },
   }
+}
+
+function identityKeyOf(value: string): string {
+  if (!/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('IDENTITY_KEY must be 64 hex digits (32 bytes)')
+  return value.toLowerCase()
 }
 
 /** An http(s) address, ending in "/" so that a server-relative path can follow it; or empty. */
@@ -161,6 +248,15 @@ function seconds(env: Env, name: string, fallback: number): number {
   return n
 }
 
+function processCount(env: Env, name: string): number {
+  const value = env[name]
+  if (value === undefined || value === '') return 1
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 256)
+    throw new Error(`${name} must be a number of processes from 1 to 256, got "${value}"`)
+  return n
+}
+
 function choice<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
   const value = env[name]
   if (value === undefined || value === '') return fallback
@@ -183,6 +279,21 @@ export function productionProblems(settings: Settings): string[] {
     problems.push('WECHAT_APP_ID and WECHAT_APP_SECRET are required')
   if (settings.textMessages.provider === 'dev') problems.push('SMS_PROVIDER=dev is for development only')
   else if (!settings.textMessages.gatewayUrl) problems.push('SMS_GATEWAY_URL is required')
+  if (settings.identity.key === developmentIdentityKey) problems.push('IDENTITY_KEY is not set')
+  if (settings.identity.provider === 'dev') problems.push('IDENTITY_PROVIDER=dev is for development only')
+  else if (!settings.identity.apiUrl) problems.push('IDENTITY_API_URL is required')
+  if (settings.payouts.provider === 'dev') problems.push('PAYOUT_PROVIDER=dev is for development only')
+  else {
+    const { merchantId, appId, apiKey, certPath, endpoint } = settings.payouts
+    if (!merchantId || !appId || !apiKey || !certPath)
+      problems.push(
+        'PAYOUT_MERCHANT_ID, PAYOUT_APP_ID (or WECHAT_APP_ID), PAYOUT_API_KEY and PAYOUT_CERT_PATH are required',
+      )
+    if (!endpoint.startsWith('https://')) problems.push('PAYOUT_ENDPOINT must be an https address')
+  }
+  if (settings.officialAccount.provider === 'dev')
+    problems.push('OFFICIAL_ACCOUNT_PROVIDER=dev is for development only')
+  else if (settings.officialAccount.token.length < 3) problems.push('OFFICIAL_ACCOUNT_TOKEN is required')
   if (!settings.imageBase) problems.push('IMAGE_BASE is required')
   if (!settings.publicUrl) problems.push('PUBLIC_URL is required')
   return problems

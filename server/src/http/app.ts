@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
+import { readForms } from './body.js'
 import type { Clock } from '../clock.js'
 import type { Content } from '../content.js'
 import path from 'node:path'
@@ -39,10 +38,28 @@ import { noticeRoutes } from './routes/notices.js'
 import { handbookRoutes } from './routes/handbook.js'
 import { leaderboardRoutes } from './routes/leaderboard.js'
 import { prizeRoutes } from './routes/prizes.js'
+import { wheelRoutes } from './routes/wheel.js'
+import { idiomRoutes } from './routes/idiom.js'
 import { teamRoutes } from './routes/team.js'
 import { publicTeamRoutes } from './routes/team.public.js'
 import { Posters } from '../pictures/posters.js'
 import { videoRoutes } from './routes/videos.js'
+import { personalRoutes } from './routes/personal.js'
+import { profileRoutes } from './routes/profile.js'
+import { avatarRoutes } from './routes/avatar.js'
+import { certificationRoutes } from './routes/certification.js'
+import { helpRoutes } from './routes/help.js'
+import { guideRoutes } from './routes/guide.js'
+import { packageRoutes } from './routes/packages.public.js'
+import { walletRoutes } from './routes/wallet.js'
+import { moneyRecordRoutes } from './routes/moneyRecords.js'
+import { followRoutes } from './routes/follow.js'
+import { officialAccountRoutes } from './routes/follow.public.js'
+import { exchangeRoutes } from './routes/exchange.js'
+import { gainsRoutes } from './routes/gains.js'
+import { shopRoutes } from './routes/shop.js'
+import { taskRoutes } from './routes/tasks.js'
+import { consolePlugin } from '../console/plugin.js'
 
 export interface AppParts {
   settings: Settings
@@ -75,8 +92,25 @@ const routeModules: RouteModule[] = [
   handbookRoutes,
   leaderboardRoutes,
   prizeRoutes,
+  wheelRoutes,
+  idiomRoutes,
+  personalRoutes,
+  profileRoutes,
+  avatarRoutes,
+  certificationRoutes,
+  helpRoutes,
+  guideRoutes,
+  packageRoutes,
+  exchangeRoutes,
+  gainsRoutes,
+  shopRoutes,
+  taskRoutes,
   teamRoutes,
   publicTeamRoutes,
+  walletRoutes,
+  moneyRecordRoutes,
+  followRoutes,
+  officialAccountRoutes,
   devRoutes,
 ]
 
@@ -128,8 +162,8 @@ export async function buildApp({
   installErrorHandling(app)
   checkInput(app)
   await healthRoutes(app, store)
-  await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+  // Uploads are read only by the route modules that take them (`acceptUploads`).
+  readForms(app)
 
   const adapters = { ...adaptersFor(settings, clock, app.log), ...adapterOverrides }
   const verification = new VerificationCodes({
@@ -142,7 +176,7 @@ export async function buildApp({
   })
   const { imageBase, publicUrl } = publicAddresses(app, settings)
   // The security headers before the flood shield: its refusals carry them too.
-  await securityHeaders(app, { imageBase, publicUrl })
+  await securityHeaders(app, { imageBase, publicUrl, videoHosts: settings.videoHosts })
   await installRateLimits(app, content.rateLimits)
   const play = playContext(store, content, random, clock, settings.timeZone, imageBase)
   installScheduler(app, play, settings.timeZone)
@@ -172,6 +206,8 @@ export async function buildApp({
   }
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>()
   for (const module of routeModules) await routes.register(module, deps)
+  // The operator console: its own API (a cookie session, never a player's token) and its pages.
+  await consolePlugin(app, deps)
   await serveApp(app, settings)
   return app
 }

@@ -60,7 +60,11 @@ const setApiHeaders: onRequestHookHandler = (request, reply, done) => {
  */
 export async function securityHeaders(
   app: FastifyInstance,
-  { imageBase, publicUrl }: { imageBase: PublicAddress; publicUrl: PublicAddress },
+  {
+    imageBase,
+    publicUrl,
+    videoHosts = [],
+  }: { imageBase: PublicAddress; publicUrl: PublicAddress; videoHosts?: readonly string[] },
 ): Promise<void> {
   const behindTls = publicUrl.address('').startsWith('https:')
   await app.register(helmet, {
@@ -74,6 +78,8 @@ export async function securityHeaders(
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', () => imageBase.origin],
+        // The video page plays the game's own videos and those of the operator's list.
+        mediaSrc: ["'self'", () => imageBase.origin, ...videoHosts],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         formAction: ["'self'"],

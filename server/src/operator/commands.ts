@@ -4,7 +4,7 @@ import type { Play } from '../play/context.js'
 import type { Payouts } from '../adapters/payouts.js'
 import { runWithdrawalCommand, withdrawalUsage } from './withdrawals.js'
 import { runTeamCommand, teamUsage } from './team.js'
-import { createOperator } from '../play/operators.js'
+import { createOperator, disableOperator } from '../play/operators.js'
 
 /** Where a command writes, and where it reads a text that its arguments do not give. */
 export interface OperatorIo {
@@ -22,6 +22,7 @@ export const operatorUsage = [
   ...withdrawalUsage,
   ...teamUsage,
   '  add 用户名 --role 角色 [--totp]  新建控制台操作员（角色：reviewer、editor、admin）；密码从标准输入读取',
+  '  disable 用户名 | enable 用户名   停用（立即退出登录）或恢复控制台操作员',
 ].join('\n')
 
 /** A moment in seconds as year-month-day hour:minute in the game's time zone. */
@@ -61,6 +62,16 @@ export async function runOperatorCommand(
         return await reply(play, rest, io, readFile)
       case 'add':
         return await addOperator(play, rest, io)
+      case 'disable':
+      case 'enable': {
+        if (!rest[0]) {
+          io.err(operatorUsage)
+          return 2
+        }
+        await disableOperator(play, rest[0], command === 'disable')
+        io.out(command === 'disable' ? `已停用操作员 ${rest[0]}。` : `已恢复操作员 ${rest[0]}。`)
+        return 0
+      }
       default:
         io.err(operatorUsage)
         return 2

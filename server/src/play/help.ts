@@ -1,4 +1,11 @@
-import { articleHtml, feedbackPerDay, feedbackText, type HelpContent } from '../game/help.js'
+import {
+  articleHtml,
+  feedbackPerDay,
+  feedbackText,
+  type HelpArticle,
+  type HelpContent,
+} from '../game/help.js'
+import { articleById, articlesOf } from '../store/editableArticles.js'
 import { Codes, Refusal, refuse } from '../game/refusals.js'
 import { sanitizeHtml } from '../richText.js'
 import {
@@ -12,20 +19,34 @@ import {
 import { withPlayerLocked } from '../store/locks.js'
 import type { Play } from './context.js'
 
-/** The articles of one help category, in the order of the content. */
-export function helpList(play: Play, help: HelpContent, cateId: number) {
+/** The articles of one help category, in their order (operators edit them; the seed content was the first version). */
+export async function helpList(play: Play, help: HelpContent, cateId: number) {
   if (!(String(cateId) in help.categories)) throw new Refusal(Codes.badInput, '参数错误：cate_id 不正确')
-  return help.articles
-    .filter((a) => a.cate_id === cateId)
-    .map(({ id, title, add_time }) => ({ id, title, add_time }))
+  const rows = await articlesOf(play.store.db, 'faq', cateId)
+  return rows.map(({ id, title, add_time }) => ({ id: Number(id), title, add_time }))
 }
 
 /** One help article in full; an odds article is written from the prize tables the draws use. */
-export function helpDetails(play: Play, help: HelpContent, id: number) {
-  const article = help.articles.find((a) => a.id === id)
-  if (!article) throw refuse('文章不存在')
+export async function helpDetails(play: Play, id: number) {
+  const row = await articleById(play.store.db, 'faq', id)
+  if (!row) throw refuse('文章不存在')
+  const article: HelpArticle = {
+    id,
+    cate_id: Number(row.cate_id),
+    title: row.title,
+    keywords: row.keywords,
+    add_time: row.add_time,
+    content: row.content,
+    ...(row.odds === 'draw' || row.odds === 'wheel' ? { odds: row.odds } : {}),
+  }
   const { title, add_time, keywords } = article
   return { id, title, add_time, keywords, content: articleHtml(article, play.prizes) }
+}
+
+/** The agreements, the user agreement first, then the privacy agreement, as operators last wrote them. */
+export async function agreementsShown(play: Play) {
+  const rows = await articlesOf(play.store.db, 'agreement')
+  return rows.map(({ id, title, content }) => ({ id: Number(id), title, content_cn: content }))
 }
 
 /** Questions a page of the feedback list holds. */

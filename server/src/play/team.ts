@@ -1,8 +1,9 @@
 import { gameDay } from '../game/days.js'
 import { maskedOwnPhone } from '../game/nickname.js'
-import { factorText, maskWinnerPhone, stageOf, yuanText } from '../game/team.js'
+import { factorText, maskWinnerPhone, stageOf, yuanText, type TeamRules } from '../game/team.js'
 import type { PosterFiles } from '../pictures/posters.js'
 import { advertViews } from '../store/adverts.js'
+import { articleById } from '../store/editableArticles.js'
 import { ledgerSumOfReason } from '../store/teamLedger.js'
 import { getPlayer } from '../store/players.js'
 import {
@@ -94,8 +95,11 @@ export async function firstTjr(play: Play, playerId: number, page: number, timeZ
   }
 }
 
-/** The co-operation page, as the operator wrote it. */
-export const cooperative = (play: Play) => teamRules(play).cooperative
+/** The co-operation page, as the operator last wrote it (the seed content was its first version). */
+export async function cooperative(play: Play): Promise<TeamRules['cooperative']> {
+  const row = await articleById(play.store.db, 'cooperation', 1)
+  return row ? (JSON.parse(row.content) as TeamRules['cooperative']) : teamRules(play).cooperative
+}
 
 /** The stages of team earnings: their names, targets in yuan and speed-up factors. */
 export const explain = (play: Play) =>

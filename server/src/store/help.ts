@@ -54,22 +54,25 @@ export async function feedbackById(db: Kysely<Database>, id: number) {
   )
 }
 
+/** What an operator sees of a question: the player, the text, its state and reply. */
+export const operatorFeedbackColumns = [
+  'feedback.id',
+  'feedback.player_id',
+  'players.nickname',
+  'players.phone',
+  'feedback.content',
+  'feedback.created_at',
+  'feedback.status',
+  'feedback.reply',
+  'feedback.reply_time',
+] as const
+
 /** Questions for the operator, oldest first: those waiting for a reply, or all of them. */
 export async function feedbackForOperator(db: Kysely<Database>, waitingOnly: boolean, limit: number) {
   let query = db
     .selectFrom('feedback')
     .innerJoin('players', 'players.id', 'feedback.player_id')
-    .select([
-      'feedback.id',
-      'feedback.player_id',
-      'players.nickname',
-      'players.phone',
-      'feedback.content',
-      'feedback.created_at',
-      'feedback.status',
-      'feedback.reply',
-      'feedback.reply_time',
-    ])
+    .select(operatorFeedbackColumns)
     .orderBy('feedback.id', 'asc')
     .limit(limit)
   if (waitingOnly) query = query.where('feedback.status', '=', 1)

@@ -10,6 +10,18 @@ import * as m0007 from './migrations/0007_sound_setting.js'
 import * as m0008 from './migrations/0008_notice_reads.js'
 import * as m0009 from './migrations/0009_job_runs.js'
 import * as m0010 from './migrations/0010_leaderboard.js'
+import * as m0011 from './migrations/0011_identities.js'
+import * as m0012 from './migrations/0012_ledger_by_currency.js'
+import * as m0013 from './migrations/0013_idiom_rounds.js'
+import * as m0015 from './migrations/0015_feedback.js'
+import * as m0016 from './migrations/0016_guide_reads.js'
+import * as m0020 from './migrations/0020_team.js'
+import * as m0022 from './migrations/0022_withdrawals.js'
+import * as m0023 from './migrations/0023_follow_reward.js'
+import * as m0024 from './migrations/0024_tasks.js'
+import * as m0025 from './migrations/0025_video_page.js'
+import * as m0026 from './migrations/0026_operators.js'
+import * as m0027 from './migrations/0027_editable_content.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -29,6 +41,18 @@ const history: Record<string, Step> = {
   '0008_notice_reads': m0008,
   '0009_job_runs': m0009,
   '0010_leaderboard': m0010,
+  '0011_identities': m0011,
+  '0012_ledger_by_currency': m0012,
+  '0013_idiom_rounds': m0013,
+  '0015_feedback': m0015,
+  '0016_guide_reads': m0016,
+  '0020_team': m0020,
+  '0022_withdrawals': m0022,
+  '0023_follow_reward': m0023,
+  '0024_tasks': m0024,
+  '0025_video_page': m0025,
+  '0026_operators': m0026,
+  '0027_editable_content': m0027,
 }
 
 /**

@@ -20,6 +20,27 @@ export interface Database {
   notice_reads: NoticeReadsTable
   job_runs: JobRunsTable
   leaderboard: LeaderboardTable
+  idiom_rounds: IdiomRoundsTable
+  identities: IdentitiesTable
+  feedback: FeedbackTable
+  guide_reads: GuideReadsTable
+  team_activity: TeamActivityTable
+  team_payouts: TeamPayoutsTable
+  dividend_days: DividendDaysTable
+  withdrawals: WithdrawalsTable
+  withdrawal_events: WithdrawalEventsTable
+  follow_codes: FollowCodesTable
+  follow_tries: FollowTriesTable
+  follow_claims: FollowClaimsTable
+  tasks_done: TasksDoneTable
+  online_time: OnlineTimeTable
+  video_page_starts: VideoPageStartsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
+  notices: NoticesTable
+  articles: ArticlesTable
+  content_seeds: ContentSeedsTable
 }
 
 export interface PlayersTable {
@@ -79,6 +100,8 @@ export interface PlayersTable {
   sound_off: Generated<number>
   /** Coins produced in total (production, hourly collections, offline earnings). Decimal text. */
   produced: Generated<string>
+  /** Small change held for withdrawals under way, in fen; moved only with a ledger entry. */
+  cash_held_fen: Generated<number>
 }
 
 /** One tiger on a board. */
@@ -117,6 +140,8 @@ export interface LedgerTable {
   /** What it is about, e.g. a tiger id. */
   reference: string
   created_at: number
+  /** The change of the amount held for withdrawals (cash only), decimal text; '0' for none. */
+  held_change: Generated<string>
 }
 
 /**
@@ -231,4 +256,271 @@ export interface LeaderboardTable {
   max_level: number
   /** Coins produced in total, decimal text. */
   total: string
+}
+
+/** A player's question (plain text, never markup) and the operator's reply (HTML, made safe). */
+export interface FeedbackTable {
+  id: Generated<number>
+  player_id: number
+  content: string
+  /** The game day it was sent on, for the daily limit. */
+  day: string
+  created_at: number
+  /** 1 waiting for a reply, 9 answered. */
+  status: Generated<number>
+  reply: string | null
+  reply_time: number | null
+}
+
+/** A guide article a player has read; its reward was paid with this row. */
+export interface GuideReadsTable {
+  player_id: number
+  article_id: number
+  read_at: number
+}
+
+/**
+ * A player's real-name record. Name and number are sealed (never stored readable); `number_hash`
+ * is the number's keyed hash, unique while the record stands and cleared once it is refused.
+ */
+export interface IdentitiesTable {
+  player_id: number
+  name_sealed: string
+  number_sealed: string
+  number_hash: string | null
+  /** 1 when the date of birth makes the player under 18. */
+  minor: number
+  /** 1 awaiting review, 2 refused, 9 verified. */
+  status: number
+  submitted_at: number
+  /** When the verification provider was last asked. */
+  checked_at: number
+  decided_at: number | null
+}
+
+/**
+ * Each idiom given to a player, numbered in order (`seq` from 0): the latest is the current one.
+ * Its level, where it stands (`IdiomState`, game/idioms.ts), the coins its right answer earned
+ * (decimal text; the level reward on a reward level) and when they were paid, once.
+ */
+export interface IdiomRoundsTable {
+  player_id: number
+  seq: number
+  idiom_id: number
+  level: number
+  state: string
+  coins: Generated<string>
+  /** 1 when the level reward was paid doubled by a video. */
+  doubled: Generated<number>
+  paid_at: number | null
+  created_at: number
+  /** When it was answered right or wrong, revived, shown or given up. */
+  settled_at: number | null
+}
+
+/**
+ * A withdrawal of small change to the player's WeChat wallet, held from the balance when it was
+ * asked for. `status`: 'requested', 'approved', 'paid', 'refused' or 'failed' (game/withdrawals.ts).
+ */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  player_id: number
+  /** The option taken (content/withdrawals.json). */
+  option_id: number
+  amount_fen: number
+  fee_fen: number
+  /** What reaches the player: the amount less the fee. */
+  arrival_fen: number
+  /** The fee as a rate, decimal text ("0.03"). */
+  fee_rate: string
+  /** Unique; the payout's idempotency key. */
+  order_number: string
+  /** The WeChat identity the money goes to. */
+  openid: string
+  /** The game day it was asked for: one a day (unique with the player). */
+  day: string
+  status: string
+  created_at: number
+  updated_at: number
+  paid_at: number | null
+  /** Why it was refused or failed. */
+  reason: Generated<string>
+  /** Transfers asked of the payout provider, and its reference of the paid one. */
+  payout_attempts: Generated<number>
+  payout_reference: Generated<string>
+}
+
+/** Each change of a withdrawal's state: from which, to which, by whom, when. */
+export interface WithdrawalEventsTable {
+  id: Generated<number>
+  withdrawal_id: number
+  from_status: string
+  to_status: string
+  /** 'player', 'system', or the operator's name. */
+  actor: string
+  note: Generated<string>
+  created_at: number
+}
+
+/** A code the official account gave a follower; only its keyed hash is kept. */
+export interface FollowCodesTable {
+  id: Generated<number>
+  openid: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+/** A wrong follow code entered by a player, for the limit of tries. */
+export interface FollowTriesTable {
+  id: Generated<number>
+  player_id: number
+  created_at: number
+}
+
+/** The follow reward, paid once per account and once per follower. */
+export interface FollowClaimsTable {
+  player_id: number
+  openid: string
+  claimed_at: number
+}
+
+/** What a player did on a game day that counts for the earnings of their master and grand-master. */
+export interface TeamActivityTable {
+  player_id: number
+  day: string
+  online_minutes: Generated<number>
+  tasks: Generated<number>
+  videos: Generated<number>
+  valid_friends: Generated<number>
+}
+
+/**
+ * A team earning or dividend of one beneficiary, day and kind ('active', 'first_tiger',
+ * 'second_tiger', 'dividend'), in fen; recorded once, and paid once (`paid_at`) with its ledger
+ * entry. `team_fen` is the disciples' part of an active earning.
+ */
+export interface TeamPayoutsTable {
+  id: Generated<number>
+  player_id: number
+  day: string
+  kind: string
+  fen: number
+  team_fen: Generated<number>
+  created_at: number
+  paid_at: number | null
+}
+
+/** The figures one day's dividends were worked out from, fixed at its first run. */
+export interface DividendDaysTable {
+  day: string
+  revenue_fen: number
+  tigers: number
+  per_tiger_fen: number
+  created_at: number
+}
+
+/** A console operator: role 'reviewer', 'editor' or 'admin'; `totp_secret` null without TOTP. */
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  role: string
+  totp_secret: string | null
+  /** Wrong sign-ins in the current run; at the limit the account waits until `locked_until`. */
+  failed_logins: Generated<number>
+  locked_until: Generated<number>
+  disabled: Generated<number>
+  created_at: number
+}
+
+/** An operator's console session: the hash of its cookie's token, never the token. */
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  seen_at: number
+  ended_at: number | null
+}
+
+/** One operator action: who, what, on which record (`kind:id`), before and after (JSON), when. */
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  operator_name: string
+  action: string
+  target: string
+  before: string
+  after: string
+  created_at: number
+}
+
+/** A task of the tasks tab done: once per game day, or once per account (`day` empty). */
+export interface TasksDoneTable {
+  player_id: number
+  task: string
+  day: string
+  done_at: number
+}
+
+/** A player's online time of a game day, counted from the online reports. */
+export interface OnlineTimeTable {
+  player_id: number
+  day: string
+  seconds: number
+  /** What the day's last report added. */
+  added: number
+  /** The moment of the day's last report. */
+  reported_at: number
+}
+
+/** A start of the video page: the key the server gave it, the video, when it began. */
+export interface VideoPageStartsTable {
+  key: string
+  player_id: number
+  url: string
+  started_at: number
+}
+
+/**
+ * An operator's notice: HTML made safe when saved. Only published ones are shown; `add_time` is
+ * when it was last published (or written, before that).
+ */
+export interface NoticesTable {
+  id: number
+  type: number
+  title: string
+  content: string
+  published: number
+  add_time: number
+  updated_at: number
+}
+
+/**
+ * An editable article: `kind` 'faq' (a help article of category `cate_id`), 'guide' (the text of
+ * a play guide article; its picture and reward stay the seed content's), 'agreement' (1 the
+ * user agreement, 2 the privacy agreement) or 'cooperation' (1: the co-operation page, its fields
+ * as JSON); shown in `position` order. `odds` ('draw', 'wheel'):
+ * the text is written from the prize tables when shown.
+ */
+export interface ArticlesTable {
+  kind: string
+  id: number
+  cate_id: number
+  position: number
+  title: string
+  content: string
+  keywords: string
+  add_time: string
+  odds: string | null
+  /** A guide article's line under its title in the list; '' for the others. */
+  summary: Generated<string>
+  updated_at: number
+}
+
+/** Which kinds of editable content were copied in from the seed content, once each. */
+export interface ContentSeedsTable {
+  kind: string
+  seeded_at: number
 }

@@ -1,0 +1,8 @@
+import { createApp } from 'vue'
+import ElementPlus from 'element-plus'
+import zhCn from 'element-plus/es/locale/lang/zh-cn.mjs'
+import 'element-plus/dist/index.css'
+import './console.css'
+import App from './App.vue'
+
+createApp(App).use(ElementPlus, { locale: zhCn, size: 'default' }).mount('#console')

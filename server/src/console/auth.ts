@@ -1,0 +1,76 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Codes, Refusal } from '../game/refusals.js'
+import {
+  csrfMatches,
+  may,
+  operatorOfSession,
+  type Permission,
+  type SignedInOperator,
+} from '../play/operators.js'
+import type { Play } from '../play/context.js'
+
+/** The console's cookie: sent only to the console's API, never to the game's. */
+export const cookieName = 'lby_console'
+export const apiPrefix = '/console/api'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in operator, set by the console's session hook on its routes. */
+    operator: SignedInOperator | null
+  }
+}
+
+/** The console's session token from the request's cookies, if any. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie
+  if (!header) return undefined
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=')
+    if (name === cookieName) return value.join('=') || undefined
+  }
+  return undefined
+}
+
+/** The Set-Cookie value of a session token; an empty token clears the cookie. */
+export function sessionCookie(token: string, secure: boolean): string {
+  const parts = [
+    `${cookieName}=${token}`,
+    `Path=${apiPrefix}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+    ...(token ? [] : ['Max-Age=0']),
+  ]
+  return parts.join('; ')
+}
+
+const changes = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+
+/**
+ * The console's session hook: the operator of the cookie, or 1003; on every change, the CSRF
+ * token of that session in the `x-csrf-token` header, or 403. A player's `token` header counts for
+ * nothing here. It runs once the input passed its schema (a `preHandler`), before any handler.
+ */
+export function operatorHook(play: Play, secret: string) {
+  return async function requireOperator(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const token = sessionToken(request)
+    const operator = token ? await operatorOfSession(play, token) : undefined
+    if (!token || !operator) throw new Refusal(Codes.noToken, '请先登录控制台')
+    if (changes.has(request.method)) {
+      const csrf = request.headers['x-csrf-token']
+      if (!csrfMatches(secret, token, typeof csrf === 'string' ? csrf : undefined))
+        throw new Refusal(forbidden, '页面已过期，请刷新后重试')
+    }
+    request.operator = operator
+  }
+}
+
+export const forbidden = 403
+
+/** The signed-in operator of a request, when their role grants the permission; 403 otherwise. */
+export function operatorWith(request: FastifyRequest, permission: Permission): SignedInOperator {
+  const operator = request.operator
+  if (!operator) throw new Refusal(Codes.noToken, '请先登录控制台')
+  if (!may(operator.role, permission)) throw new Refusal(forbidden, '无权进行此操作')
+  return operator
+}

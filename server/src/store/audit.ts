@@ -1,0 +1,43 @@
+import type { Kysely } from 'kysely'
+import type { Database } from './schema.js'
+
+/** One operator action as the audit log keeps it. */
+export interface AuditEntry {
+  operator: { id: number; name: string }
+  action: string
+  /** The record acted on, as `kind:id` (`withdrawal:12`, `player:7`, `notice:3`). */
+  target: string
+  before: unknown
+  after: unknown
+  now: number
+}
+
+/** Appends one row to the audit log; nothing ever updates or deletes one. */
+export async function appendAudit(db: Kysely<Database>, entry: AuditEntry): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      operator_id: entry.operator.id,
+      operator_name: entry.operator.name,
+      action: entry.action,
+      target: entry.target,
+      before: JSON.stringify(entry.before ?? null),
+      after: JSON.stringify(entry.after ?? null),
+      created_at: entry.now,
+    })
+    .execute()
+}
+
+/** A page of the audit log, newest first, optionally of one record. */
+export async function auditPage(
+  db: Kysely<Database>,
+  options: { target?: string; offset: number; limit: number },
+) {
+  let query = db.selectFrom('audit_log')
+  if (options.target) query = query.where('target', '=', options.target)
+  const [rows, total] = await Promise.all([
+    query.selectAll().orderBy('id', 'desc').offset(options.offset).limit(options.limit).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}

@@ -1,0 +1,130 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { Database, OperatorsTable } from './schema.js'
+
+export type Operator = Selectable<OperatorsTable>
+
+export async function insertOperator(
+  db: Kysely<Database>,
+  values: {
+    name: string
+    password_hash: string
+    role: string
+    totp_secret: string | null
+    created_at: number
+  },
+): Promise<number> {
+  const row = await db.insertInto('operators').values(values).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+export async function operatorByName(db: Kysely<Database>, name: string): Promise<Operator | undefined> {
+  return db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
+}
+
+export async function operatorById(db: Kysely<Database>, id: number): Promise<Operator | undefined> {
+  return db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function listOperators(db: Kysely<Database>) {
+  return db
+    .selectFrom('operators')
+    .select(['id', 'name', 'role', 'disabled', 'created_at', 'locked_until'])
+    .select((eb) => eb('totp_secret', 'is not', null).as('totp'))
+    .orderBy('id')
+    .execute()
+}
+
+/** Records a wrong sign-in; at `limit` wrong ones in a run the account waits until `until`. */
+export async function countFailedSignIn(
+  db: Kysely<Database>,
+  operator: Operator,
+  limit: number,
+  until: number,
+): Promise<void> {
+  const failed = operator.failed_logins + 1
+  await db
+    .updateTable('operators')
+    .set(failed >= limit ? { failed_logins: 0, locked_until: until } : { failed_logins: failed })
+    .where('id', '=', operator.id)
+    .execute()
+}
+
+export async function clearFailedSignIns(db: Kysely<Database>, id: number): Promise<void> {
+  await db.updateTable('operators').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', id).execute()
+}
+
+export async function insertOperatorSession(
+  db: Kysely<Database>,
+  values: { token_hash: string; operator_id: number; now: number },
+): Promise<void> {
+  const { now, ...rest } = values
+  await db
+    .insertInto('operator_sessions')
+    .values({ ...rest, created_at: now, seen_at: now, ended_at: null })
+    .execute()
+}
+
+/** The open session of a token's hash with its operator, when neither ended nor disabled. */
+export async function sessionOperator(db: Kysely<Database>, tokenHash: string) {
+  return db
+    .selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .select([
+      'operators.id',
+      'operators.name',
+      'operators.role',
+      'operator_sessions.seen_at',
+      'operator_sessions.created_at',
+    ])
+    .where('operator_sessions.token_hash', '=', tokenHash)
+    .where('operator_sessions.ended_at', 'is', null)
+    .where('operators.disabled', '=', 0)
+    .executeTakeFirst()
+}
+
+/** Records when a session was last used, or when it ended (once). */
+async function stampSession(
+  db: Kysely<Database>,
+  tokenHash: string,
+  column: 'seen_at' | 'ended_at',
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('operator_sessions')
+    .set({ [column]: now })
+    .where('token_hash', '=', tokenHash)
+    .where('ended_at', 'is', null)
+    .execute()
+}
+
+export const touchOperatorSession = (db: Kysely<Database>, tokenHash: string, now: number) =>
+  stampSession(db, tokenHash, 'seen_at', now)
+
+export const endOperatorSession = (db: Kysely<Database>, tokenHash: string, now: number) =>
+  stampSession(db, tokenHash, 'ended_at', now)
+
+/** Disables an operator (or enables one again); disabling ends every session of theirs. False: no such name. */
+export async function setOperatorDisabled(
+  db: Kysely<Database>,
+  name: string,
+  disabled: boolean,
+  now: number,
+) {
+  const found = await operatorByName(db, name)
+  if (!found) return false
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('operators')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', found.id)
+      .execute()
+    if (disabled)
+      await trx
+        .updateTable('operator_sessions')
+        .set({ ended_at: now })
+        .where('operator_id', '=', found.id)
+        .where('ended_at', 'is', null)
+        .execute()
+  })
+  return true
+}

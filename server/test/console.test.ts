@@ -1,0 +1,381 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { generate } from 'otplib'
+import { DevPayouts } from '../src/adapters/payouts.js'
+import { Codes } from '../src/game/refusals.js'
+import { startTestServer, TestClock, testDatabases, type TestServer } from '../src/testing.js'
+import { newPlayer } from './boardHelpers.js'
+import { runOperatorCommand } from '../src/operator/commands.js'
+import { signedInOperator } from './consoleHelpers.js'
+import { playOf } from './playHelpers.js'
+import { walletPlayer, type WalletPlayer } from './walletHelpers.js'
+
+/** A withdrawal of option 1 asked for with its code: waiting for review. Its id. */
+async function requested(server: TestServer, p: WalletPlayer): Promise<number> {
+  const res = await p.withdraw(1, { ver_code: await p.code() })
+  expect(res).toMatchObject({ code: 200, msg: '已提交审核' })
+  const row = await server.store.db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('player_id', '=', p.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+async function auditOf(server: TestServer, target: string) {
+  return server.store.db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('target', '=', target)
+    .orderBy('id')
+    .execute()
+}
+
+describe.each(testDatabases)('the operator console on %s', (database) => {
+  let server: TestServer
+  const clock = new TestClock()
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      database,
+      clock,
+      adapters: { payouts: new DevPayouts(() => clock.now()) },
+    })
+  })
+  afterAll(() => server.close())
+
+  it('sets an HttpOnly, SameSite=Strict cookie scoped to the console API, and signs out', async () => {
+    const op = await signedInOperator(server, 'admin')
+    expect(op.signIn).toMatchObject({ code: 200, data: { operator: { name: op.name, role: 'admin' } } })
+    expect(op.setCookie).toMatch(/^lby_console=[\w-]{43}; Path=\/console\/api; HttpOnly; SameSite=Strict$/)
+    expect((await op.get('session')).data).toEqual({
+      operator: { id: op.id, name: op.name, role: 'admin' },
+      csrf: op.csrf,
+    })
+    expect((await op.del('session')).code).toBe(200)
+    expect((await op.get('session')).code).toBe(Codes.noToken)
+  })
+
+  it.each([
+    ['admin', true, true, true],
+    ['reviewer', true, false, false],
+    ['editor', false, false, false],
+  ])(
+    'lets a %s review (%s), manage players (%s) and read the audit log (%s)',
+    async (role, review, manage, audit) => {
+      const op = await signedInOperator(server, role)
+      const p = await newPlayer(server)
+      const code = (allowed: boolean) => (allowed ? 200 : 403)
+      expect((await op.get('withdrawals')).code).toBe(code(review))
+      expect((await op.get('feedback')).code).toBe(code(review))
+      expect((await op.post(`withdrawals/999999/refuse`, { reason: 'x' })).code).toBe(
+        review ? Codes.refused : 403,
+      )
+      expect((await op.post(`players/${p.id}/lock`)).code).toBe(code(manage))
+      expect(
+        (await op.post(`players/${p.id}/correct`, { currency: 'coins', change: '5', reason: '补偿' })).code,
+      ).toBe(code(manage))
+      expect((await op.get('audit')).code).toBe(code(audit))
+      expect((await op.get('settings')).code).toBe(code(manage))
+      await op.post(`players/${p.id}/unlock`)
+      await p.ledgerHolds()
+    },
+  )
+
+  it('offers no way to change or remove a row of the audit log', () => {
+    const methods = server.routes
+      .filter((r) => r.url.startsWith('/console/api/audit'))
+      .flatMap((r) => [r.method].flat())
+    expect([...new Set(methods)].sort()).toEqual(['GET', 'HEAD'])
+  })
+
+  it('refuses a change without the session’s CSRF token, and keeps the two kinds of session apart', async () => {
+    const op = await signedInOperator(server, 'admin')
+    const other = await signedInOperator(server, 'admin')
+    const p = await newPlayer(server)
+    for (const headers of [
+      { 'x-csrf-token': '' },
+      { 'x-csrf-token': other.csrf },
+      { 'x-csrf-token': 'x'.repeat(43) },
+    ])
+      expect(await op.post(`players/${p.id}/lock`, {}, headers)).toMatchObject({ code: 403 })
+    expect((await p.post('user/indexHome', {})).code).toBe(200)
+    // A player's token opens nothing of the console; the console's cookie nothing of the game.
+    const asPlayer = await server.app.inject({
+      method: 'GET',
+      url: '/console/api/withdrawals',
+      headers: { token: p.token },
+    })
+    expect(asPlayer.json().code).toBe(Codes.noToken)
+    const asOperator = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/indexHome',
+      headers: { cookie: op.cookie },
+    })
+    expect(asOperator.json().code).toBe(Codes.noToken)
+  })
+
+  it('ends the sessions of an operator disabled with the command, and signs them in no more', async () => {
+    const op = await signedInOperator(server, 'admin')
+    const io = { out: () => {}, err: () => {}, readInput: async () => '' }
+    const run = (...args: string[]) => runOperatorCommand(playOf(server), args, io, 'UTC', () => '')
+    expect(await run('disable', op.name)).toBe(0)
+    expect((await op.get('session')).code).toBe(Codes.noToken)
+    const signIn = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/console/api/session',
+        payload: { name: op.name, password: op.password },
+      })
+    expect((await signIn()).json().code).toBe(Codes.refused)
+    expect(await run('enable', op.name)).toBe(0)
+    expect((await signIn()).json().code).toBe(200)
+  })
+
+  it('limits wrong sign-ins and asks for the TOTP code of an account that has one', async () => {
+    const op = await signedInOperator(server, 'reviewer', { totp: true })
+    expect(op.signIn.code).toBe(Codes.refused)
+    const secret = new URL(op.totpUri as string).searchParams.get('secret') as string
+    const signIn = async (password: string, code = '') =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/console/api/session',
+          payload: { name: op.name, password, code },
+        })
+      ).json()
+    expect((await signIn(op.password, await generate({ secret }))).code).toBe(200)
+    for (let i = 0; i < 5; i++)
+      expect((await signIn('wrong password', await generate({ secret }))).code).toBe(Codes.refused)
+    expect((await signIn(op.password, await generate({ secret }))).msg).toBe('错误次数过多，请15分钟后再试')
+    clock.advance(15 * 60 + 1)
+    expect((await signIn(op.password, await generate({ secret }))).code).toBe(200)
+  })
+
+  it('approves a withdrawal through the state machine and records it in the audit log', async () => {
+    const op = await signedInOperator(server, 'reviewer')
+    const p = await walletPlayer(server)
+    const id = await requested(server, p)
+    expect(
+      (await op.get('withdrawals?status=requested')).data.rows.map((r: { id: number }) => Number(r.id)),
+    ).toContain(id)
+    expect(await op.post(`withdrawals/${id}/approve`)).toMatchObject({
+      code: 200,
+      data: { status: 'paid', moved: true },
+    })
+    expect(await op.post(`withdrawals/${id}/refuse`, { reason: '晚了' })).toMatchObject({
+      code: Codes.refused,
+    })
+    const audit = await auditOf(server, `withdrawal:${id}`)
+    expect(
+      audit.map((a) => [a.operator_name, a.action, JSON.parse(a.before).status, JSON.parse(a.after).status]),
+    ).toEqual([[op.name, 'withdrawal.approve', 'requested', 'paid']])
+    await p.moneyHolds()
+  })
+
+  it('lets one of two operators deciding the same withdrawal at once win; both see the outcome', async () => {
+    const [a, b] = [await signedInOperator(server, 'reviewer'), await signedInOperator(server, 'admin')]
+    const p = await walletPlayer(server)
+    const id = await requested(server, p)
+    const [approved, refused] = await Promise.all([
+      a.post(`withdrawals/${id}/approve`),
+      b.post(`withdrawals/${id}/refuse`, { reason: '资料不符' }),
+    ])
+    const winners = [approved, refused].filter((r) => r.code === 200)
+    expect(winners).toHaveLength(1)
+    const final = (await a.get(`withdrawals/${id}`)).data.withdrawal.status
+    expect(['paid', 'refused']).toContain(final)
+    const loser = approved.code === 200 ? refused : approved
+    expect(loser.msg).toMatch(/^该提现已被处理（(付款中|成功|已拒绝)），未做改动$/)
+    expect(await auditOf(server, `withdrawal:${id}`)).toHaveLength(1)
+    await p.moneyHolds()
+  })
+
+  it('locks a player (1104 at once), unlocks ending the sessions, and corrects a balance with a reason', async () => {
+    const op = await signedInOperator(server, 'admin')
+    const p = await newPlayer(server)
+    expect((await op.post(`players/${p.id}/lock`)).data).toEqual({ status: 'locked', changed: true })
+    expect((await p.post('user/indexHome', {})).code).toBe(Codes.locked)
+    expect((await op.post(`players/${p.id}/unlock`)).data).toEqual({ status: 'active', changed: true })
+    expect((await p.post('user/indexHome', {})).code).toBe(Codes.badToken)
+    expect(
+      (await op.post(`players/${p.id}/correct`, { currency: 'cash', change: '150', reason: ' ' })).msg,
+    ).toBe('请填写调整原因')
+    expect(
+      (await op.post(`players/${p.id}/correct`, { currency: 'cash', change: '-1', reason: '扣回' })).msg,
+    ).toBe('调整后余额不能小于0')
+    expect(
+      (await op.post(`players/${p.id}/correct`, { currency: 'cash', change: '150', reason: '补发红包' }))
+        .data,
+    ).toEqual({
+      currency: 'cash',
+      before: '0',
+      after: '150',
+    })
+    const page = (await op.get(`players/${p.id}`)).data
+    expect(page.balances.cash).toBe('150')
+    expect(page.check.ok).toBe(true)
+    const ledger = (await op.get(`players/${p.id}/ledger?currency=cash`)).data
+    expect(ledger.rows[0]).toMatchObject({ reason: 'correction', change: '150' })
+    const audit = await auditOf(server, `player:${p.id}`)
+    expect(audit.map((a) => a.action)).toEqual(['player.lock', 'player.unlock', 'player.correct'])
+    expect(JSON.parse(audit[2]!.after)).toMatchObject({ reason: '补发红包', balance: '150' })
+    await p.ledgerHolds()
+  })
+
+  it('finds players by phone, id or nickname', async () => {
+    const op = await signedInOperator(server, 'reviewer')
+    const p = await newPlayer(server)
+    const row = await p.row()
+    await p.setRow({ nickname: `小虎${p.id}` })
+    for (const q of [row.phone as string, String(p.id), `虎${p.id}`])
+      expect(
+        (await op.get(`players?q=${encodeURIComponent(q)}`)).data.rows.map((r: { id: number }) =>
+          Number(r.id),
+        ),
+      ).toContain(p.id)
+  })
+
+  it('lets an editor write, publish and unpublish a notice, stored without scripts or handlers', async () => {
+    const editor = await signedInOperator(server, 'editor')
+    const reviewer = await signedInOperator(server, 'reviewer')
+    const p = await newPlayer(server)
+    const form = {
+      type: 2,
+      title: '维护通知',
+      content: '<p onclick="steal()">今晚维护</p><img src="x" onerror="steal()"><script>steal()</script>',
+    }
+    expect((await reviewer.post('notices', form)).code).toBe(403)
+    const saved = await editor.post('notices', form)
+    expect(saved).toMatchObject({ code: 200, data: { title: '维护通知', published: 0 } })
+    expect(saved.data.content).toBe('<p>今晚维护</p><img src="x">')
+    const id = Number(saved.data.id)
+    const listed = async () =>
+      ((await p.get('turn/noticeIndex?page=0&type=2')).data.noticeInfo as Array<{ id: number }>).map(
+        (n) => n.id,
+      )
+    expect(await listed()).not.toContain(id)
+    expect((await p.get(`turn/noticeDetails?id=${id}`)).code).toBe(Codes.refused)
+    clock.advance(60)
+    expect((await editor.post(`notices/${id}/publish`, { published: true })).data.published).toBe(1)
+    expect(await listed()).toContain(id)
+    expect((await p.get(`turn/noticeDetails?id=${id}`)).data.notInfo.content).toBe(
+      '<p>今晚维护</p><img src="x">',
+    )
+    await editor.post(`notices/${id}/publish`, { published: false })
+    expect(await listed()).not.toContain(id)
+    const audit = await auditOf(server, `notice:${id}`)
+    expect(audit.map((a) => a.action)).toEqual(['notice.create', 'notice.publish', 'notice.unpublish'])
+  })
+
+  it('lets an editor change a help article, add one and change an agreement; the app shows them', async () => {
+    const editor = await signedInOperator(server, 'editor')
+    const reviewer = await signedInOperator(server, 'reviewer')
+    const p = await newPlayer(server)
+    const faq = (await editor.get('articles/faq')).data.rows as Array<{
+      id: number
+      cate_id: number
+      title: string
+    }>
+    const first = faq[0]!
+    const form = {
+      cate_id: first.cate_id,
+      title: '提现说明（新）',
+      content: '<p>新的说明</p><script>x()</script>',
+    }
+    expect((await reviewer.post('articles/faq', { ...form, id: first.id })).code).toBe(403)
+    expect((await editor.post('articles/faq', { ...form, id: first.id })).data).toMatchObject({
+      content: '<p>新的说明</p>',
+    })
+    expect((await p.post('help/details', { id: first.id })).data).toMatchObject({
+      title: '提现说明（新）',
+      content: '<p>新的说明</p>',
+    })
+    const added = await editor.post('articles/faq', { ...form, title: '新问题' })
+    const listed = (await p.post('help/helpList', { cate_id: first.cate_id })).data as Array<{
+      id: number
+      title: string
+    }>
+    expect(listed.at(-1)).toMatchObject({ id: Number(added.data.id), title: '新问题' })
+    expect(
+      (await editor.post('articles/agreement', { cate_id: 0, title: 'x', content: '<p>x</p>' })).msg,
+    ).toBe('协议只能修改，不能新增')
+    await editor.post('articles/agreement', {
+      id: 2,
+      cate_id: 0,
+      title: '隐私协议',
+      content: '<p>新版隐私协议</p>',
+    })
+    const agreements = (await server.app.inject({ method: 'GET', url: '/api/user/aboutList' })).json().data
+    expect(agreements.map((a: { id: number }) => a.id)).toEqual([1, 2])
+    expect(agreements[1]).toEqual({ id: 2, title: '隐私协议', content_cn: '<p>新版隐私协议</p>' })
+    expect((await auditOf(server, 'agreement:2')).map((a) => a.action)).toEqual(['article.edit'])
+  })
+
+  it('lets an editor change the co-operation page that the app shows', async () => {
+    const editor = await signedInOperator(server, 'editor')
+    const p = await newPlayer(server)
+    const page = (await editor.get('cooperation')).data
+    expect(page).toMatchObject({ contact_people: '合作推广部' })
+    const changed = {
+      ...page,
+      contact_phone: ' 400-123-4567 ',
+      Promotion_content: '<p onclick="x()">欢迎合作</p>',
+    }
+    expect((await editor.post('cooperation', changed)).code).toBe(200)
+    expect((await p.get('help/cooperative')).data).toEqual({
+      ...page,
+      contact_phone: '400-123-4567',
+      Promotion_content: '<p>欢迎合作</p>',
+    })
+  })
+
+  it('lets an editor change a guide article’s text; its reward stays, paid once', async () => {
+    const editor = await signedInOperator(server, 'editor')
+    const p = await newPlayer(server)
+    const [first] = (await editor.get('articles/guide')).data.rows as Array<{ id: number; cate_id: number }>
+    const form = {
+      id: first!.id,
+      cate_id: 99,
+      title: '新手第一课',
+      content: '<p>先买一只虎</p>',
+      summary: '从这里开始',
+    }
+    expect((await editor.post('articles/guide', form)).data).toMatchObject({
+      cate_id: first!.cate_id,
+      summary: '从这里开始',
+    })
+    expect((await editor.post('articles/guide', { ...form, id: undefined })).msg).toBe(
+      '攻略文章只能修改，不能新增',
+    )
+    const listed = (await p.get(`method/getList?cate_id=${first!.cate_id}&page=0`)).data
+    expect(listed[0]).toMatchObject({
+      id: first!.id,
+      title: '新手第一课',
+      desc: '从这里开始',
+      money: 1,
+      unit: '琥珀',
+    })
+    const read = async () => (await p.get(`method/detail?id=${first!.id}`)).data
+    expect(await read()).toMatchObject({ title: '新手第一课', content: '<p>先买一只虎</p>' })
+    await read()
+    expect((await p.row()).amber_milli).toBe(1000)
+    await p.ledgerHolds()
+  })
+
+  it('pages the questions waiting for a reply, and all of them once answered', async () => {
+    const op = await signedInOperator(server, 'reviewer')
+    const p = await newPlayer(server)
+    for (const content of ['第一个问题', '第二个问题']) await p.post('method/MessageAdd', { content })
+    const mine = (answer: { data: { rows: Array<{ player_id: number; id: number }> } }) =>
+      answer.data.rows.filter((r) => Number(r.player_id) === p.id)
+    const waiting = await op.get('feedback?size=100')
+    const [first, second] = mine(waiting)
+    expect(await op.post(`feedback/${first!.id}/reply`, { html: '<p>好的</p>' })).toMatchObject({ code: 200 })
+    expect(mine(await op.get('feedback?size=100')).map((r) => r.id)).toEqual([second!.id])
+    const all = await op.get('feedback?all=true&size=1')
+    expect(all.data.rows).toHaveLength(1)
+    expect(all.data.total).toBeGreaterThanOrEqual(2)
+    expect((await p.post('method/MessageContent', { id: first!.id })).data.reply).toBe('<p>好的</p>')
+  })
+})
