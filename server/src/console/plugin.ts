@@ -30,9 +30,6 @@ export async function consolePlugin(app: FastifyInstance, deps: Deps): Promise<v
           file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
         ),
     })
-  } else
-    app.get('/console/', (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('控制台尚未构建：请先运行 npm run build'),
-    )
+  }
   app.get('/console', (_request, reply) => reply.redirect('/console/'))
 }

@@ -143,6 +143,9 @@ export async function serveApp(app: FastifyInstance, settings: Settings): Promis
     if (isPageAddress && hasApp) return reply.code(200).sendFile('index.html')
     if (isPageAddress)
       return reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
+    // The console's files are served when it was built; until then its address says so.
+    if (request.method === 'GET' && pathname === '/console/')
+      return reply.code(503).type('text/plain; charset=utf-8').send('控制台尚未构建：请先运行 npm run build')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }
