@@ -42,6 +42,7 @@ describe('the idiom quiz', () => {
     await screenshot(page, 'idiom-question-375x667')
 
     const choose = async (ch: string) => quiz.locator('.choice', { hasText: ch }).first().tap()
+    let answered = ''
     for (let level = 1; level <= 10; level++) {
       await expect.poll(() => trimmed(banner)).toBe(`第${level}关`)
       const idiom = current!
@@ -56,6 +57,7 @@ describe('the idiom quiz', () => {
         )
         .toEqual(chars)
       await choose(idiom.res.idiom_str)
+      answered = String(idiom.idiom.id)
       await page.getByText('答对了').waitFor()
       if (level < 10) {
         await page.clock.runFor(1000)
@@ -67,6 +69,8 @@ describe('the idiom quiz', () => {
     await expect.poll(() => trimmed(reward.locator('.amount'))).toBe('+1.00k')
     await page.clock.runFor(1000)
     await expect.poll(() => trimmed(banner)).toBe('第11关')
+    // The next idiom's answer may come after the banner's: the wrong answer below is of that one.
+    await expect.poll(() => String(current!.idiom.id)).not.toBe(answered)
     await screenshot(page, 'idiom-level-reward-375x667')
     await reward.getByRole('button', { name: '完成' }).tap()
     await expect.poll(() => reward.count()).toBe(0)
@@ -88,7 +92,7 @@ describe('the idiom quiz', () => {
     await player.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => popup.count()).toBe(0)
     await expect.poll(() => trimmed(banner)).toBe('第12关')
-    expect(current!.idiom.id).not.toBe(revived)
+    await expect.poll(() => current!.idiom.id).not.toBe(revived)
     // Within the cool-down another video is refused with its seconds left.
     await quiz.getByRole('button', { name: '显示答案' }).tap()
     await page.getByText(/秒之后可以再次观看$/).waitFor()
