@@ -83,6 +83,19 @@ describe.each(testDatabases)('the idiom quiz on %s', (database) => {
     await p.ledgerHolds()
   })
 
+  it('pays one of 100 claims of a right answer sent at once', async () => {
+    const p = await quizPlayer('40')
+    const first = await p.idiom()
+    expect((await p.check(first.idiom.id, first.idiom.title)).code).toBe(200)
+    const before = await p.coins()
+    const claims = await Promise.all(
+      Array.from({ length: 100 }, () => p.json('user/true_idiom', { id: first.idiom.id, check_video: 0 })),
+    )
+    expect(claims.filter((c) => c.code === 200)).toHaveLength(1)
+    expect((await p.coins()) - before).toBe(40n * BigInt(rules.answer.cycles))
+    await p.ledgerHolds()
+  })
+
   it('a claim that arrives after the next idiom was given still pays, once', async () => {
     const p = await quizPlayer('40')
     const first = await p.idiom()

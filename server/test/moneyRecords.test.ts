@@ -1,24 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DevPayouts } from '../src/adapters/payouts.js'
-import { loadContent } from '../src/content.js'
-import { claimFollowReward, issueFollowCode, type Follow } from '../src/play/follow.js'
+import { claimFollowReward, issueFollowCode } from '../src/play/follow.js'
 import { approveWithdrawal, refuseWithdrawal } from '../src/play/withdrawals.js'
 import { changeBalance } from '../src/store/ledger.js'
 import { withPlayerLocked } from '../src/store/locks.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { newPlayer } from './boardHelpers.js'
-import { playOf } from './playHelpers.js'
+import { followOf, playOf } from './playHelpers.js'
 import { walletPlayer } from './walletHelpers.js'
 import { payoutReasons } from '../src/play/settlement.js'
-
-/** The follow reward's context over the test server. */
-function followOf(server: TestServer): Follow {
-  return {
-    play: playOf(server),
-    rules: loadContent(server.settings.contentDir).withdrawals.follow,
-    secret: server.settings.secret,
-  }
-}
 
 /** Credits the player's small change as the game's rules would, one ledger entry each. */
 async function credit(server: TestServer, playerId: number, reason: string, fen: number) {

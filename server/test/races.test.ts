@@ -2,10 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { gameDay } from '../src/game/days.js'
 import { ScriptedRandom } from '../src/game/random.js'
 import { balanceOf, type Currency } from '../src/store/ledger.js'
+import { issueFollowCode } from '../src/play/follow.js'
+import { changeBalance } from '../src/store/ledger.js'
+import { withPlayerLocked } from '../src/store/locks.js'
 import { recordEntitlement } from '../src/store/rewards.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { client, freshPhone } from './accountHelpers.js'
 import { newPlayer } from './boardHelpers.js'
+import { followOf } from './playHelpers.js'
 
 // Every once-only reward and every limit of the server, raced: 100 requests at once from one player
 // (or to one phone number, from one address), then exactly so many may have succeeded, the state
@@ -370,6 +374,106 @@ const races = [
         .where('phone', '=', phone)
         .execute()
       expect(players).toEqual([{ id: expect.any(Number), coins: String(startingCoins) }])
+    },
+  }),
+  race({
+    name: 'the day’s check-in',
+    request: ({ p }) => p.post('user/UserSign', { amber: 2 }),
+    succeed: 1,
+    check: async ({ p }) => expect((await p.row()).amber_milli).toBe(2_000),
+  }),
+  race({
+    name: 'the online reward of the day, after 30 minutes of reports',
+    setup: async ({ clock, p }) => {
+      await p.setRow({ production: '20000' })
+      // Early in a game day, so that the half hour of reports stays in it.
+      clock.seconds += 86_400 - ((clock.seconds - new TestClock().seconds) % 86_400) + 8 * hour
+      await p.post('user/online', {})
+      for (let t = 8; t <= 30 * 60 + 8; t += 8) {
+        clock.advance(8)
+        await p.post('user/online', {})
+      }
+      return coins(p)
+    },
+    request: ({ p }) => p.post('product/getGold', { money: '1e30', type: '1', zai_xian: '1' }),
+    succeed: 1,
+    check: async ({ p }, before) => expect((await coins(p)) - (before as bigint)).toBe(20_000n * 75n),
+  }),
+  race({
+    name: 'turns of the wheel with the day’s five tickets',
+    request: ({ p }) => p.post('turn/turnIndex', { type: 1 }),
+    succeed: 5,
+    check: async ({ p }) => expect(await p.dailyCount('wheel')).toBe(5),
+  }),
+  race({
+    name: 'the random red packet of the day, after ten ETCD credits',
+    setup: async ({ server, clock, p }) => {
+      for (let i = 0; i < 10; i++)
+        await withPlayerLocked(server.store, p.id, (trx, row) =>
+          changeBalance(trx, row, 'etcd', 1000n, { reason: 'test', now: clock.now() }),
+        )
+    },
+    request: ({ p }) => p.post('user/receivingARedEnvelope', { type: 'random' }),
+    succeed: 1,
+    check: async ({ p }) => expect((await p.row()).cash_fen).toBe(30),
+  }),
+  race({
+    name: 'a guide article’s reward, on the first reading',
+    request: ({ p }) => p.get('method/detail?id=1'),
+    succeed: atOnce,
+    check: async ({ p }) => expect((await p.row()).amber_milli).toBe(1_000),
+  }),
+  race({
+    name: 'entering an invitation code',
+    setup: async ({ server }) => {
+      const owner = await newPlayer(server)
+      return { id: owner.id, code: (await owner.row()).reg_code }
+    },
+    request: ({ p }, owner) => p.post('method/invitation', { reg_code: owner.code }),
+    succeed: 1,
+    check: async ({ p }, owner) => {
+      const row = await p.row()
+      expect([row.master_id, row.amber_milli]).toEqual([owner.id, 5_000])
+    },
+  }),
+  race({
+    name: 'the reward of a valid friend, paid as the inviter opens the invitation page',
+    setup: async ({ server, p }) => {
+      const friend = await newPlayer(server)
+      await friend.setRow({ master_id: p.id, max_level: 9 })
+      const [a, b] = await friend.place([9, 9])
+      expect([200, 300]).toContain(
+        (await friend.post('product/mergeProduct', { infoid1: a!, infoid2: b! })).code,
+      )
+    },
+    request: ({ p }) => p.get('user/invitation'),
+    succeed: atOnce,
+    check: async ({ p }) => {
+      expect((await p.row()).amber_milli).toBe(10_000)
+      expect(await p.dailyCount('wheel_bonus')).toBe(5)
+    },
+  }),
+  race({
+    name: 'the follow reward, with one code',
+    setup: async ({ server, p }) => {
+      const reply = await issueFollowCode(followOf(server), `follower-${p.id}`)
+      return /(\d{6})/.exec(reply)?.[1] as string
+    },
+    request: ({ p }, code) => p.post('method/tenCent', { verify: code, amber: '10' }),
+    succeed: 1,
+    check: async ({ p }) => expect((await p.row()).amber_milli).toBe(10_000),
+  }),
+  race({
+    name: 'questions of one day',
+    request: ({ p }, _t, i) => p.post('method/MessageAdd', { content: `问题${i}` }),
+    succeed: 5,
+    check: async ({ server, p }) => {
+      const rows = await server.store.db
+        .selectFrom('feedback')
+        .select('id')
+        .where('player_id', '=', p.id)
+        .execute()
+      expect(rows).toHaveLength(5)
     },
   }),
   race({

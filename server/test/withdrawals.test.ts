@@ -276,11 +276,11 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     await p.moneyHolds()
   })
 
-  it('accepts at most one of 50 withdrawals of one player at once', async () => {
+  it('accepts at most one of 100 withdrawals of one player at once', async () => {
     const p = await walletPlayer(server, { cashFen: 150 })
     const code = await p.code()
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => p.withdraw(i % 2, { ver_code: code })),
+      Array.from({ length: 100 }, (_, i) => p.withdraw(i % 2, { ver_code: code })),
     )
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
     expect(
