@@ -1,3 +1,4 @@
+import { copyTexts } from '../../../core/answerTexts'
 import { Codes } from '../../../core/codes'
 import { signedIn } from '../../../core/request'
 import { readSession } from '../../../core/session'
@@ -40,7 +41,7 @@ export default definePage({
         .get<GuideArticleAnswer>('method/detail', { id: this.state.id })
         .then((res) => {
           if (res.code !== Codes.ok || !res.data) return
-          for (const field of fields) this.state[field] = String(res.data[field] ?? '')
+          copyTexts(this.state, res.data, fields)
         })
     },
     /** Opens a new guide on top; it does not go back. */

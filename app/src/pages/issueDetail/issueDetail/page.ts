@@ -1,3 +1,4 @@
+import { copyTexts } from '../../../core/answerTexts'
 import { Codes } from '../../../core/codes'
 import { signedIn } from '../../../core/request'
 import { readSession } from '../../../core/session'
@@ -34,10 +35,7 @@ export default definePage({
         .post<ArticleAnswer>('help/details', { id: this.state.id })
         .then((res) => {
           if (res.code !== Codes.ok || !res.data) return
-          this.state.title = String(res.data.title ?? '')
-          this.state.content = String(res.data.content ?? '')
-          this.state.add_time = String(res.data.add_time ?? '')
-          this.state.keywords = String(res.data.keywords ?? '')
+          copyTexts(this.state, res.data, ['title', 'content', 'add_time', 'keywords'])
         })
     },
     /** Replaces the article with a fresh FAQ list. */

@@ -1,3 +1,4 @@
+import { copyTexts } from '../../../core/answerTexts'
 import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
 import { withdrawalStates } from '../../lqjilu/lqjilu/records'
@@ -47,15 +48,16 @@ export default definePage({
   methods: {
     getDetail() {
       carryDetail<Detail>(this.rt, this.state.token, this.state.id, (d) => {
-        const text = (value: unknown) => String(value ?? '')
-        this.state.add_money = text(d.add_money)
-        this.state.out_money = text(d.out_money)
-        this.state.order_number = text(d.order_number)
-        this.state.ad_time = text(d.ad_time)
-        this.state.affirm_time = text(d.affirm_time)
+        copyTexts(this.state, d, [
+          'add_money',
+          'out_money',
+          'order_number',
+          'ad_time',
+          'affirm_time',
+          'reason',
+        ])
         this.state.fee = feeOf(d.add_money, d.fee)
         this.state.status = Number(d.status)
-        this.state.reason = text(d.reason)
       })
     },
     statusText() {

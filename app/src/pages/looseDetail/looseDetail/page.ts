@@ -1,3 +1,4 @@
+import { copyTexts } from '../../../core/answerTexts'
 import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
 import { carryDetail } from '../../lingqDetail/lingqDetail/carryDetail'
@@ -16,11 +17,7 @@ export default definePage({
         this.rt,
         this.state.token,
         this.state.id,
-        (d) => {
-          this.state.is_type = String(d.is_type ?? '')
-          this.state.add_money = String(d.add_money ?? '')
-          this.state.ad_time = String(d.ad_time ?? '')
-        },
+        (d) => copyTexts(this.state, d, ['is_type', 'add_money', 'ad_time']),
       )
     },
   },

@@ -1,3 +1,4 @@
+import { copyTexts } from '../../../core/answerTexts'
 import { Codes } from '../../../core/codes'
 import { signedIn } from '../../../core/request'
 import { readSession } from '../../../core/session'
@@ -27,8 +28,7 @@ export default definePage({
         .get<NoticeAnswer>('turn/noticeDetails', { id: this.state.id })
         .then((res) => {
           if (res.code !== Codes.ok || !res.data?.notInfo) return
-          this.state.title = String(res.data.notInfo.title ?? '')
-          this.state.content = String(res.data.notInfo.content ?? '')
+          copyTexts(this.state, res.data.notInfo, ['title', 'content'])
         })
     },
     /** Opens a new notices list on top; it does not go back. */
