@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../src/testing.js'
 
@@ -14,33 +17,64 @@ function directives(policy: string | undefined): Record<string, string[]> {
   )
 }
 
+/** A built app of three files: the page, the service worker and one hashed script. */
+function smallBuild(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lby-build-'))
+  fs.mkdirSync(path.join(dir, 'assets'))
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>')
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)')
+  return dir
+}
+
 describe('security headers', () => {
   let server: TestServer
+  const build = smallBuild()
   beforeAll(async () => {
-    server = await startTestServer({ env: { IMAGE_BASE: 'https://img.example.test/cdn/' } })
+    server = await startTestServer({
+      env: { IMAGE_BASE: 'https://img.example.test/cdn/', APP_DIST_DIR: build },
+    })
   })
-  afterAll(() => server.close())
+  afterAll(async () => {
+    await server.close()
+    fs.rmSync(build, { recursive: true, force: true })
+  })
   const get = (url: string) => server.app.inject({ method: 'GET', url })
 
+  it.each(['/pages/tabbar/tabbar-1/tabbar-1', '/sw.js', '/wechat/callback', '/no/such/file'])(
+    '%s carries nosniff, the frame and referrer rules and the content-security policy',
+    async (url) => {
+      const res = await get(url)
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'no-referrer',
+      })
+      expect(directives(res.headers['content-security-policy'] as string)).toMatchObject({
+        'default-src': ["'self'"],
+        'object-src': ["'none'"],
+        'script-src-attr': ["'none'"],
+        'img-src': ["'self'", 'data:', 'https://img.example.test'],
+        'frame-ancestors': ["'self'"],
+      })
+    },
+  )
+
   it.each([
-    '/pages/tabbar/tabbar-1/tabbar-1',
-    '/static/img/tigers/1.png',
-    '/wechat/callback',
-    '/no/such/file',
-  ])('%s carries nosniff, the frame and referrer rules and the content-security policy', async (url) => {
+    ['/static/img/tigers/1.png', 'cross-origin'],
+    ['/favicon.ico', 'cross-origin'],
+    ['/assets/index-Ab12Cd34.js', 'same-origin'],
+  ])('the file %s carries what its loading reads, and no page rules', async (url, readers) => {
     const res = await get(url)
+    expect(res.statusCode).toBe(200)
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-resource-policy': readers,
       'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
     })
-    expect(directives(res.headers['content-security-policy'] as string)).toMatchObject({
-      'default-src': ["'self'"],
-      'object-src': ["'none'"],
-      'script-src-attr': ["'none'"],
-      'img-src': ["'self'", 'data:', 'https://img.example.test'],
-      'frame-ancestors': ["'self'"],
-    })
+    for (const pageRule of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+      expect(res.headers).not.toHaveProperty(pageRule)
   })
 
   it.each(['/api/user/aboutList', '/api/no/suchThing'])(
@@ -64,8 +98,6 @@ describe('security headers', () => {
 
   it.each([
     ['/pages/tabbar/tabbar-1/tabbar-1', 'same-origin-allow-popups', 'same-origin'],
-    // Pictures are shown from the image base, which may be another origin than the page's.
-    ['/static/img/tigers/1.png', 'same-origin-allow-popups', 'cross-origin'],
     // The sign-in window passes through WeChat's pages and must still reach the app's window.
     ['/wechat/callback', 'unsafe-none', 'same-origin'],
     ['/wechat/authorize?state=abcdefgh12', 'unsafe-none', 'same-origin'],

@@ -31,10 +31,35 @@ const apiHeaders: Record<string, string> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
 }
 
+/** Where a file may be read from: the pictures by any origin (the image base may be another one). */
+type FileReaders = 'same-origin' | 'cross-origin'
+
+/**
+ * What a file carries in place of helmet's set: a picture, a script or a stylesheet is no page, so
+ * the rules that only a page reads (its content-security policy, its framing, its opener and agent
+ * cluster, the old browsers' switches) mean nothing on it, and each would cost every one of the
+ * first screen's files most of a kilobyte. It keeps what a file's own loading reads: not sniffed
+ * into another type, who may read it, the referrer of what a stylesheet loads, and the transport
+ * rule. The service worker is a script that runs under its own policy: it keeps helmet's set.
+ */
+const fileHeaders = (readers: FileReaders): Record<string, string> => ({
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': readers,
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+})
+const pictureHeaders = fileHeaders('cross-origin')
+const assetHeaders = fileHeaders('same-origin')
+
+/** The build's files whose names carry their content's hash: scripts, stylesheets, inlined fonts. */
+const assetPrefix = '/assets/'
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** An answer of the API: it carries `apiHeaders`. */
     apiAnswer?: boolean
+    /** A file that is no page (a picture, a hashed script or stylesheet): it carries these. */
+    fileHeaders?: Record<string, string>
   }
 }
 
@@ -42,8 +67,10 @@ declare module 'fastify' {
  * The API's headers, set before any other hook of the request (the session hook of a signed-in
  * module's scope, the flood shield), so that their refusals carry them as well.
  */
-const setApiHeaders: onRequestHookHandler = (request, reply, done) => {
-  if (request.routeOptions.config.apiAnswer) reply.headers(apiHeaders)
+const setOwnHeaders: onRequestHookHandler = (request, reply, done) => {
+  const { apiAnswer, fileHeaders } = request.routeOptions.config
+  if (apiAnswer) reply.headers(apiHeaders)
+  else if (fileHeaders) reply.headers(fileHeaders)
   done()
 }
 
@@ -56,7 +83,7 @@ const setApiHeaders: onRequestHookHandler = (request, reply, done) => {
  *   small server-made pages, the agreements' rich text);
  * - pictures: this server's and the image base's, and `data:` for the bundle's inlined ones;
  * - requests: this server only (the API answers nothing to other origins).
- * The API's answers carry `apiHeaders`.
+ * The API's answers carry `apiHeaders`, the pictures and the build's hashed files `fileHeaders`.
  */
 export async function securityHeaders(
   app: FastifyInstance,
@@ -91,18 +118,21 @@ export async function securityHeaders(
     // The app opens the WeChat sign-in in a window of its own and hears back from it.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
-  app.addHook('onRequest', setApiHeaders)
+  app.addHook('onRequest', setOwnHeaders)
   app.addHook('onRoute', (route) => {
     const url = route.url ?? ''
     // As @fastify/helmet keeps a route's own options (this runs after it turned `helmet` into them).
     const own = (helmetOptions: object) => {
       route.config = { ...route.config, helmet: helmetOptions } as typeof route.config
     }
-    if (url.startsWith('/api/')) {
+    const carry = (config: Partial<typeof route.config>) => {
       own({ skipRoute: true })
-      route.config = { ...route.config, apiAnswer: true } as typeof route.config
-    } else if (picturePrefixes.some((prefix) => url.startsWith(prefix)) || url === '/favicon.ico')
-      own({ crossOriginResourcePolicy: { policy: 'cross-origin' } })
+      route.config = { ...route.config, ...config } as typeof route.config
+    }
+    if (url.startsWith('/api/')) carry({ apiAnswer: true })
+    else if (picturePrefixes.some((prefix) => url.startsWith(prefix)) || url === '/favicon.ico')
+      carry({ fileHeaders: pictureHeaders })
+    else if (url.startsWith(assetPrefix)) carry({ fileHeaders: assetHeaders })
     else if (signInWindowPrefixes.some((prefix) => url.startsWith(prefix)))
       own({ crossOriginOpenerPolicy: { policy: 'unsafe-none' } })
   })
