@@ -7,7 +7,7 @@ import { HouseAdverts, noAdverts } from './runtime/adverts'
 import { browserAudio } from './runtime/audio'
 import { BrowserHistory } from './runtime/browserHistory'
 import { FetchHttp } from './runtime/http'
-import { createPage } from './runtime/page'
+import { createLoadedPage, createPage } from './runtime/page'
 import { Router } from './runtime/router'
 import type { Services } from './runtime/services'
 import { browserLayout } from './runtime/layout'
@@ -41,7 +41,12 @@ const ui = new UiModel(browserTimers)
 const config = buildConfig(window.location.origin, import.meta.env)
 const router = new Router({
   history: new BrowserHistory(),
-  open: (route, query) => createPage(pages[route.path]?.logic ?? emptyPage, services, route.path, query),
+  open: (route, query) => {
+    const built = pages[route.path]
+    return built
+      ? createLoadedPage(built.logic, services, route.path, query)
+      : createPage(emptyPage, services, route.path, query)
+  },
 })
 const http = new FetchHttp()
 const houseAdverts = config.adverts.provider === 'house' ? new HouseAdverts(browserTimers) : null

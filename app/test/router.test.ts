@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { createPage, definePage, type AnyPageDefinition, type LifecycleName } from '../src/runtime/page'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  createLoadedPage,
+  createPage,
+  definePage,
+  logicUnreachable,
+  type AnyPageDefinition,
+  type LifecycleName,
+} from '../src/runtime/page'
+import { RecordingUi } from '../src/runtime/ui'
 import { MemoryHistory, Router, type HistoryState, type Navigator } from '../src/runtime/router'
 import type { Services } from '../src/runtime/services'
 import { findRoute, routes } from '../src/runtime/routes'
@@ -56,7 +64,7 @@ describe('route table', () => {
     expect(routes.find((r) => r.path === 'pages/study/study')?.titleBar?.background).toBe('#F8F8F8')
   })
 
-  it('the built pages are found by their folders, each a route with its logic and a view', () => {
+  it('the built pages are found by their folders, each a route with its logic and a view', async () => {
     expect(Object.keys(pages).sort()).toEqual(
       expect.arrayContaining([
         'pages/tabbar/tabbar-1/tabbar-1',
@@ -69,7 +77,7 @@ describe('route table', () => {
     )
     for (const [path, page] of Object.entries(pages)) {
       expect(findRoute(path), path).toBeDefined()
-      expect([typeof page.logic.state, typeof page.view], path).toEqual(['function', 'function'])
+      expect([typeof (await page.logic()).state, typeof page.view], path).toEqual(['function', 'function'])
     }
   })
 
@@ -257,5 +265,86 @@ describe('browser history', () => {
     expect(asked).toBe(2)
     expect(router.top?.route.path).toBe('pages/lucky/lucky')
     expect(history.url).toBe('pages/lucky/lucky')
+  })
+})
+
+describe('pages whose logic comes when they open', () => {
+  /** A router whose pages' logic each waits to be let in; every handler writes into one log. */
+  function loadingRouter() {
+    const log: string[] = []
+    const arrivals = new Map<string, { come(): void; fail(): void }>()
+    const ui = new RecordingUi()
+    const hooks: LifecycleName[] = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onBackPress']
+    const router = new Router({
+      history: new MemoryHistory(),
+      open: (route, query) =>
+        createLoadedPage(
+          () =>
+            new Promise<AnyPageDefinition>((resolve, reject) => {
+              const definition: AnyPageDefinition = {
+                state: () => ({ name: short(route.path) }),
+                ...Object.fromEntries(
+                  hooks.map((hook) => [
+                    hook,
+                    () => {
+                      log.push(`${short(route.path)}:${hook.slice(2).toLowerCase()}`)
+                      return hook === 'onBackPress' ? true : undefined
+                    },
+                  ]),
+                ),
+              }
+              arrivals.set(short(route.path), {
+                come: () => resolve(definition),
+                fail: () => reject(new Error('offline')),
+              })
+            }),
+          { ui } as unknown as Services,
+          route.path,
+          query,
+        ),
+    })
+    router.start()
+    return { router, log, ui, arrive: (name: string) => arrivals.get(name)! }
+  }
+
+  it('runs the calls made while loading in their order once it comes, and then has its instance', async () => {
+    const { router, log, arrive } = loadingRouter()
+    await settle()
+    const entry = router.top!.handle!
+    expect(entry.instance).toBeNull()
+    arrive('wechatLogin').come()
+    await settle()
+    expect(log.splice(0)).toEqual(['wechatLogin:load', 'wechatLogin:show', 'wechatLogin:ready'])
+    expect(entry.instance?.state).toEqual({ name: 'wechatLogin' })
+    // Once there, the page answers at once, back press included.
+    router.navigateTo('/pages/lucky/lucky')
+    expect(log.splice(0)).toEqual(['wechatLogin:hide'])
+    arrive('lucky').come()
+    await settle()
+    router.backArrow()
+    expect(log.splice(0)).toEqual(['lucky:load', 'lucky:show', 'lucky:ready', 'lucky:backpress'])
+    expect(router.top?.route.path).toBe('pages/lucky/lucky')
+  })
+
+  it('a page closed before its logic came is never created; a back press meanwhile is not its own', async () => {
+    const { router, log, arrive } = loadingRouter()
+    arrive('wechatLogin').come()
+    router.navigateTo('/pages/lucky/lucky')
+    const lucky = router.top!.handle!
+    router.backArrow()
+    expect(router.top?.route.path).toBe('pages/wechatLogin/wechatLogin')
+    arrive('lucky').come()
+    await settle()
+    expect(log.filter((line) => line.startsWith('lucky'))).toEqual([])
+    expect(lucky.instance).toBeNull()
+  })
+
+  it('logic that cannot be fetched leaves the page empty and says so', async () => {
+    const { router, ui, arrive } = loadingRouter()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    arrive('wechatLogin').fail()
+    await settle()
+    expect(router.top?.handle?.instance).toBeNull()
+    expect(ui.toasts.map((toast) => toast.title)).toEqual([logicUnreachable])
   })
 })

@@ -17,10 +17,17 @@ import { RecordingClipboard } from '../src/runtime/clipboard'
 import { RecordingAlbum } from '../src/runtime/album'
 import { RecordingUi } from '../src/runtime/ui'
 import { noWechat, ProviderWechat, type Wechat } from '../src/runtime/wechat'
-import { pages } from '../src/pages'
+import { pagePathOf, type PageFile } from '../src/pages'
 import { emptyPage } from '../src/pages/emptyPage'
 
 export const testOrigin = 'http://game.test'
+
+/** Every page's logic, loaded at once: a page opens in the same turn, as one whose logic has come. */
+const definitions: Record<string, AnyPageDefinition> = Object.fromEntries(
+  Object.entries(import.meta.glob<PageFile>('../src/pages/**/page.ts', { eager: true })).map(
+    ([file, module]) => [pagePathOf(file), module.default],
+  ),
+)
 
 export interface TestPhone extends Services {
   router: Router
@@ -46,7 +53,7 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
   const history = new MemoryHistory()
   const router: Router = new Router({
     history,
-    open: (route, query) => createPage(pages[route.path]?.logic ?? emptyPage, phone, route.path, query),
+    open: (route, query) => createPage(definitions[route.path] ?? emptyPage, phone, route.path, query),
   })
   const phone: TestPhone = {
     router,

@@ -27,8 +27,8 @@ interface Visit {
   bytes: number
   requests: number
   byType: Map<string, { bytes: number; requests: number }>
-  /** Each picture's bytes on the wire. */
-  pictures: Map<string, number>
+  /** Each file's kind and bytes on the wire. */
+  files: Map<string, { type: string; bytes: number }>
   firstPaintMs: number
   boardMs: number
   /** Pictures that the screen shows smaller than half their size (a 2× screen needs no more). */
@@ -45,7 +45,7 @@ function wireCounter(cdp: CDPSession) {
   const sent = new Map<string, { type: string; url: string }>()
   const fromCache = new Set<string>()
   const byType = new Map<string, { bytes: number; requests: number }>()
-  const pictures = new Map<string, number>()
+  const files = new Map<string, { type: string; bytes: number }>()
   let bytes = 0
   let requests = 0
   let lastFile = Date.now()
@@ -73,10 +73,10 @@ function wireCounter(cdp: CDPSession) {
     kind.bytes += event.encodedDataLength
     kind.requests++
     byType.set(type, kind)
-    if (type === 'Image') pictures.set(new URL(request.url).pathname, event.encodedDataLength)
+    if (type !== 'API') files.set(new URL(request.url).pathname, { type, bytes: event.encodedDataLength })
   })
   return {
-    figures: () => ({ bytes, requests, byType, pictures }),
+    figures: () => ({ bytes, requests, byType, files }),
     quietFor: () => Date.now() - lastFile,
   }
 }
@@ -226,11 +226,11 @@ if (last) {
   say()
   say(
     table(
-      ['largest pictures', 'on the wire'],
-      [...last.pictures]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 8)
-        .map(([url, bytes]) => [url, kb(bytes)]),
+      ['largest files', 'kind', 'on the wire'],
+      [...last.files]
+        .sort((a, b) => b[1].bytes - a[1].bytes)
+        .slice(0, 12)
+        .map(([url, file]) => [url, file.type, kb(file.bytes)]),
     ),
   )
   if (last.oversized.length > 0) {

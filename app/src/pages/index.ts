@@ -7,20 +7,31 @@ import type { PageModule } from '../runtime/views'
  * (its default export) and `view.vue` beside it draws it. A page whose view lives elsewhere (the
  * two agreements share one) exports it from its `page.ts` as `view`. A route of the route table
  * with no folder opens with its title bar and an empty body.
+ *
+ * Each page's logic and view come in chunks of their own, loaded when the page first opens: the
+ * first screen loads only what it shows.
  */
-type PageFile = { default: AnyPageDefinition; view?: PageModule['view'] }
+export type PageFile = { default: AnyPageDefinition; view?: PageModule['view'] }
 
-const logic = import.meta.glob<PageFile>('./**/page.ts', { eager: true })
+const logic = import.meta.glob<PageFile>('./**/page.ts')
 const views = import.meta.glob<PageModule['view'] extends () => infer R ? Awaited<R> : never>('./**/view.vue')
 
-/** `./login/login/page.ts` → `pages/login/login`. */
-const pathOf = (file: string) => `pages/${file.slice(2, file.lastIndexOf('/'))}`
+/** `./login/login/page.ts` (or `…/pages/login/login/page.ts`) → `pages/login/login`. */
+export function pagePathOf(file: string): string {
+  const inPages = file.replace(/^(?:\.\/|.*?\/pages\/)/, '')
+  return `pages/${inPages.slice(0, inPages.lastIndexOf('/'))}`
+}
 
 export const pages: Record<string, PageModule> = {}
-for (const [file, page] of Object.entries(logic)) {
-  const path = pathOf(file)
+for (const [file, load] of Object.entries(logic)) {
+  const path = pagePathOf(file)
   if (!findRoute(path)) throw new Error(`${file}: ${path} is no page of the route table`)
-  const view = views[file.replace(/page\.ts$/, 'view.vue')] ?? page.view
-  if (!view) throw new Error(`${path} has no view`)
-  pages[path] = { logic: page.default, view }
+  const view =
+    views[file.replace(/page\.ts$/, 'view.vue')] ??
+    (async () => {
+      const own = (await load()).view
+      if (!own) throw new Error(`${path} has no view`)
+      return own()
+    })
+  pages[path] = { logic: async () => (await load()).default, view }
 }

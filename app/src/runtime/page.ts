@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Services } from './services'
 import { scopedTimers, type Timers } from './timers'
 
@@ -61,10 +61,15 @@ export type AnyPageDefinition = PageDefinition<any, any>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyPage = PageInstance<any, any>
 
-/** A living page: its instance, and a way to run its lifecycle handlers. */
-export interface PageHandle<P extends AnyPage = AnyPage> {
-  instance: P
+/** A page the router holds: a way to run its lifecycle handlers, and its instance once it has one. */
+export interface OpenedPage {
+  readonly instance: AnyPage | null
   call(hook: LifecycleName, ...args: unknown[]): unknown
+}
+
+/** A living page: its instance, and a way to run its lifecycle handlers. */
+export interface PageHandle<P extends AnyPage = AnyPage> extends OpenedPage {
+  instance: P
 }
 
 export function createPage<S extends object, M extends Methods>(
@@ -99,6 +104,47 @@ export function createPage<S extends object, M extends Methods>(
       }
     },
   }
+}
+
+/** Shown when a page's logic could not be fetched: the page stays empty. */
+export const logicUnreachable = '网络未连接，请检查网络后重试'
+
+/**
+ * A page whose logic is loaded when it opens. The lifecycle calls made while it is on its way run
+ * in their order once it has come; a page closed before then is never created. Until then the
+ * page has no instance (its view waits for one) and takes no back press.
+ */
+export function createLoadedPage(
+  load: () => Promise<AnyPageDefinition>,
+  rt: Services,
+  route: string,
+  query: Query,
+): OpenedPage {
+  const waiting: Array<[LifecycleName, unknown[]]> = []
+  let page: PageHandle | null = null
+  let closed = false
+  const opened = shallowReactive({
+    instance: null as AnyPage | null,
+    call(hook: LifecycleName, ...args: unknown[]): unknown {
+      if (page) return page.call(hook, ...args)
+      if (hook === 'onUnload') closed = true
+      else waiting.push([hook, args])
+      return undefined
+    },
+  })
+  load().then(
+    (definition) => {
+      if (closed) return
+      page = createPage(definition, rt, route, query)
+      for (const [hook, args] of waiting.splice(0)) page.call(hook, ...args)
+      opened.instance = page.instance
+    },
+    (error: unknown) => {
+      console.error(`page ${route}: its logic did not load`, error)
+      rt.ui.showToast({ title: logicUnreachable, icon: 'none' })
+    },
+  )
+  return opened
 }
 
 /**

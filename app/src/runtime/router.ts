@@ -1,5 +1,5 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
-import type { PageHandle, Query } from './page'
+import type { OpenedPage, Query } from './page'
 import { entryPath, findRoute, type PageAddress, type Route } from './routes'
 
 /**
@@ -26,7 +26,7 @@ export interface PageEntry {
   query: Query
   /** The address the page was opened with: path and query, without a leading slash. */
   url: string
-  handle: PageHandle | null
+  handle: OpenedPage | null
 }
 
 /** What the router keeps in each browser history entry. */
@@ -54,7 +54,7 @@ export interface HistoryPort {
 export interface RouterOptions {
   history: HistoryPort
   /** Creates a page's instance; the router runs its lifecycle. */
-  open(route: Route, query: Query): PageHandle
+  open(route: Route, query: Query): OpenedPage
 }
 
 interface Target {

@@ -1,9 +1,9 @@
 import type { Component } from 'vue'
 import type { AnyPageDefinition, PageDefinition, PageInstance } from './page'
 
-/** A built page: its logic, and the view that draws it (loaded when the page first opens). */
+/** A built page: its logic and the view that draws it, each loaded when the page first opens. */
 export interface PageModule {
-  logic: AnyPageDefinition
+  logic: () => Promise<AnyPageDefinition>
   view: () => Promise<Component | { default: Component }>
 }
 
