@@ -326,13 +326,15 @@ async function main(): Promise<void> {
     closed,
     ...open,
     bareMostServed: bareOpen.mostServed,
+    bareLimitFound: bareOpen.steps.some((step) => !step.served),
   }
   const missed = !(ratioMet(outcome) && playersMet(outcome))
   if (options.profile === 'always' || (options.profile === 'auto' && missed)) {
     if (secondsLeft() > reserveSeconds()) await profile(loop, servers, closedTokens)
     else say('\nno time left for the CPU profiles (BENCH_TIMEOUT_SECONDS)')
     const stepCost = 2 * (options.openLoop.stepSeconds + options.openLoop.drainSeconds + 5)
-    if (!playersMet(outcome) && open.mostServed > 0 && secondsLeft() > stepCost + reserveSeconds())
+    const openMissed = options.profile === 'always' || !playersMet(outcome)
+    if (openMissed && open.mostServed > 0 && secondsLeft() > stepCost + reserveSeconds())
       await profileOpenLoop(servers, tokens, open.mostServed)
   }
   await Promise.all([servers.game.stop(), servers.bare.stop()])
@@ -340,7 +342,7 @@ async function main(): Promise<void> {
   const grown = options.growth.length > 1 ? await growth(loop) : []
   await loop.stop()
   printSummary(outcome)
-  if (outcome.bareMostServed === Math.max(...options.openLoop.steps))
+  if (!outcome.bareLimitFound)
     say(
       '(the bare endpoints served the largest step of BENCH_STEPS: their limit, and so the share of players, ' +
         'lies beyond what this run measured; raise BENCH_STEPS)',

@@ -59,7 +59,8 @@ function whole(env: Env, name: string, fallback: number, least = 1): number {
 
 function steps(env: Env): number[] {
   const text = env.BENCH_STEPS
-  if (!text) return [2000, 4000, 6000, 8000, 10_000, 12_000, 14_000, 16_000]
+  // Far enough for the bare endpoints' limit on a machine like ours: the share needs both limits.
+  if (!text) return Array.from({ length: 12 }, (_, i) => 4000 * (i + 1))
   const list = text.split(',').map((part) => Number(part.trim()))
   if (list.some((n) => !Number.isInteger(n) || n < 1))
     throw new Error(`BENCH_STEPS must be players per step, e.g. 2000,4000,8000; got "${text}"`)

@@ -95,6 +95,8 @@ export interface Outcome {
   mostServed: number
   /** The same open loop on the bare endpoints: what this machine allows at all. */
   bareMostServed: number
+  /** Whether some step was too many for the bare endpoints: without one their limit is unknown. */
+  bareLimitFound: boolean
   note: string
 }
 
@@ -102,7 +104,8 @@ export const ratioMet = (outcome: Outcome) => outcome.closed.ratio >= goals.rati
 /** The game server's players over the bare endpoints', in the same run. */
 export const playersShare = (outcome: Outcome) =>
   outcome.bareMostServed > 0 ? outcome.mostServed / outcome.bareMostServed : 0
-export const playersMet = (outcome: Outcome) => playersShare(outcome) >= goals.playersShare[outcome.kind]
+export const playersMet = (outcome: Outcome) =>
+  outcome.bareLimitFound && playersShare(outcome) >= goals.playersShare[outcome.kind]
 
 /** "met", or "MISSED by …" with how far the figure is from its goal. */
 export function verdict(value: number, goal: number): string {
@@ -144,9 +147,11 @@ export function printSummary(outcome: Outcome): void {
         ],
         [
           'players served, game / bare',
-          playersShare(outcome).toFixed(2),
+          `${outcome.bareLimitFound ? '' : '≤ '}${playersShare(outcome).toFixed(2)}`,
           `≥ ${goals.playersShare[outcome.kind]}`,
-          verdict(playersShare(outcome), goals.playersShare[outcome.kind]),
+          outcome.bareLimitFound
+            ? verdict(playersShare(outcome), goals.playersShare[outcome.kind])
+            : 'not measured: the bare endpoints served every step',
         ],
       ],
     ),

@@ -19,7 +19,7 @@ import type { Kysely } from 'kysely'
 import type { Play } from './context.js'
 import type { AdvertRevenue } from './daily.js'
 import { andThen } from '../maybe.js'
-import { countOnlineReport } from './tasks.js'
+import { countOnlineMinutes, onlineCount } from './tasks.js'
 
 export function producing(player: HotRow): ProducingPlayer {
   return {
@@ -73,11 +73,17 @@ export async function leave(play: Play, playerId: number): Promise<void> {
 /** The app says the player is online: the production since the last report is credited. */
 export async function reportOnline(play: Play, playerId: number): Promise<void> {
   const now = play.clock.now()
-  await play.store.hot.report(playerId, now, (player) => {
-    const credit = onlineCredit(play.production, producing(player), now)
-    return { coins: credit.coins, reportedAt: now, amberSeconds: credit.amberSeconds }
-  })
-  await countOnlineReport(play, playerId)
+  const count = onlineCount(play)
+  const time = await play.store.hot.report(
+    playerId,
+    now,
+    (player) => {
+      const credit = onlineCredit(play.production, producing(player), now)
+      return { coins: credit.coins, reportedAt: now, amberSeconds: credit.amberSeconds }
+    },
+    count,
+  )
+  await countOnlineMinutes(play, playerId, count.day, time)
 }
 
 /** 1 while the hourly collection is closed (outside its window, or taken), 0 while it is open. */

@@ -10,6 +10,7 @@ import {
   type TaskEntry,
   type TaskKind,
 } from '../game/tasks.js'
+import type { OnlineCount, OnlineTime } from '../store/hot.js'
 import { changeBalance } from '../store/ledger.js'
 import { lockName, withPlayerLocked } from '../store/locks.js'
 import { findPlayerBy, updatePlayer, type Player } from '../store/players.js'
@@ -38,20 +39,19 @@ const dayOf = (play: Play, task: TaskKind) =>
 /** The name under which the team graph's changes take their turns (PostgreSQL). */
 const teamGraphLock = 'team-graph'
 
-/** Seconds one online report may add: as much as a report's production may cover. */
-const reportCap = (play: Play) => play.production.cycleSeconds * play.production.maxCyclesPerReport
-
 /**
- * An online report counts towards the day's online minutes: the time since the day's last
- * report, at most what a report covers, so that only reports over time make time. Each whole
- * minute reached also counts for the team's activity of the day.
+ * How an online report counts towards today's online minutes: the time since the day's last
+ * report, at most what a report's production may cover, so that only reports over time make time.
  */
-export async function countOnlineReport(play: Play, playerId: number): Promise<void> {
-  const day = play.today()
-  const { db } = play.store
-  const { before, after } = await play.store.hot.onlineTime(playerId, day, play.clock.now(), reportCap(play))
-  const minutes = wholeMinutes(after) - wholeMinutes(before)
-  if (minutes > 0) await recordActivity(db, playerId, day, { online_minutes: minutes })
+export const onlineCount = (play: Play): OnlineCount => ({
+  day: play.today(),
+  capSeconds: play.production.cycleSeconds * play.production.maxCyclesPerReport,
+})
+
+/** Each whole online minute a report reached counts for the team's activity of its day. */
+export async function countOnlineMinutes(play: Play, playerId: number, day: string, time: OnlineTime) {
+  const minutes = wholeMinutes(time.after) - wholeMinutes(time.before)
+  if (minutes > 0) await recordActivity(play.store.db, playerId, day, { online_minutes: minutes })
 }
 
 /** The day's online minutes as the server counted them. */

@@ -64,6 +64,11 @@ function openSqlite(file: string): Store {
   // Every online player's row is read every second: keep the pages in memory, not behind a system call.
   database.pragma('cache_size = -65536')
   database.pragma('mmap_size = 268435456')
+  // The log is copied into the file every 4 000 pages (16 MB) rather than 1 000: a page written
+  // many times in between (the ledger's last pages, a busy player's row) is copied once: about
+  // a tenth less work a write. Each copy then holds the event loop up to ~15 ms, not 5 ms, but
+  // four times more rarely.
+  database.pragma('wal_autocheckpoint = 4000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   let hot: HotPath | undefined
   return {

@@ -66,13 +66,26 @@ export interface HotPath {
   player(id: number): Maybe<HotRow | undefined>
   /** The player of a sign-in token's hash, while the session lasts. */
   sessionPlayerId(tokenHash: string): Maybe<number | undefined>
-  /** Applies an online report worked out from the player's row as read inside the transaction. */
-  report(id: number, now: number, work: (player: HotRow) => ReportChange): Promise<void>
   /**
-   * Counts an online report into the player's online time of `day`: the seconds since the day's
-   * previous report, at most `capSeconds`. Answers the day's seconds before and after.
+   * Applies an online report worked out from the player's row as read inside the transaction,
+   * and counts it into the player's online time of the day (`OnlineCount`). Answers the day's
+   * online seconds before and after.
    */
-  onlineTime(id: number, day: string, now: number, capSeconds: number): Promise<OnlineTime>
+  report(
+    id: number,
+    now: number,
+    work: (player: HotRow) => ReportChange,
+    online: OnlineCount,
+  ): Promise<OnlineTime>
+}
+
+/**
+ * How an online report counts into the player's online time of `day`: the seconds since the day's
+ * previous report, at most `capSeconds`.
+ */
+export interface OnlineCount {
+  day: string
+  capSeconds: number
 }
 
 export interface OnlineTime {
@@ -123,6 +136,47 @@ async function lockedReport(
  * for the connection from the query builder, so that it never reads or writes inside that
  * transaction. Otherwise it runs at once: nothing else can run in between.
  */
+/** Player rows kept in memory, at most this many; the longest unread are forgotten first. */
+const rowsKeptAtMost = 200_000
+
+/**
+ * The hot rows of the players, kept in the process's memory between requests. The process holds
+ * the SQLite file for itself (exclusive locking), so only its own connection changes the rows,
+ * and a trigger on that connection forgets a row the moment any statement changes or deletes it,
+ * whatever code wrote it: a row kept is always the row as last committed. A row is kept only when
+ * read outside any transaction (never a change that could still be rolled back); a change rolled
+ * back only makes the next read go to the database.
+ */
+class RowMemory {
+  private readonly rows = new Map<number, HotRow>()
+
+  constructor(raw: SQLite.Database) {
+    raw.function('hot_row_changed', { deterministic: false }, (id) => {
+      this.rows.delete(Number(id))
+      return null
+    })
+    for (const event of ['update', 'delete'])
+      raw.exec(`create temp trigger if not exists hot_row_${event} after ${event} on main.players
+        begin select hot_row_changed(old.id); end`)
+  }
+
+  /** A copy of the row kept, so that no caller's change reaches the next one's. */
+  get(id: number): HotRow | undefined {
+    const row = this.rows.get(id)
+    if (!row) return undefined
+    // Read again lately: it is forgotten last.
+    this.rows.delete(id)
+    this.rows.set(id, row)
+    return { ...row }
+  }
+
+  keep(row: HotRow): HotRow {
+    if (this.rows.size >= rowsKeptAtMost) this.rows.delete(this.rows.keys().next().value as number)
+    this.rows.set(row.id, { ...row })
+    return row
+  }
+}
+
 export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPath {
   // Rows as arrays, made into objects here: several times faster than the driver's own objects.
   const byIdValues = raw.prepare<[number], unknown[]>(`${hotSelect}?`).raw(true)
@@ -142,27 +196,38 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
     `insert into ledger (player_id, currency, change, balance_after, reason, reference, created_at)
      values (?, 'coins', ?, ?, '${productionReason}', '', ?)`,
   )
-  const report = raw.transaction((id: number, now: number, work: (player: HotRow) => ReportChange) => {
-    const player = byId.get(id)
-    if (!player) throw new Error(`player ${id} does not exist`)
-    const change = work(player)
-    const coins = BigInt(player.coins) + change.coins
-    const produced = BigInt(player.produced) + change.coins
-    setReport.run(coins.toString(), produced.toString(), change.reportedAt, change.amberSeconds, id)
-    if (change.coins > 0n) addEntry.run(id, change.coins.toString(), coins.toString(), now)
-  })
   const online = raw.prepare<
     [{ p1: number; p2: string; p3: number; p4: number }],
     { seconds: number; added: number }
   >(onlineTimeStatement((n) => `@p${n}`))
+  // One commit for the whole report: each commit costs the log's writes, far more than a statement.
+  const report = raw.transaction(
+    (id: number, now: number, work: (player: HotRow) => ReportChange, count: OnlineCount) => {
+      const player = byId.get(id)
+      if (!player) throw new Error(`player ${id} does not exist`)
+      const change = work(player)
+      const coins = BigInt(player.coins) + change.coins
+      const produced = BigInt(player.produced) + change.coins
+      setReport.run(coins.toString(), produced.toString(), change.reportedAt, change.amberSeconds, id)
+      if (change.coins > 0n) addEntry.run(id, change.coins.toString(), coins.toString(), now)
+      return onlineTimeOf(online.get({ p1: id, p2: count.day, p3: now, p4: count.capSeconds }))
+    },
+  )
+  const memory = new RowMemory(raw)
   const exclusive = <T>(run: () => T): Maybe<T> =>
     raw.inTransaction ? db.connection().execute(async () => run()) : run()
   return {
-    player: (id) => exclusive(() => byId.get(id)),
+    player(id) {
+      // A row kept is the committed one, which a transaction open meanwhile may not change first.
+      const kept = memory.get(id)
+      if (kept) return kept
+      return exclusive(() => {
+        const row = byId.get(id)
+        return row && memory.keep(row)
+      })
+    },
     sessionPlayerId: (hash) => exclusive(() => session.get(hash)?.player_id),
-    report: async (id, now, work) => exclusive(() => report(id, now, work)),
-    onlineTime: async (id, day, now, cap) =>
-      exclusive(() => onlineTimeOf(online.get({ p1: id, p2: day, p3: now, p4: cap }))),
+    report: async (id, now, work, count) => exclusive(() => report(id, now, work, count)),
   }
 }
 
@@ -261,38 +326,41 @@ export function postgresHotPath(store: () => Store, pool: pg.Pool): HotPath {
   return {
     player: (id) => rows.get(id),
     sessionPlayerId: (hash) => sessions.get(hash),
-    async report(id, now, work) {
-      const player = await rows.get(id)
-      if (!player) throw new Error(`player ${id} does not exist`)
-      const change = work({ ...player })
-      // Reports only ever credit; anything else takes the general way.
-      if (change.coins < 0n) return lockedReport(store(), id, now, work)
-      const coins = BigInt(player.coins) + change.coins
-      const produced = BigInt(player.produced) + change.coins
-      const result = await pool.query<{ changed: number }>({
-        name: 'hot_report',
-        text: reportWhenUnchanged,
-        values: [
-          id,
-          coins.toString(),
-          produced.toString(),
-          change.reportedAt,
-          change.amberSeconds,
-          change.coins.toString(),
-          now,
-          ...hotColumns.slice(1).map((column) => player[column]),
-        ],
-      })
-      if (result.rows[0]?.changed === 1) return
-      await lockedReport(store(), id, now, work)
-    },
-    async onlineTime(id, day, now, cap) {
+    async report(id, now, work, count) {
+      await creditReport(id, now, work)
       const result = await pool.query<{ seconds: number; added: number }>({
         name: 'hot_online_time',
         text: onlineTimeStatement((n) => `$${n}::${n === 2 ? 'text' : 'bigint'}`),
-        values: [id, day, now, cap],
+        values: [id, count.day, now, count.capSeconds],
       })
       return onlineTimeOf(result.rows[0])
     },
+  }
+
+  /** The report's credit: one statement when the row is as read, else under the row lock. */
+  async function creditReport(id: number, now: number, work: (player: HotRow) => ReportChange) {
+    const player = await rows.get(id)
+    if (!player) throw new Error(`player ${id} does not exist`)
+    const change = work({ ...player })
+    // Reports only ever credit; anything else takes the general way.
+    if (change.coins < 0n) return lockedReport(store(), id, now, work)
+    const coins = BigInt(player.coins) + change.coins
+    const produced = BigInt(player.produced) + change.coins
+    const result = await pool.query<{ changed: number }>({
+      name: 'hot_report',
+      text: reportWhenUnchanged,
+      values: [
+        id,
+        coins.toString(),
+        produced.toString(),
+        change.reportedAt,
+        change.amberSeconds,
+        change.coins.toString(),
+        now,
+        ...hotColumns.slice(1).map((column) => player[column]),
+      ],
+    })
+    if (result.rows[0]?.changed === 1) return
+    await lockedReport(store(), id, now, work)
   }
 }
