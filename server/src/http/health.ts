@@ -37,8 +37,10 @@ export async function healthRoutes(app: FastifyInstance, store: Store): Promise<
   // However the server is closed, answers still under way then end their connections: a connection
   // kept alive after them would hold the close until it timed out.
   app.addHook('preClose', async () => lifecycle.beginShutdown())
-  app.addHook('onSend', async (_request, reply) => {
+  // Runs for every answer: a callback, not a promise to wait for.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!lifecycle.accepting) reply.header('connection', 'close')
+    done(null, payload)
   })
 
   app.get('/healthz', { logLevel: 'warn' }, async () => ok({ alive: true }))

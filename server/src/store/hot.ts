@@ -136,7 +136,7 @@ async function lockedReport(
  * for the connection from the query builder, so that it never reads or writes inside that
  * transaction. Otherwise it runs at once: nothing else can run in between.
  */
-/** Player rows kept in memory, at most this many; the longest unread are forgotten first. */
+/** Player rows kept in memory, at most this many; the longest kept are forgotten first. */
 const rowsKeptAtMost = 200_000
 
 /**
@@ -163,11 +163,7 @@ class RowMemory {
   /** A copy of the row kept, so that no caller's change reaches the next one's. */
   get(id: number): HotRow | undefined {
     const row = this.rows.get(id)
-    if (!row) return undefined
-    // Read again lately: it is forgotten last.
-    this.rows.delete(id)
-    this.rows.set(id, row)
-    return { ...row }
+    return row && { ...row }
   }
 
   keep(row: HotRow): HotRow {
@@ -297,11 +293,16 @@ function sessionPlayers(pool: pg.Pool): TurnBatches<string, number> {
 
 const hotSelectAny = `select ${hotColumns.join(', ')} from players where id = any(`
 
+/** Where the report's statement takes the online count's day and cap: after the hot columns. */
+const countDay = 8 + hotColumns.length - 1
+const countCap = countDay + 1
+
 /**
  * The online report as one statement: the player's row is changed only if it still holds every
  * hot column as read (the report was worked out from them), and the ledger entry is written with
- * it; the answer counts the rows changed. A row changed in between is reported again under its
- * row lock.
+ * it; the report counts into the day's online time in the same statement. The answer counts the
+ * rows changed, with the online time. A row changed in between is credited again under its row
+ * lock (its online time is counted already).
  */
 const reportWhenUnchanged = `with changed as (
     update players set coins = $2, produced = $3, reported_at = $4, amber_seconds = $5
@@ -313,8 +314,10 @@ const reportWhenUnchanged = `with changed as (
   ), entry as (
     insert into ledger (player_id, currency, change, balance_after, reason, reference, created_at)
     select $1, 'coins', $6, $2, '${productionReason}', '', $7 from changed where $6 <> '0'
+  ), online as (
+    ${onlineTimeStatement((n) => ['', '$1::bigint', `$${countDay}::text`, '$7::bigint', `$${countCap}::bigint`][n] as string)}
   )
-  select count(*)::int as changed from changed`
+  select (select count(*)::int from changed) as changed, seconds, added from online`
 
 /**
  * PostgreSQL: the rows read in batches per turn of the event loop; the online report in one
@@ -327,40 +330,44 @@ export function postgresHotPath(store: () => Store, pool: pg.Pool): HotPath {
     player: (id) => rows.get(id),
     sessionPlayerId: (hash) => sessions.get(hash),
     async report(id, now, work, count) {
-      await creditReport(id, now, work)
-      const result = await pool.query<{ seconds: number; added: number }>({
-        name: 'hot_online_time',
-        text: onlineTimeStatement((n) => `$${n}::${n === 2 ? 'text' : 'bigint'}`),
-        values: [id, count.day, now, count.capSeconds],
+      const player = await rows.get(id)
+      if (!player) throw new Error(`player ${id} does not exist`)
+      const change = work({ ...player })
+      // Reports only ever credit; anything else takes the general way.
+      if (change.coins < 0n) {
+        await lockedReport(store(), id, now, work)
+        return countOnline(id, now, count)
+      }
+      const coins = BigInt(player.coins) + change.coins
+      const produced = BigInt(player.produced) + change.coins
+      const result = await pool.query<{ changed: number; seconds: number; added: number }>({
+        name: 'hot_report',
+        text: reportWhenUnchanged,
+        values: [
+          id,
+          coins.toString(),
+          produced.toString(),
+          change.reportedAt,
+          change.amberSeconds,
+          change.coins.toString(),
+          now,
+          ...hotColumns.slice(1).map((column) => player[column]),
+          count.day,
+          count.capSeconds,
+        ],
       })
-      return onlineTimeOf(result.rows[0])
+      const answer = result.rows[0]
+      if (answer?.changed !== 1) await lockedReport(store(), id, now, work)
+      return onlineTimeOf(answer)
     },
   }
 
-  /** The report's credit: one statement when the row is as read, else under the row lock. */
-  async function creditReport(id: number, now: number, work: (player: HotRow) => ReportChange) {
-    const player = await rows.get(id)
-    if (!player) throw new Error(`player ${id} does not exist`)
-    const change = work({ ...player })
-    // Reports only ever credit; anything else takes the general way.
-    if (change.coins < 0n) return lockedReport(store(), id, now, work)
-    const coins = BigInt(player.coins) + change.coins
-    const produced = BigInt(player.produced) + change.coins
-    const result = await pool.query<{ changed: number }>({
-      name: 'hot_report',
-      text: reportWhenUnchanged,
-      values: [
-        id,
-        coins.toString(),
-        produced.toString(),
-        change.reportedAt,
-        change.amberSeconds,
-        change.coins.toString(),
-        now,
-        ...hotColumns.slice(1).map((column) => player[column]),
-      ],
+  async function countOnline(id: number, now: number, count: OnlineCount): Promise<OnlineTime> {
+    const result = await pool.query<{ seconds: number; added: number }>({
+      name: 'hot_online_time',
+      text: onlineTimeStatement((n) => `$${n}::${n === 2 ? 'text' : 'bigint'}`),
+      values: [id, count.day, now, count.capSeconds],
     })
-    if (result.rows[0]?.changed === 1) return
-    await lockedReport(store(), id, now, work)
+    return onlineTimeOf(result.rows[0])
   }
 }
