@@ -51,7 +51,10 @@ const hopelessP99Ms = 2000
 interface Servers {
   game: Child<{ origin: string }>
   bare: Child<{ origin: string }>
+  /** The indexHome answer that the bare endpoint answers too. */
+  envelope: unknown
 }
+type ServerName = 'game' | 'bare'
 
 const options = readOptions()
 const startedAt = Date.now()
@@ -157,14 +160,20 @@ async function startServers(token: string): Promise<Servers> {
     uploadsDir: path.join(folder, 'uploads'),
   } satisfies GameServerArgument)
   const envelope = await homeAnswer(game.ready.origin, token)
-  const bare = await Child.start<{ origin: string }>('bare server', await bundled('./serve-bare.ts'), {
-    envelope,
-  } satisfies BareServerArgument)
+  const bare = await bareServer(envelope)
   const text = JSON.stringify(envelope)
   say(`game server ${game.ready.origin}, bare Fastify ${bare.ready.origin}: one process each`)
   say(`an indexHome answer, which the bare endpoint answers too (${Buffer.byteLength(text)} bytes):`)
   say(`  ${text}`)
-  return { game, bare }
+  return { game, bare, envelope }
+}
+
+/** The bare endpoints answering `envelope`, in `processes` processes sharing one port. */
+async function bareServer(envelope: unknown, processes = 1): Promise<Child<{ origin: string }>> {
+  return Child.start<{ origin: string }>('bare server', await bundled('./serve-bare.ts'), {
+    envelope,
+    workers: processes,
+  } satisfies BareServerArgument)
 }
 
 function checked(name: string, figures: ClosedLoopFigures): ClosedLoopFigures {
@@ -190,11 +199,11 @@ async function closedLoop(loop: ClosedLoop, servers: Servers, tokens: string[]) 
   // several times, and the round with the median ratio stands for the run.
   const measured: Array<{ bare: ClosedLoopFigures; game: ClosedLoopFigures; ratio: number }> = []
   for (let round = 0; round < rounds; round++) {
-    const measure = async (name: keyof Servers) =>
+    const measure = async (name: ServerName) =>
       checked(name, await loop.measure(servers[name], servers[name].ready.origin, tokens))
     const [first, second] = round % 2 === 0 ? (['bare', 'game'] as const) : (['game', 'bare'] as const)
     const figures = { [first]: await measure(first), [second]: await measure(second) } as Record<
-      keyof Servers,
+      ServerName,
       ClosedLoopFigures
     >
     const ratio = figures.game.requestsPerSecond / figures.bare.requestsPerSecond
@@ -219,7 +228,7 @@ function reserveSeconds(): number {
   return options.profile === 'never' ? 20 : 2 * options.closedLoop.seconds + 30
 }
 
-async function openLoop(servers: Servers, tokens: string[], name: keyof Servers) {
+async function openLoop(servers: Servers, tokens: string[], name: ServerName) {
   const { steps, stepSeconds, warmupSeconds, sockets, processes } = options.openLoop
   const server = servers[name]
   say(
@@ -264,7 +273,7 @@ async function profile(loop: ClosedLoop, servers: Servers, tokens: string[]): Pr
     `\nCPU profiles under the closed loop, ${options.closedLoop.seconds} s each, a sample every ${sampleMicros} µs`,
   )
   say(`(the profiler slows both servers a little); µs of CPU per request:`)
-  const profiled = async (name: keyof Servers): Promise<ProfiledRun> => {
+  const profiled = async (name: ServerName): Promise<ProfiledRun> => {
     const server = servers[name]
     const file = path.join(folder, `${name}-server.cpuprofile`)
     await server.call('startProfile')
@@ -290,7 +299,7 @@ async function profileOpenLoop(servers: Servers, tokens: string[], players: numb
     `\nCPU profiles under the open loop, one step of ${count(players)} players (${stepSeconds} s) on each server;`,
   )
   say("µs of CPU per request of the players' mix:")
-  const profiled = async (name: keyof Servers): Promise<ProfiledRun> => {
+  const profiled = async (name: ServerName): Promise<ProfiledRun> => {
     const server = servers[name]
     const file = path.join(folder, `${name}-server-open.cpuprofile`)
     const loop = await OpenLoop.start(server.ready.origin, options.openLoop)
@@ -338,7 +347,7 @@ async function main(): Promise<void> {
       await profileOpenLoop(servers, tokens, open.mostServed)
   }
   await Promise.all([servers.game.stop(), servers.bare.stop()])
-  const scaled = options.scaleOut.length > 0 ? await scaleOut(loop, closedTokens) : []
+  const scaled = options.scaleOut.length > 0 ? await scaleOut(loop, closedTokens, servers.envelope) : []
   const grown = options.growth.length > 1 ? await growth(loop) : []
   await loop.stop()
   printSummary(outcome)
@@ -446,49 +455,54 @@ function printGrowth(runs: GrowthRun[]): void {
 interface ScaledRun {
   processes: number
   figures: ClosedLoopFigures
+  /** The bare endpoints in as many processes, in the same run: what this machine allows at all. */
+  bare: ClosedLoopFigures
 }
 
 /**
- * (c) The game server as `WORKERS=N` runs it, for each N of BENCH_SCALE_OUT, under the same closed
- * loop: how the requests answered grow with the processes on one machine.
+ * The game server in 1, 2, 4… processes under the same closed loop, each beside the bare endpoints
+ * in as many processes: how far the processes scale on this machine at all.
  */
-async function scaleOut(loop: ClosedLoop, tokens: string[]): Promise<ScaledRun[]> {
+async function scaleOut(loop: ClosedLoop, tokens: string[], envelope: unknown): Promise<ScaledRun[]> {
   say(
     `\n(c) scale-out: POST ${paths.home} on ${options.scaleOut.join(', ')} server processes sharing one port`,
   )
-  say(`    (the cluster module), the same closed loop as (a)`)
+  say(`    (the cluster module), the same closed loop as (a); the bare endpoints in as many processes beside`)
   const runs: ScaledRun[] = []
-  for (const processes of options.scaleOut) {
-    if (secondsLeft() < options.closedLoop.warmupSeconds + options.closedLoop.seconds + 30) {
-      say(`    stopped before ${processes} processes: not enough time left (BENCH_TIMEOUT_SECONDS)`)
-      break
-    }
-    const server = await gameServer(database, processes)
+  const measured = async (name: string, server: Child<{ origin: string }>) => {
     try {
-      const figures = checked(
-        `${processes} processes`,
-        await loop.measure(server, server.ready.origin, tokens),
-      )
-      runs.push({ processes, figures })
-      say(
-        `  ${processes} ${processes === 1 ? 'process' : 'processes'}: ${count(figures.requestsPerSecond)} requests/s, ` +
-          `p99 ${figures.p99Ms.toFixed(2)} ms, busiest load process ${percent(figures.loadCpu)} CPU`,
-      )
+      return checked(name, await loop.measure(server, server.ready.origin, tokens))
     } finally {
       await server.stop()
     }
+  }
+  for (const processes of options.scaleOut) {
+    if (secondsLeft() < 2 * (options.closedLoop.warmupSeconds + options.closedLoop.seconds) + 30) {
+      say(`    stopped before ${processes} processes: not enough time left (BENCH_TIMEOUT_SECONDS)`)
+      break
+    }
+    const several = processes === 1 ? 'process' : 'processes'
+    const bare = await measured(`bare, ${processes} ${several}`, await bareServer(envelope, processes))
+    const figures = await measured(`${processes} ${several}`, await gameServer(database, processes))
+    runs.push({ processes, figures, bare })
+    say(
+      `  ${processes} ${several}: ${count(figures.requestsPerSecond)} requests/s, ` +
+        `p99 ${figures.p99Ms.toFixed(2)} ms, busiest load process ${percent(figures.loadCpu)} CPU; ` +
+        `bare ${count(bare.requestsPerSecond)} requests/s`,
+    )
   }
   return runs
 }
 
 function printScaleOut(runs: ScaledRun[]): void {
-  const one = runs.find((run) => run.processes === 1)?.figures.requestsPerSecond
-  say('\nscale-out on one machine (PostgreSQL):')
+  const one = runs.find((run) => run.processes === 1)
+  say('\nscale-out on one machine (PostgreSQL), beside the bare endpoints in as many processes:')
   say(
     table(
-      ['processes', 'requests/s', 'p99 ms', '× one', 'per process', 'goal', ''],
-      runs.map(({ processes, figures }) => {
-        const times = one ? figures.requestsPerSecond / one : NaN
+      ['processes', 'requests/s', 'p99 ms', '× one', 'per process', 'bare × one', 'goal', ''],
+      runs.map(({ processes, figures, bare }) => {
+        const times = one ? figures.requestsPerSecond / one.figures.requestsPerSecond : NaN
+        const bareTimes = one ? bare.requestsPerSecond / one.bare.requestsPerSecond : NaN
         const goal = processes === 4 ? `≥ ${goals.fourProcesses}` : ''
         return [
           String(processes),
@@ -496,13 +510,15 @@ function printScaleOut(runs: ScaledRun[]): void {
           figures.p99Ms.toFixed(2),
           times.toFixed(2),
           (times / processes).toFixed(2),
+          bareTimes.toFixed(2),
           goal,
           processes === 4 ? verdict(times, goals.fourProcesses) : '',
         ]
       }),
     ),
   )
-  if (runs.some((run) => run.figures.loadCpu > loadBusyPercent))
+  say('(bare × one: how far processes that do nothing but answer scale here; the game cannot scale further)')
+  if (runs.some((run) => run.figures.loadCpu > loadBusyPercent || run.bare.loadCpu > loadBusyPercent))
     say(
       `(a load process was above ${loadBusyPercent} % CPU: the load may be what limits; raise BENCH_CANNONS)`,
     )

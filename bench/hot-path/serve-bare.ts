@@ -5,21 +5,28 @@
  */
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
-import { argumentOf, profiler, serveParent } from './child.js'
+import { argumentOf } from './child.js'
+import { serveIn, type Listening } from './processes.js'
 import { paths } from './requests.js'
 
 export interface BareServerArgument {
   /** The envelope to answer: a real answer of the game server. */
   envelope: unknown
+  /** Server processes sharing the port; one unless said. */
+  workers?: number
 }
 
-const { envelope } = argumentOf<BareServerArgument>()
-const app = Fastify({ logger: false })
-await app.register(formbody)
-app.post(paths.home, async () => envelope)
-const reported = { code: 200, msg: '成功', data: null }
-app.post(paths.online, async () => reported)
-app.post(paths.schedule, async () => ({ ...reported, data: { schedule: 0 } }))
-const origin = await app.listen({ host: '127.0.0.1', port: 0 })
+const { envelope, workers = 1 } = argumentOf<BareServerArgument>()
 
-serveParent({ origin }, profiler(), () => app.close())
+async function listen(): Promise<Listening> {
+  const app = Fastify({ logger: false })
+  await app.register(formbody)
+  app.post(paths.home, async () => envelope)
+  const reported = { code: 200, msg: '成功', data: null }
+  app.post(paths.online, async () => reported)
+  app.post(paths.schedule, async () => ({ ...reported, data: { schedule: 0 } }))
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 })
+  return { origin, close: () => app.close() }
+}
+
+await serveIn(workers, listen)

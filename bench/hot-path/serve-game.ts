@@ -3,13 +3,13 @@
  * with `workers` several sharing one port as `WORKERS=N` runs them (Node's cluster module; this
  * process hands the connections out).
  */
-import cluster from 'node:cluster'
 import { systemClock } from '../../server/src/clock.js'
 import { loadContent } from '../../server/src/content.js'
 import { buildApp } from '../../server/src/http/app.js'
 import { loadSettings } from '../../server/src/settings.js'
 import { openStore } from '../../server/src/store/db.js'
-import { argumentOf, profiler, serveParent } from './child.js'
+import { argumentOf } from './child.js'
+import { serveIn, type Listening } from './processes.js'
 
 export interface GameServerArgument {
   databaseUrl: string
@@ -21,7 +21,7 @@ export interface GameServerArgument {
 
 const { databaseUrl, schema, uploadsDir, workers = 1 } = argumentOf<GameServerArgument>()
 
-async function listen(): Promise<{ origin: string; close: () => Promise<void> }> {
+async function listen(): Promise<Listening> {
   const settings = loadSettings({
     NODE_ENV: 'test',
     LOG_LEVEL: 'silent',
@@ -46,21 +46,4 @@ async function listen(): Promise<{ origin: string; close: () => Promise<void> }>
   }
 }
 
-if (cluster.isWorker) {
-  // A worker ends with the process that started it.
-  const { close } = await listen()
-  process.on('disconnect', () => void close().finally(() => process.exit(0)))
-} else if (workers > 1) {
-  const started = Array.from({ length: workers }, () => cluster.fork())
-  const ports = await Promise.all(
-    started.map(
-      (worker) => new Promise<number>((resolve) => worker.once('listening', (a) => resolve(a.port))),
-    ),
-  )
-  serveParent({ origin: `http://127.0.0.1:${ports[0]}`, ports }, {}, async () => {
-    for (const worker of started) worker.process.kill('SIGTERM')
-  })
-} else {
-  const { origin, close } = await listen()
-  serveParent({ origin }, profiler(), close)
-}
+await serveIn(workers, listen)
