@@ -9,12 +9,13 @@ type Procedures = Record<string, (payload: never) => unknown>
 const loopDelayResolutionMs = 10
 const loopDelay = monitorEventLoopDelay({ resolution: loopDelayResolutionMs })
 
-function usage(): Usage {
+/** This process's usage; `otherCpuMicros` adds the CPU of processes it started (a cluster's workers). */
+export function usage(otherCpuMicros = 0): Usage {
   const { user, system } = process.cpuUsage()
   // The histogram holds the whole time between its timer's turns, the resolution included.
   const held = (ns: number) => Math.max(0, ns / 1e6 - loopDelayResolutionMs)
   const reading = {
-    cpuMicros: user + system,
+    cpuMicros: user + system + otherCpuMicros,
     wallMs: performance.now(),
     loopDelayP99Ms: held(loopDelay.percentile(99)),
     loopDelayMaxMs: held(loopDelay.max),
@@ -37,7 +38,7 @@ export function serveParent(ready: unknown, procedures: Procedures, close: () =>
     await close().catch(() => {})
     process.exit(code)
   }
-  const all: Procedures = { ...procedures, usage }
+  const all: Procedures = { usage: () => usage(), ...procedures }
   process.on('message', (call: Call) => {
     if (call.procedure === 'stop') {
       send({ id: call.id, result: null } satisfies Answer, () => void end(0))

@@ -47,8 +47,10 @@ export class Child<R = unknown> {
   }
 
   /**
-   * Starts `module` (a file beside this one) with TypeScript support as this process has it, the
-   * argument as JSON, and waits until it reports ready.
+   * Starts `module` (a file beside this one, or a bundle) with the argument as JSON, and waits until
+   * it reports ready. A TypeScript module runs with TypeScript support as this process has it; a
+   * bundle runs as `npm start` runs the server, without it: the TypeScript loader would also
+   * transform the bundle and put its own source map in place of the bundle's, which names our files.
    */
   static start<R>(
     name: string,
@@ -57,8 +59,9 @@ export class Child<R = unknown> {
     { nodeOptions = [], timeoutMs = 30_000 }: { nodeOptions?: string[]; timeoutMs?: number } = {},
   ): Promise<Child<R>> {
     const file = fileURLToPath(new URL(module, import.meta.url))
+    const typeScript = file.endsWith('.ts') ? globalThis.process.execArgv : []
     const process = fork(file, [JSON.stringify(argument)], {
-      execArgv: [...globalThis.process.execArgv, '--enable-source-maps', ...nodeOptions],
+      execArgv: [...typeScript, '--enable-source-maps', ...nodeOptions],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
     running.add(process)

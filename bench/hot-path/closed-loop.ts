@@ -43,6 +43,7 @@ export class ClosedLoop {
     path: string,
     tokens: string[],
     seconds: number,
+    connections: number,
   ): Promise<ClosedLoopResult[]> {
     const hands = deal(tokens, this.cannons.length)
     return Promise.all(
@@ -53,7 +54,7 @@ export class ClosedLoop {
             origin,
             path,
             tokens: hands[i] ?? [],
-            connections: part(this.options.connections, this.cannons.length, i),
+            connections: part(connections, this.cannons.length, i),
             seconds,
           } satisfies ClosedLoopRun,
           (seconds + 30) * 1000,
@@ -62,18 +63,25 @@ export class ClosedLoop {
     )
   }
 
-  /** A warm-up, then the measured run: POST `path` (`user/indexHome`) with the tokens in turn. */
+  /**
+   * A warm-up, then the measured run: POST `path` (`user/indexHome`) with the tokens in turn, on
+   * `connections` (by default the closed loop's).
+   */
   async measure(
     server: Child,
     origin: string,
     tokens: string[],
-    { warmUp = true, path = paths.home }: { warmUp?: boolean; path?: string } = {},
+    {
+      warmUp = true,
+      path = paths.home,
+      connections = this.options.connections,
+    }: { warmUp?: boolean; path?: string; connections?: number } = {},
   ): Promise<ClosedLoopFigures> {
     if (warmUp && this.options.warmupSeconds > 0)
-      await this.runAll(origin, path, tokens, this.options.warmupSeconds)
+      await this.runAll(origin, path, tokens, this.options.warmupSeconds, connections)
     const serverBefore = await server.usage()
     const loadBefore = await Promise.all(this.cannons.map((c) => c.usage()))
-    const results = await this.runAll(origin, path, tokens, this.options.seconds)
+    const results = await this.runAll(origin, path, tokens, this.options.seconds, connections)
     const serverAfter = await server.usage()
     const loadAfter = await Promise.all(this.cannons.map((c) => c.usage()))
 

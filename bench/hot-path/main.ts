@@ -20,6 +20,7 @@ import { ClosedLoop, type ClosedLoopFigures } from './closed-loop.js'
 import { benchDatabase, type BenchDatabase } from './database.js'
 import { OpenLoop, type StepFigures } from './open-loop.js'
 import { goals, readOptions } from './options.js'
+import { postgresCpuMicros } from './proc-cpu.js'
 import { readProfile } from './profile.js'
 import { printProfiles, type ProfiledRun } from './profile-report.js'
 import {
@@ -457,6 +458,8 @@ interface ScaledRun {
   figures: ClosedLoopFigures
   /** The bare endpoints in as many processes, in the same run: what this machine allows at all. */
   bare: ClosedLoopFigures
+  /** The PostgreSQL server's processes during the game's run, in percent of one core. */
+  databaseCpu: number | undefined
 }
 
 /**
@@ -467,11 +470,20 @@ async function scaleOut(loop: ClosedLoop, tokens: string[], envelope: unknown): 
   say(
     `\n(c) scale-out: POST ${paths.home} on ${options.scaleOut.join(', ')} server processes sharing one port`,
   )
-  say(`    (the cluster module), the same closed loop as (a); the bare endpoints in as many processes beside`)
+  say(
+    `    (the cluster module), the closed loop of (a) with its ${options.closedLoop.connections} connections for each`,
+  )
+  say(`    process; the bare endpoints in as many processes beside`)
   const runs: ScaledRun[] = []
-  const measured = async (name: string, server: Child<{ origin: string }>) => {
+  // Each process is loaded as the one alone is (the closed loop's connections for each): the
+  // question is whether N processes serve N times the players, not how a fixed load spreads thinner.
+  // The database's CPU is read before the server stops: its connections' processes end with it.
+  const measured = async (name: string, server: Child<{ origin: string }>, processes: number) => {
+    const connections = options.closedLoop.connections * processes
     try {
-      return checked(name, await loop.measure(server, server.ready.origin, tokens))
+      return await withDatabaseCpu(async () =>
+        checked(name, await loop.measure(server, server.ready.origin, tokens, { connections })),
+      )
     } finally {
       await server.stop()
     }
@@ -482,16 +494,36 @@ async function scaleOut(loop: ClosedLoop, tokens: string[], envelope: unknown): 
       break
     }
     const several = processes === 1 ? 'process' : 'processes'
-    const bare = await measured(`bare, ${processes} ${several}`, await bareServer(envelope, processes))
-    const figures = await measured(`${processes} ${several}`, await gameServer(database, processes))
-    runs.push({ processes, figures, bare })
+    const [bare] = await measured(
+      `bare, ${processes} ${several}`,
+      await bareServer(envelope, processes),
+      processes,
+    )
+    const [figures, databaseCpu] = await measured(
+      `${processes} ${several}`,
+      await gameServer(database, processes),
+      processes,
+    )
+    runs.push({ processes, figures, bare, databaseCpu })
     say(
       `  ${processes} ${several}: ${count(figures.requestsPerSecond)} requests/s, ` +
-        `p99 ${figures.p99Ms.toFixed(2)} ms, busiest load process ${percent(figures.loadCpu)} CPU; ` +
-        `bare ${count(bare.requestsPerSecond)} requests/s`,
+        `p99 ${figures.p99Ms.toFixed(2)} ms, server ${percent(figures.serverCpu)} CPU` +
+        (databaseCpu === undefined ? '' : `, PostgreSQL ${percent(databaseCpu)}`) +
+        `, busiest load process ${percent(figures.loadCpu)}; bare ${count(bare.requestsPerSecond)} requests/s ` +
+        `at ${percent(bare.serverCpu)} CPU`,
     )
   }
   return runs
+}
+
+/** What the PostgreSQL server's processes spent while `work` ran, in percent of one core. */
+async function withDatabaseCpu<T>(work: () => Promise<T>): Promise<[T, number | undefined]> {
+  const before = postgresCpuMicros()
+  const started = performance.now()
+  const result = await work()
+  const after = postgresCpuMicros()
+  const wallMs = performance.now() - started
+  return [result, before === undefined || after === undefined ? undefined : (after - before) / 10 / wallMs]
 }
 
 function printScaleOut(runs: ScaledRun[]): void {
@@ -499,8 +531,19 @@ function printScaleOut(runs: ScaledRun[]): void {
   say('\nscale-out on one machine (PostgreSQL), beside the bare endpoints in as many processes:')
   say(
     table(
-      ['processes', 'requests/s', 'p99 ms', '× one', 'per process', 'bare × one', 'goal', ''],
-      runs.map(({ processes, figures, bare }) => {
+      [
+        'processes',
+        'requests/s',
+        'p99 ms',
+        'server CPU',
+        'PostgreSQL CPU',
+        '× one',
+        'per process',
+        'bare × one',
+        'goal',
+        '',
+      ],
+      runs.map(({ processes, figures, bare, databaseCpu }) => {
         const times = one ? figures.requestsPerSecond / one.figures.requestsPerSecond : NaN
         const bareTimes = one ? bare.requestsPerSecond / one.bare.requestsPerSecond : NaN
         const goal = processes === 4 ? `≥ ${goals.fourProcesses}` : ''
@@ -508,6 +551,8 @@ function printScaleOut(runs: ScaledRun[]): void {
           String(processes),
           count(figures.requestsPerSecond),
           figures.p99Ms.toFixed(2),
+          percent(figures.serverCpu),
+          databaseCpu === undefined ? '' : percent(databaseCpu),
           times.toFixed(2),
           (times / processes).toFixed(2),
           bareTimes.toFixed(2),
@@ -517,7 +562,10 @@ function printScaleOut(runs: ScaledRun[]): void {
       }),
     ),
   )
-  say('(bare × one: how far processes that do nothing but answer scale here; the game cannot scale further)')
+  say('(bare × one: how far processes that do nothing but answer scale here; the game cannot scale further;')
+  say(
+    ' server CPU: all its processes, in percent of one core; PostgreSQL CPU: its server processes meanwhile)',
+  )
   if (runs.some((run) => run.figures.loadCpu > loadBusyPercent || run.bare.loadCpu > loadBusyPercent))
     say(
       `(a load process was above ${loadBusyPercent} % CPU: the load may be what limits; raise BENCH_CANNONS)`,

@@ -4,7 +4,8 @@
  * out). `listen` starts one server and answers its address and how to close it.
  */
 import cluster from 'node:cluster'
-import { profiler, serveParent } from './child.js'
+import { profiler, serveParent, usage } from './child.js'
+import { processCpuMicros } from './proc-cpu.js'
 
 export interface Listening {
   origin: string
@@ -23,7 +24,11 @@ export async function serveIn(workers: number, listen: () => Promise<Listening>)
         (worker) => new Promise<number>((resolve) => worker.once('listening', (a) => resolve(a.port))),
       ),
     )
-    serveParent({ origin: `http://127.0.0.1:${ports[0]}`, ports }, {}, async () => {
+    // The usage of the whole server: this process and its workers.
+    const workersCpu = () =>
+      started.reduce((sum, worker) => sum + (processCpuMicros(worker.process.pid ?? 0) ?? 0), 0)
+    const procedures = { usage: () => usage(workersCpu()) }
+    serveParent({ origin: `http://127.0.0.1:${ports[0]}`, ports }, procedures, async () => {
       for (const worker of started) worker.process.kill('SIGTERM')
     })
   } else {
