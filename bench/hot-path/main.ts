@@ -516,8 +516,16 @@ async function scaleOut(loop: ClosedLoop, tokens: string[], envelope: unknown): 
   return runs
 }
 
-/** What the PostgreSQL server's processes spent while `work` ran, in percent of one core. */
+/** A database server on this machine, whose processes' CPU can be read here. */
+const databaseHere =
+  database.kind === 'postgres' && ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(database.url).hostname)
+
+/**
+ * What the PostgreSQL server's processes spent while `work` ran, in percent of one core; none when
+ * the server runs on another machine.
+ */
 async function withDatabaseCpu<T>(work: () => Promise<T>): Promise<[T, number | undefined]> {
+  if (!databaseHere) return [await work(), undefined]
   const before = postgresCpuMicros()
   const started = performance.now()
   const result = await work()

@@ -1,7 +1,8 @@
 /**
  * CPU time of other processes, read from Linux's /proc: the cluster's workers (which the primary's
  * own `process.cpuUsage()` leaves out) and the PostgreSQL server's processes on this machine.
- * Elsewhere the readings are `undefined` and the benchmark prints no such column.
+ * Where /proc cannot be read, a process's reading is `undefined`: the server's CPU is then its
+ * primary's alone, and the database's is not printed.
  */
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
