@@ -5,6 +5,7 @@ import { loadContent } from './content.js'
 import { buildApp } from './http/app.js'
 import { isPostgres, loadSettings, type Settings } from './settings.js'
 import { openStore } from './store/db.js'
+import { controlSocketPath, openControlSocket } from './operator/controlSocket.js'
 
 const settings = loadSettings()
 
@@ -32,6 +33,11 @@ async function serve(): Promise<void> {
     content: loadContent(settings.contentDir),
   })
   log = app.log
+  // The operator command's backups of a SQLite database are made here, by the file's one user.
+  const closeControl =
+    store.backup && settings.databaseUrl !== ':memory:'
+      ? await openControlSocket(controlSocketPath(settings.databaseUrl), store.backup, app.log)
+      : async () => {}
 
   /**
    * A graceful stop: readiness turns false at once; after the drain the server takes no new
@@ -51,6 +57,7 @@ async function serve(): Promise<void> {
     app.lifecycle.beginShutdown()
     await new Promise((resolve) => setTimeout(resolve, drainSeconds * 1000))
     await app.close()
+    await closeControl()
     await store.close()
     app.log.info('stopped')
     process.exit(0)

@@ -10,14 +10,28 @@ import { isPostgres, loadSettings } from '../settings.js'
 import { openStore, type Store } from '../store/db.js'
 import { operatorUsage, runOperatorCommand } from './commands.js'
 import { payoutsFor } from '../adapters/payouts.js'
+import { backupUsage, runBackupCommand } from './backup.js'
 
 const args = process.argv.slice(2)
 if (args.length === 0 || args[0] === '--help') {
-  console.log(operatorUsage)
+  console.log([operatorUsage, ...backupUsage].join('\n'))
   process.exit(args.length === 0 ? 2 : 0)
 }
 
 const settings = loadSettings()
+// A backup or a restore works on the database's file, which the store must not have opened.
+const fileCommand = await runBackupCommand(
+  settings.databaseUrl,
+  isPostgres(settings.databaseUrl),
+  args[0],
+  args.slice(1),
+  {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    readInput: async () => '',
+  },
+)
+if (fileCommand !== undefined) process.exit(fileCommand)
 let store: Store
 try {
   store = await openStore(settings.databaseUrl)

@@ -8,6 +8,7 @@ import type { Database } from './schema.js'
 import { migrations, type Dialect } from './migrations.js'
 import { isPostgres } from '../settings.js'
 import { postgresHotPath, sqliteHotPath, type HotPath } from './hot.js'
+import { backUpOpenDatabase, type BackupProgress } from './backup.js'
 
 export interface Store {
   db: Kysely<Database>
@@ -16,6 +17,11 @@ export interface Store {
   hot: HotPath
   /** Whether the database answers now, within `timeoutMs`. */
   ping(timeoutMs: number): Promise<boolean>
+  /** SQLite only: a consistent copy of the database into a new file, made while it stays in use. */
+  backup?(
+    file: string,
+    onProgress?: (progress: BackupProgress) => void,
+  ): Promise<{ file: string; bytes: number }>
   close(): Promise<void>
 }
 
@@ -81,6 +87,7 @@ function openSqlite(file: string): Store {
     },
     // The file is the process's own: it answers while the process runs.
     ping: async () => database.open,
+    backup: (file, onProgress) => backUpOpenDatabase(database, file, onProgress),
     close: () => db.destroy(),
   }
 }
