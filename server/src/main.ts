@@ -6,6 +6,14 @@ import { buildApp } from './http/app.js'
 import { isPostgres, loadSettings, type Settings } from './settings.js'
 import { openStore } from './store/db.js'
 import { controlSocketPath, openControlSocket } from './operator/controlSocket.js'
+import client from 'prom-client'
+import {
+  answerClusterScrapes,
+  clusterScrape,
+  registryScrape,
+  serveMetrics,
+  type Scrape,
+} from './http/metricsServer.js'
 
 const settings = loadSettings()
 
@@ -17,6 +25,15 @@ function announce(address: string): void {
   console.log(
     `\n乐斑园 is running on ${database}${processes}.\nOpen ${shown}/ in a phone-size browser window (375 × 667).\n`,
   )
+}
+
+/** The figures' own port, when the settings name one; its address is said beside the game's. */
+async function openMetrics(scrape: Scrape, onError: (error: unknown) => void): Promise<() => Promise<void>> {
+  const { metrics } = settings
+  if (metrics.port === null) return async () => {}
+  const served = await serveMetrics({ ...metrics, port: metrics.port }, scrape, onError)
+  console.log(`Prometheus figures: ${served.address}${metrics.token ? ' (Authorization: Bearer …)' : ''}`)
+  return served.close
 }
 
 /** One server process: the whole game server, alone or as one of the workers sharing the port. */
@@ -33,6 +50,15 @@ async function serve(): Promise<void> {
     content: loadContent(settings.contentDir),
   })
   log = app.log
+  let closeMetrics = async () => {}
+  if (settings.metrics.port !== null) {
+    client.collectDefaultMetrics({ register: app.metrics.registry })
+    if (cluster.isWorker) answerClusterScrapes(app.metrics.registry)
+    else
+      closeMetrics = await openMetrics(registryScrape(app.metrics.registry), (err) =>
+        app.log.error({ err }, 'figures not read'),
+      )
+  }
   // The operator command's backups of a SQLite database are made here, by the file's one user.
   const closeControl =
     store.backup && settings.databaseUrl !== ':memory:'
@@ -57,6 +83,7 @@ async function serve(): Promise<void> {
     app.lifecycle.beginShutdown()
     await new Promise((resolve) => setTimeout(resolve, drainSeconds * 1000))
     await app.close()
+    await closeMetrics()
     await closeControl()
     await store.close()
     app.log.info('stopped')
@@ -113,6 +140,12 @@ function runWorkers({ workers, shutdown }: Settings): void {
   process.on('SIGINT', () => stopAll('SIGINT'))
   process.on('SIGTERM', () => stopAll('SIGTERM'))
   for (let i = 0; i < workers; i++) start()
+  void openMetrics(clusterScrape(), (error) => console.error(`figures not read: ${String(error)}`)).catch(
+    (error) => {
+      console.error(`the figures' port could not be opened: ${String(error)}`)
+      stopAll('SIGTERM')
+    },
+  )
 }
 
 if (settings.workers > 1 && !isPostgres(settings.databaseUrl)) {

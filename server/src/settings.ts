@@ -53,6 +53,11 @@ export interface Settings {
   shutdown: { drainSeconds: number; limitSeconds: number }
   /** Server processes on this machine sharing the port (PostgreSQL only); 1: one process. */
   workers: number
+  /**
+   * The Prometheus figures: served on a port of their own (none: not served), on `host`, asking for
+   * `Authorization: Bearer <token>` when a token is set.
+   */
+  metrics: { port: number | null; host: string; token: string }
   wechat: WechatSettings
   textMessages: TextMessageSettings
   identity: IdentitySettings
@@ -165,6 +170,11 @@ export function loadSettings(env: Env = process.env): Settings {
       limitSeconds: seconds(env, 'SHUTDOWN_LIMIT_SECONDS', 30),
     },
     workers: processCount(env, 'WORKERS'),
+    metrics: {
+      port: env.METRICS_PORT ? portNumber(env, 'METRICS_PORT') : null,
+      host: env.METRICS_HOST || '127.0.0.1',
+      token: env.METRICS_TOKEN ?? '',
+    },
     wechat: {
       provider: choice(env, 'WECHAT_PROVIDER', ['dev', 'wechat'], mode === 'production' ? 'wechat' : 'dev'),
       appId: env.WECHAT_APP_ID ?? '',
@@ -248,6 +258,14 @@ function seconds(env: Env, name: string, fallback: number): number {
   return n
 }
 
+function portNumber(env: Env, name: string): number {
+  const value = env[name] ?? ''
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${value}"`)
+  return n
+}
+
 function processCount(env: Env, name: string): number {
   const value = env[name]
   if (value === undefined || value === '') return 1
@@ -296,7 +314,16 @@ export function productionProblems(settings: Settings): string[] {
   else if (settings.officialAccount.token.length < 3) problems.push('OFFICIAL_ACCOUNT_TOKEN is required')
   if (!settings.imageBase) problems.push('IMAGE_BASE is required')
   if (!settings.publicUrl) problems.push('PUBLIC_URL is required')
+  const { metrics } = settings
+  if (metrics.port !== null && !isLoopback(metrics.host) && metrics.token.length < 16)
+    problems.push(
+      'METRICS_TOKEN (at least 16 characters) is required when METRICS_HOST is not a loopback address',
+    )
   return problems
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host)
 }
 
 export function isPostgres(databaseUrl: string): boolean {

@@ -148,15 +148,19 @@ describe('the flood shield', () => {
 
   it('does not start when it names an endpoint that does not exist', async () => {
     const app = Fastify()
-    await installRateLimits(app, {
-      windowSeconds: 60,
-      groups: Object.fromEntries(
-        ['signIn', 'codes', 'accounts', 'claims', 'uploads', 'feedback'].map((g) => [
-          g,
-          { perAddress: 1, perPlayer: 1 },
-        ]),
-      ) as Content['rateLimits']['groups'],
-    })
+    await installRateLimits(
+      app,
+      {
+        windowSeconds: 60,
+        groups: Object.fromEntries(
+          ['signIn', 'codes', 'accounts', 'claims', 'uploads', 'feedback'].map((g) => [
+            g,
+            { perAddress: 1, perPlayer: 1 },
+          ]),
+        ) as Content['rateLimits']['groups'],
+      },
+      { refused: () => {} },
+    )
     app.post('/api/user/login', async () => ({}))
     await expect(app.ready()).rejects.toThrow(/do not exist: POST \/api\/user\/weChad/)
   })

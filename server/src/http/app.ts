@@ -60,6 +60,15 @@ import { gainsRoutes } from './routes/gains.js'
 import { shopRoutes } from './routes/shop.js'
 import { taskRoutes } from './routes/tasks.js'
 import { consolePlugin } from '../console/plugin.js'
+import { countAnswers, Metrics } from './metrics.js'
+import { operatingFigures } from '../play/figures.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's figures for Prometheus (served apart from the game, see metricsServer.ts). */
+    metrics: Metrics
+  }
+}
 
 export interface AppParts {
   settings: Settings
@@ -177,8 +186,12 @@ export async function buildApp({
   const { imageBase, publicUrl } = publicAddresses(app, settings)
   // The security headers before the flood shield: its refusals carry them too.
   await securityHeaders(app, { imageBase, publicUrl, videoHosts: settings.videoHosts })
-  await installRateLimits(app, content.rateLimits)
   const play = playContext(store, content, random, clock, settings.timeZone, imageBase)
+  const metrics = new Metrics({ store, figures: () => operatingFigures(play) })
+  app.decorate('metrics', metrics)
+  // Each answer is counted only where the figures are served: nothing is spent on them otherwise.
+  if (settings.metrics.port !== null) countAnswers(app, metrics)
+  await installRateLimits(app, content.rateLimits, metrics)
   installScheduler(app, play, settings.timeZone)
   const accounts = accountsContext(play, {
     rules: content.accountRules,

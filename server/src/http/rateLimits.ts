@@ -49,10 +49,13 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 /** Counts a request; refuses it, with the envelope, beyond the window's allowance. */
 type Count = (request: FastifyRequest) => Promise<void>
 
-function refusingBeyond(limiter: Limiter): Count {
+function refusingBeyond(limiter: Limiter, onRefused: () => void): Count {
   return async (request) => {
     const outcome = await limiter(request)
-    if (!outcome.isAllowed && outcome.isExceeded) throw new Refusal(Codes.tooMany, tooFrequent)
+    if (!outcome.isAllowed && outcome.isExceeded) {
+      onRefused()
+      throw new Refusal(Codes.tooMany, tooFrequent)
+    }
   }
 }
 
@@ -86,7 +89,11 @@ const playerOf = (request: FastifyRequest) =>
  * allows as much); the limits that protect money and people are counted in the database as well.
  * Install it before the routes.
  */
-export async function installRateLimits(app: FastifyInstance, rules: RateLimitRules): Promise<void> {
+export async function installRateLimits(
+  app: FastifyInstance,
+  rules: RateLimitRules,
+  refusals: { refused(group: string, by: 'address' | 'player'): void },
+): Promise<void> {
   await app.register(rateLimit, { global: false })
   const timeWindow = rules.windowSeconds * 1000
   const hooks = new Map<RateLimitGroup, { address: Count; player: Count }>()
@@ -94,9 +101,18 @@ export async function installRateLimits(app: FastifyInstance, rules: RateLimitRu
     let found = hooks.get(group)
     if (!found) {
       const { perAddress, perPlayer } = rules.groups[group]
-      const limiter = (max: number, keyGenerator: (request: FastifyRequest) => string) =>
-        refusingBeyond(app.createRateLimit({ max, timeWindow, keyGenerator, ...{ cache: remembered } }))
-      found = { address: limiter(perAddress, addressOf), player: limiter(perPlayer, playerOf) }
+      const limiter = (
+        max: number,
+        by: 'address' | 'player',
+        keyGenerator: (request: FastifyRequest) => string,
+      ) =>
+        refusingBeyond(app.createRateLimit({ max, timeWindow, keyGenerator, ...{ cache: remembered } }), () =>
+          refusals.refused(group, by),
+        )
+      found = {
+        address: limiter(perAddress, 'address', addressOf),
+        player: limiter(perPlayer, 'player', playerOf),
+      }
       hooks.set(group, found)
     }
     return found

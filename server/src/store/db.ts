@@ -17,6 +17,8 @@ export interface Store {
   hot: HotPath
   /** Whether the database answers now, within `timeoutMs`. */
   ping(timeoutMs: number): Promise<boolean>
+  /** PostgreSQL only: the pool's connections now, and the requests waiting for one. */
+  pool?(): { total: number; idle: number; waiting: number }
   /** SQLite only: a consistent copy of the database into a new file, made while it stays in use. */
   backup?(
     file: string,
@@ -126,6 +128,7 @@ async function openPostgres(
     dialect: 'postgres',
     hot: postgresHotPath(() => store, pool),
     ping: (timeoutMs) => pingPostgres(pool, timeoutMs),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   }
   return store

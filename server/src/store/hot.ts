@@ -77,6 +77,14 @@ export interface HotPath {
     work: (player: HotRow) => ReportChange,
     online: OnlineCount,
   ): Promise<OnlineTime>
+  /** SQLite: the rows kept in memory, and how often a read found its row there. */
+  rowMemory?(): RowMemoryFigures
+}
+
+export interface RowMemoryFigures {
+  rows: number
+  hits: number
+  misses: number
 }
 
 /**
@@ -149,6 +157,8 @@ const rowsKeptAtMost = 200_000
  */
 class RowMemory {
   private readonly rows = new Map<number, HotRow>()
+  private hits = 0
+  private misses = 0
 
   constructor(raw: SQLite.Database) {
     raw.function('hot_row_changed', { deterministic: false }, (id) => {
@@ -163,7 +173,16 @@ class RowMemory {
   /** A copy of the row kept, so that no caller's change reaches the next one's. */
   get(id: number): HotRow | undefined {
     const row = this.rows.get(id)
-    return row && { ...row }
+    if (row === undefined) {
+      this.misses++
+      return undefined
+    }
+    this.hits++
+    return { ...row }
+  }
+
+  figures(): RowMemoryFigures {
+    return { rows: this.rows.size, hits: this.hits, misses: this.misses }
   }
 
   keep(row: HotRow): HotRow {
@@ -224,6 +243,7 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
     },
     sessionPlayerId: (hash) => exclusive(() => session.get(hash)?.player_id),
     report: async (id, now, work, count) => exclusive(() => report(id, now, work, count)),
+    rowMemory: () => memory.figures(),
   }
 }
 
