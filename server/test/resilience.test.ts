@@ -4,11 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
-import { balanceOf, ledgerSum, type Currency } from '../src/store/ledger.js'
-import { getPlayer } from '../src/store/players.js'
 import { startTestServer, testDatabases } from '../src/testing.js'
 import { client, freshPhone } from './accountHelpers.js'
 import { newPlayer } from './boardHelpers.js'
+import { ledgerHoldsFor } from './ledgerCheck.js'
 import { call, startServerProcess, type ServerProcess } from './serverProcess.js'
 
 const script = path.resolve(import.meta.dirname, '../../scripts/throwaway-postgres.sh')
@@ -191,9 +190,7 @@ describe.each(testDatabases)('killed during a write load, on %s', (kind) => {
           expect(stored(write)).toBeLessThanOrEqual(answered[write] + unknown[write])
         }
         expect(tigers.length).toBe(stored('buy') - stored('recycle'))
-        const row = await getPlayer(db, player.id)
-        for (const currency of ['coins', 'cash', 'amber', 'etcd'] as Currency[])
-          expect(await ledgerSum(db, player.id, currency)).toBe(balanceOf(row!, currency))
+        await ledgerHoldsFor(db, [player.id])
       }
     })
   })
