@@ -93,6 +93,8 @@ describe('the operator console in Chromium at 1280 × 800', () => {
 
   it('an operator opens a player’s page and locks the player, whose next request answers 1104', async () => {
     const p = await walletPlayer(game.server, { cashFen: 1234 })
+    // Held for a withdrawal waiting for review: the balance and the held amount each match the ledger.
+    expect(await p.withdraw(1, { ver_code: await p.code() })).toMatchObject({ code: 200, msg: '已提交审核' })
     const { context, page } = await consoleWindow(game.browser, game.origin, 'admin')
     await page.locator('.el-menu-item', { hasText: '玩家' }).first().click()
     await page.getByPlaceholder('手机号、玩家ID、邀请码或昵称').fill(p.phone)
@@ -100,6 +102,7 @@ describe('the operator console in Chromium at 1280 × 800', () => {
     await page.locator('.el-table__body-wrapper tr', { hasText: p.phone }).click()
     await expect.poll(() => page.locator('.page-head h2').textContent()).toContain(`#${p.id}`)
     await expect.poll(() => page.locator('.check').textContent()).toBe('账本一致')
+    await expect.poll(() => page.locator('.held').textContent()).toContain('提现冻结 1.00 元，不计入零钱余额')
     await expect.poll(() => page.locator('.ledger .el-table__body-wrapper tr').count()).toBeGreaterThan(0)
     await still(page)
     await screenshot(page, 'console-player')
@@ -116,6 +119,7 @@ describe('the operator console in Chromium at 1280 × 800', () => {
     }, p.token)
     expect(answer.code).toBe(Codes.locked)
     await phone.context.close()
+    await p.moneyHolds()
   })
 
   it('an operator publishes a notice that the player’s notices list then shows', async () => {

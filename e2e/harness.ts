@@ -2,12 +2,11 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../server/src/testing.js'
-import { expect } from 'vitest'
 import { systemClock, type Clock } from '../server/src/clock.js'
 import type { Content } from '../server/src/content.js'
 import type { Adapters } from '../server/src/http/deps.js'
-import { balanceOf, ledgerSum, type Currency } from '../server/src/store/ledger.js'
 import { getPlayer } from '../server/src/store/players.js'
+import { ledgerHoldsFor } from '../server/test/ledgerCheck.js'
 
 /** Debian's chromium, or the browser named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -116,14 +115,8 @@ export async function signedInPhone(
     if (!player) throw new Error(`no player ${session.user_id}`)
     return player
   }
-  /** Every balance equals the sum of its ledger entries. */
-  const ledgerHolds = async () => {
-    const player = await row()
-    for (const currency of ['coins', 'cash', 'amber', 'etcd'] as Currency[])
-      expect(await ledgerSum(game.server.store.db, session.user_id, currency)).toBe(
-        balanceOf(player, currency),
-      )
-  }
+  /** The player's ledger holds: balances, the held amount and each entry's balance after it. */
+  const ledgerHolds = () => ledgerHoldsFor(game.server.store.db, [session.user_id])
   return { context, page, token: session.token, playerId: session.user_id, row, ledgerHolds }
 }
 

@@ -325,4 +325,35 @@ describe.each(testDatabases)('the board on %s', (database) => {
     await second.ledgerHolds()
     await tight.close()
   })
+
+  it('a merge packet that the player’s own daily cap refuses takes nothing of the day budget', async () => {
+    const tight = await startTestServer({
+      database,
+      clock: new TestClock(),
+      random,
+      tune: (content) => {
+        content.rewards.cashBudgetPerDayFen = 100
+        content.rewards.cashPerPlayerPerDayFen = 100
+      },
+    })
+    const capped = await newPlayer(tight)
+    await capped.addDailyCount('cash_fen', 100)
+    const [x, y] = await capped.place([8, 8])
+    random.push(0, 0, 1, 4) // the upgrade and level-up packets owed, the merge packet's chance, its amount
+    // The merge stands without its packet.
+    expect(await capped.post('product/mergeProduct', { infoid1: x!, infoid2: y! })).toMatchObject({
+      code: 200,
+      msg: '合成成功',
+    })
+    expect((await capped.row()).cash_fen).toBe(0)
+    // The whole budget is still there for another player.
+    const other = await newPlayer(tight)
+    expect(await other.post('user/receivingARedEnvelope', { type: 'new', money: '1.00' })).toMatchObject({
+      code: 200,
+      data: { money: '1.00' },
+    })
+    await capped.ledgerHolds()
+    await other.ledgerHolds()
+    await tight.close()
+  })
 })

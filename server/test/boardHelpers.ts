@@ -1,10 +1,11 @@
 import { gameDay } from '../src/game/days.js'
 import type { TestServer } from '../src/testing.js'
 import { countDaily, dailyCount as countOfDay, type DailyCounter } from '../src/store/counters.js'
-import { changeBalance, ledgerSum, balanceOf, type Currency } from '../src/store/ledger.js'
+import { changeBalance, type Currency } from '../src/store/ledger.js'
 import { withPlayerLocked } from '../src/store/locks.js'
 import { getPlayer } from '../src/store/players.js'
 import { client, freshPhone } from './accountHelpers.js'
+import { ledgerHoldsFor } from './ledgerCheck.js'
 
 /** A signed-in player on the test server and the board requests as the app sends them. */
 export async function newPlayer(server: TestServer) {
@@ -84,14 +85,10 @@ export async function newPlayer(server: TestServer) {
       changeBalance(trx, player, currency, change, { reason: 'test', now: 0 }),
     )
   }
-  /** Every balance equals the sum of its ledger entries. */
-  async function ledgerHolds(): Promise<void> {
-    const player = await row()
-    for (const currency of ['coins', 'cash', 'amber', 'etcd'] as Currency[]) {
-      const sum = await ledgerSum(server.store.db, id, currency)
-      if (sum !== balanceOf(player, currency))
-        throw new Error(`${currency}: ledger ${sum} ≠ balance ${balanceOf(player, currency)}`)
-    }
-  }
+  /**
+   * The player's ledger holds: each balance is the sum of its entries' changes, the held amount the
+   * sum of their held changes, and each entry's balance after it follows from the one before.
+   */
+  const ledgerHolds = () => ledgerHoldsFor(server.store.db, [id])
   return { id, token, get, post, board, place, row, setRow, dailyCount, addDailyCount, grant, ledgerHolds }
 }

@@ -173,6 +173,47 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     await p.moneyHolds()
   })
 
+  it('shows the ledger consistent with a withdrawal waiting, and the alarm for a change behind the ledger', async () => {
+    const op = await signedInOperator(server, 'reviewer')
+    const p = await walletPlayer(server, { cashFen: 20_000 })
+    await requested(server, p)
+    const row = await p.row()
+    const held = row.cash_held_fen
+    expect(held).toBeGreaterThan(0)
+    const check = async () => (await op.get(`players/${p.id}`)).data.check
+    const line = (currency: string, amount: string | number) => ({
+      currency,
+      balance: String(amount),
+      sum: String(amount),
+      ok: true,
+    })
+    expect(await check()).toEqual({
+      ok: true,
+      rows: [line('coins', row.coins), line('cash', 20_000 - held), line('amber', 0), line('etcd', 0)],
+      held: { balance: String(held), sum: String(held), ok: true },
+    })
+    await p.moneyHolds()
+
+    // Each of these written to the row without its ledger entry.
+    const behind = [
+      [{ cash_fen: row.cash_fen + 1 }, 'cash'],
+      [{ cash_held_fen: held - 1 }, 'held'],
+      [{ coins: String(BigInt(row.coins) + 1n) }, 'coins'],
+    ] as const
+    for (const [change, shown] of behind) {
+      await p.setRow(change)
+      const alarm = await check()
+      expect(alarm.ok).toBe(false)
+      const wrong = [
+        ...alarm.rows.filter((r: { ok: boolean }) => !r.ok).map((r: { currency: string }) => r.currency),
+      ]
+      if (!alarm.held.ok) wrong.push('held')
+      expect(wrong).toEqual([shown])
+      await p.setRow({ cash_fen: row.cash_fen, cash_held_fen: held, coins: row.coins })
+    }
+    expect((await check()).ok).toBe(true)
+  })
+
   it('lets one of two operators deciding the same withdrawal at once win; both see the outcome', async () => {
     const [a, b] = [await signedInOperator(server, 'reviewer'), await signedInOperator(server, 'admin')]
     const p = await walletPlayer(server)

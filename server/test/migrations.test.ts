@@ -8,21 +8,13 @@ import { Migrator } from 'kysely/migration'
 import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openStore, underSchemaLock, type Store } from '../src/store/db.js'
-import { balanceOf, ledgerSum, type Currency } from '../src/store/ledger.js'
 import { migrations, type Dialect } from '../src/store/migrations.js'
 import { dropSchema, startTestServer, testDatabases, TestClock } from '../src/testing.js'
 import { client } from './accountHelpers.js'
+import { ledgerHoldsFor } from './ledgerCheck.js'
 
-const currencies: Currency[] = ['coins', 'cash', 'amber', 'etcd']
-
-/** Every balance of every player equals the sum of its ledger entries. */
-async function ledgersHold(store: Store): Promise<void> {
-  for (const player of await store.db.selectFrom('players').selectAll().execute())
-    for (const currency of currencies)
-      expect(`${player.id} ${currency}: ${await ledgerSum(store.db, player.id, currency)}`).toBe(
-        `${player.id} ${currency}: ${balanceOf(player, currency)}`,
-      )
-}
+/** The ledger holds for every player of the database. */
+const ledgersHold = (store: Store): Promise<void> => ledgerHoldsFor(store.db)
 
 const dailyCounts = (store: Store) =>
   store.db

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { gameDay } from '../src/game/days.js'
 import { ScriptedRandom } from '../src/game/random.js'
-import { balanceOf, type Currency } from '../src/store/ledger.js'
 import { issueFollowCode } from '../src/play/follow.js'
 import { changeBalance } from '../src/store/ledger.js'
 import { withPlayerLocked } from '../src/store/locks.js'
@@ -9,12 +8,13 @@ import { recordEntitlement } from '../src/store/rewards.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { client, freshPhone } from './accountHelpers.js'
 import { newPlayer } from './boardHelpers.js'
+import { ledgerHoldsFor } from './ledgerCheck.js'
 import { followOf } from './playHelpers.js'
 
 // Every once-only reward and every limit of the server, raced: 100 requests at once from one player
 // (or to one phone number, from one address), then exactly so many may have succeeded, the state
-// shows each success once, and every balance still equals the sum of its ledger entries. A new
-// reward or limit adds a line to the table.
+// shows each success once, and the ledger still holds for every player (balances, held amounts and
+// each entry's balance after it). A new reward or limit adds a line to the table.
 
 const atOnce = 100
 const hour = 3600
@@ -524,25 +524,6 @@ describe.each(testDatabases)('100 requests at once on %s', (database) => {
     expect(answers.filter((a) => a.code === 400 || a.code === 500)).toEqual([])
     expect(answers.filter(succeeded)).toHaveLength(line.succeed)
     await line.check(start, t, answers)
-    await everyLedgerHolds(server)
+    await ledgerHoldsFor(server.store.db)
   })
 })
-
-/** Every balance of every player equals the sum of its ledger entries. */
-async function everyLedgerHolds(server: TestServer): Promise<void> {
-  const players = await server.store.db.selectFrom('players').selectAll().execute()
-  const entries = await server.store.db
-    .selectFrom('ledger')
-    .select(['player_id', 'currency', 'change'])
-    .execute()
-  const sums = new Map<string, bigint>()
-  for (const e of entries) {
-    const key = `${e.player_id}:${e.currency}`
-    sums.set(key, (sums.get(key) ?? 0n) + BigInt(e.change))
-  }
-  for (const player of players)
-    for (const currency of ['coins', 'cash', 'amber', 'etcd'] as Currency[])
-      expect(`${player.id} ${currency}: ${sums.get(`${player.id}:${currency}`) ?? 0n}`).toBe(
-        `${player.id} ${currency}: ${balanceOf(player, currency)}`,
-      )
-}

@@ -14,6 +14,7 @@ import { payDividends, payOwed, recordDayEarnings, settleDay } from '../src/play
 import { mayTakeMaster } from '../src/play/teamGraph.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { loadContent } from '../src/content.js'
+import { countDaily } from '../src/store/counters.js'
 import { inTransaction } from '../src/store/locks.js'
 import { owedPayouts } from '../src/store/team.js'
 import { payOwedPayouts } from '../src/store/teamPayments.js'
@@ -249,5 +250,26 @@ describe.each(testDatabases)('the cash rules of the settlement on %s', (database
     expect(await payOwed(play, play.today(), ['active'])).toBe(1)
     expect(await cashOf(server.store.db, masters[1]!)).toBe(200)
     await wholeLedgerHolds(server.store.db)
+  })
+
+  it('keeps what a player’s daily cap refuses owed, taking nothing of the day budget for it', async () => {
+    const other = await startTestServer({ database, clock: new TestClock() })
+    const play = teamPlay(other, (r) => void (r.active.fenPer1000Points = 1000))
+    const day = dayBefore(play.today())
+    const masters = [await member(other), await member(other)]
+    for (const m of masters) await act(other, await member(other, m), day, { tasks: 20 }) // 200 fen each
+    play.rewards.cashBudgetPerDayFen = 200
+    play.rewards.cashPerPlayerPerDayFen = 200
+    // The first, paid first in the batch, has had the day's most already.
+    await countDaily(other.store.db, masters[0]!, play.today(), 'cash_fen', 200, 200)
+    await settleDay(play, day)
+    expect([await cashOf(other.store.db, masters[0]!), await cashOf(other.store.db, masters[1]!)]).toEqual([
+      0, 200,
+    ])
+    expect((await owedPayouts(other.store.db, day, ['active'], 0, 10)).map((p) => p.player_id)).toEqual([
+      masters[0],
+    ])
+    await wholeLedgerHolds(other.store.db)
+    await other.close()
   })
 })

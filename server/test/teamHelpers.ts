@@ -5,11 +5,11 @@ import { playContext, type Play } from '../src/play/context.js'
 import { useTeamRules } from '../src/play/teamRules.js'
 import { PublicAddress } from '../src/publicAddress.js'
 import type { TestServer } from '../src/testing.js'
-import { balanceOf, type Currency } from '../src/store/ledger.js'
-import { createPlayer, type Player } from '../src/store/players.js'
+import { createPlayer } from '../src/store/players.js'
 import { recordActivity } from '../src/store/team.js'
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/store/schema.js'
+import { ledgerHoldsFor } from './ledgerCheck.js'
 
 /** The game's actions on a test server's database and clock, with the team rules given. */
 export function teamPlay(server: TestServer, tune?: (rules: TeamRules) => void): Play {
@@ -49,24 +49,8 @@ export const act = (
   activity: Partial<Record<'online_minutes' | 'tasks' | 'videos' | 'valid_friends', number>>,
 ) => recordActivity(server.store.db, playerId, day, activity)
 
-/** Every balance of every player equals the sum of its ledger entries. */
-export async function wholeLedgerHolds(db: Kysely<Database>): Promise<void> {
-  const players: Player[] = await db.selectFrom('players').selectAll().execute()
-  const entries = await db.selectFrom('ledger').select(['player_id', 'currency', 'change']).execute()
-  const sums = new Map<string, bigint>()
-  for (const e of entries) {
-    const key = `${Number(e.player_id)}:${e.currency}`
-    sums.set(key, (sums.get(key) ?? 0n) + BigInt(e.change))
-  }
-  for (const player of players)
-    for (const currency of ['coins', 'cash', 'amber', 'etcd'] as Currency[]) {
-      const sum = sums.get(`${player.id}:${currency}`) ?? 0n
-      if (sum !== balanceOf(player, currency))
-        throw new Error(
-          `player ${player.id} ${currency}: ledger ${sum} ≠ balance ${balanceOf(player, currency)}`,
-        )
-    }
-}
+/** The ledger holds for every player of the database (see `ledgerFaults`). */
+export const wholeLedgerHolds = (db: Kysely<Database>): Promise<void> => ledgerHoldsFor(db)
 
 /** A player's cash in fen, as the row holds it. */
 export async function cashOf(db: Kysely<Database>, playerId: number): Promise<number> {

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import { checkCharacter } from '../src/game/identity.js'
-import { heldOf, ledgerHeldSum } from '../src/store/ledger.js'
+import { heldOf } from '../src/store/ledger.js'
 import { openWithdrawalsFen } from '../src/store/withdrawals.js'
 import type { TestClock, TestServer } from '../src/testing.js'
 import { client } from './accountHelpers.js'
@@ -64,11 +64,13 @@ export async function walletPlayer(
     })
   }
 
-  /** Every balance plus the held amount is the sum of its ledger entries; the held sum is the open withdrawals'. */
+  /**
+   * The ledger holds (each balance is the sum of its entries' changes, the held amount the sum of
+   * their held changes), and the held amount is what the open withdrawals ask for.
+   */
   async function moneyHolds(): Promise<void> {
     await p.ledgerHolds()
     const row = await p.row()
-    expect(await ledgerHeldSum(server.store.db, p.id)).toBe(heldOf(row))
     expect(Number(heldOf(row))).toBe(await openWithdrawalsFen(server.store.db, p.id))
     expect(row.cash_fen).toBeGreaterThanOrEqual(0)
   }

@@ -26,14 +26,15 @@ function balancesOf(player: Player) {
 }
 
 /**
- * The ledger check of one player: each currency's entries summed, beside its balance (cash: the
- * balance and the held amount each against their own sums).
+ * The ledger check of one player: each balance beside the sum of its entries' changes, and the
+ * cash held for withdrawals beside the sum of their held changes. A hold moves an amount from the
+ * balance to the held amount, so the balance never includes what is held.
  */
 export async function ledgerCheck(play: Play, player: Player) {
   const sums = await Promise.all(currencies.map((c) => ledgerSum(play.store.db, player.id, c)))
   const held = await ledgerHeldSum(play.store.db, player.id)
   const rows = currencies.map((currency, i) => {
-    const balance = balanceOf(player, currency) + (currency === 'cash' ? heldOf(player) : 0n)
+    const balance = balanceOf(player, currency)
     const sum = sums[i] as bigint
     return { currency, balance: balance.toString(), sum: sum.toString(), ok: balance === sum }
   })

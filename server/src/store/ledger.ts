@@ -40,8 +40,10 @@ export interface Entry {
   now: number
   /**
    * Cash only: the change of the amount held for withdrawals, booked in the same entry. A hold
-   * moves an amount from the balance to the held amount; its return moves it back; a payout takes
-   * it from the held amount. A player's balance plus the held amount is the sum of the entries.
+   * moves an amount from the balance to the held amount (`change` -x, `held_change` +x); its
+   * return moves it back; a payout takes it from the held amount (`held_change` -x alone). So a
+   * balance is the sum of its entries' `change`, the held amount the sum of their `held_change`,
+   * and an entry's `balance_after` is the balance alone, without what is held.
    */
   held?: bigint
 }
@@ -117,7 +119,7 @@ export async function creditsSince(
   return rows.filter((r) => BigInt(r.change) > 0n).length
 }
 
-/** The sum of a player's ledger entries of one currency. */
+/** The sum of the changes of a player's ledger entries of one currency: the balance, when the ledger holds. */
 export async function ledgerSum(db: Kysely<Database>, playerId: number, currency: Currency): Promise<bigint> {
   const rows = await db
     .selectFrom('ledger')
