@@ -8,6 +8,7 @@ import { Pool } from 'undici'
 import { argumentOf, serveParent } from './child.js'
 import { Histogram, type HistogramData } from './histogram.js'
 import { bodies, isSuccess, paths, periodsMs, signedInHeaders, type Endpoint } from './requests.js'
+import { Timetable } from './timetable.js'
 
 export interface OpenLoopArgument {
   origin: string
@@ -39,36 +40,6 @@ export interface OpenLoopResult {
 
 const requestTimeoutMs = 10_000
 const samplesAtMost = 5
-
-/** The players' requests of one endpoint, due one period apart from each player's own phase. */
-class Timetable {
-  private readonly due: Array<{ token: string; phase: number }>
-  private index = 0
-  private cycle = 0
-
-  constructor(
-    readonly endpoint: Endpoint,
-    private readonly period: number,
-    tokens: string[],
-    private readonly start: number,
-  ) {
-    this.due = tokens
-      .map((token) => ({ token, phase: Math.random() * period }))
-      .sort((a, b) => a.phase - b.phase)
-  }
-
-  /** When the next request is due, and whose it is. */
-  get next(): { at: number; token: string } | undefined {
-    const entry = this.due[this.index]
-    return entry && { at: this.start + this.cycle * this.period + entry.phase, token: entry.token }
-  }
-
-  advance(): void {
-    if (++this.index < this.due.length) return
-    this.index = 0
-    this.cycle++
-  }
-}
 
 const { origin, connections } = argumentOf<OpenLoopArgument>()
 const pool = new Pool(origin, {

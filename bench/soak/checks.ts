@@ -1,0 +1,79 @@
+/** What the soak reads of the server each minute: its own figures, and whether the ledger holds. */
+import fs from 'node:fs'
+import path from 'node:path'
+import { openStore } from '../../server/src/store/db.js'
+import { controlSocketPath, requestBackup } from '../../server/src/operator/controlSocket.js'
+import { ledgerFaults } from '../../server/test/ledgerCheck.js'
+
+export interface ServerFigures {
+  rssBytes: number
+  heapUsedBytes: number
+  /** Of the event loop's delays since the scrape before. */
+  loopP99Seconds: number
+}
+
+export async function scrapeFigures(address: string, token: string): Promise<ServerFigures> {
+  const answer = await fetch(address, {
+    headers: { authorization: `Bearer ${token}` },
+    signal: AbortSignal.timeout(10_000),
+  })
+  const text = await answer.text()
+  const sample = (name: string) => {
+    const line = text.split('\n').find((l) => l.startsWith(`${name} `))
+    if (!line) throw new Error(`the figures have no ${name}`)
+    return Number(line.slice(name.length + 1))
+  }
+  return {
+    rssBytes: sample('process_resident_memory_bytes'),
+    heapUsedBytes: sample('nodejs_heap_size_used_bytes'),
+    loopP99Seconds: sample('nodejs_eventloop_lag_p99_seconds'),
+  }
+}
+
+/**
+ * The ledger check over every player (see server/test/ledgerCheck.ts). PostgreSQL is read as it
+ * stands; a SQLite database is the running server's alone, so it is checked on a backup that the
+ * server makes through its control socket (the operator command's way), removed afterwards.
+ */
+export async function ledgerCheck(databaseUrl: string, postgres: boolean, folder: string): Promise<string[]> {
+  if (postgres) {
+    const store = await openStore(databaseUrl)
+    try {
+      return await ledgerFaults(store.db)
+    } finally {
+      await store.close()
+    }
+  }
+  const copy = path.join(folder, `ledger-check-${Date.now()}.sqlite`)
+  try {
+    const made = await requestBackup(controlSocketPath(databaseUrl), copy, () => {})
+    if (!made) return ['the server did not answer on its control socket']
+    const store = await openStore(copy)
+    try {
+      return await ledgerFaults(store.db)
+    } finally {
+      await store.close()
+    }
+  } finally {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(copy + suffix, { force: true })
+  }
+}
+
+/**
+ * Whether a series levels off over its last `window` samples: the growth that a straight line
+ * through them makes over the window, as a share of their mean (negative: it shrinks).
+ */
+export function growthShare(values: number[], window: number): number {
+  const last = values.slice(-window)
+  const n = last.length
+  if (n < 2) return 0
+  const meanX = (n - 1) / 2
+  const meanY = last.reduce((a, b) => a + b, 0) / n
+  let num = 0
+  let den = 0
+  last.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY)
+    den += (x - meanX) ** 2
+  })
+  return ((num / den) * (n - 1)) / meanY
+}
