@@ -44,17 +44,33 @@ async function answeredWritesAreThere(server: TestServer, before: Map<number, Wr
   await wholeLedgerHolds(server.store.db)
 }
 
+/** A server process on a fresh database under a write load, and the writes it answered so far. */
+async function underLoad(kind: 'sqlite' | 'postgres') {
+  const database = await freshDatabase(kind)
+  const players = await richPlayers(database, 8)
+  const running = await started({ DATABASE_URL: database })
+  const load = writeLoad(running.origin, players)
+  await new Promise((resolve) => setTimeout(resolve, 800))
+  return { database, players, running, load, before: load.answeredNow() }
+}
+
+/** The server started on a restored database serves its players, and holds every write answered before. */
+async function servesRestored(url: string, token: string, before: Map<number, WriteCounts>) {
+  const again = await started({ DATABASE_URL: url })
+  expect(await call(again.origin, 'product/getUserProduct', { token, method: 'GET' })).toMatchObject({
+    code: 200,
+  })
+  again.child.kill('SIGTERM')
+  expect(await again.exited).toBe(0)
+  await onDatabase(url, (server) => answeredWritesAreThere(server, before))
+}
+
 describe('a SQLite backup', () => {
   it(
     'is made by the running server under a write load, and restored into a fresh folder it serves every answered write',
     { timeout: 120_000 },
     async () => {
-      const database = await freshDatabase('sqlite')
-      const players = await richPlayers(database, 8)
-      const running = await started({ DATABASE_URL: database })
-      const load = writeLoad(running.origin, players)
-      await new Promise((resolve) => setTimeout(resolve, 800))
-      const before = load.answeredNow()
+      const { database, players, running, load, before } = await underLoad('sqlite')
       const file = path.join(scratch, 'copy.sqlite')
       const backup = await operator(database, 'backup', file)
       expect(backup.out).toMatch(/备份完成/)
@@ -80,13 +96,7 @@ describe('a SQLite backup', () => {
       const restored = path.join(restoredDir, 'lebanyuan.sqlite')
       const restore = await operator(restored, 'restore', file)
       expect(restore).toMatchObject({ code: 0, out: expect.stringMatching(/已恢复/) })
-      const again = await started({ DATABASE_URL: restored })
-      expect(
-        await call(again.origin, 'product/getUserProduct', { token: players[0]!.token, method: 'GET' }),
-      ).toMatchObject({ code: 200 })
-      again.child.kill('SIGTERM')
-      expect(await again.exited).toBe(0)
-      await onDatabase(restored, (server) => answeredWritesAreThere(server, before))
+      await servesRestored(restored, players[0]!.token, before)
 
       // With no server running, the command copies the file itself.
       const offline = await operator(restored, 'backup', path.join(scratch, 'offline.sqlite'))
@@ -132,12 +142,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('a PostgreSQL backup', () => {
         .map((version) => path.join('/usr/lib/postgresql', version, 'bin'))
         .sort()
         .at(-1)!
-      const database = await freshDatabase('postgres')
-      const players = await richPlayers(database, 8)
-      const running = await started({ DATABASE_URL: database })
-      const load = writeLoad(running.origin, players)
-      await new Promise((resolve) => setTimeout(resolve, 800))
-      const before = load.answeredNow()
+      const { database, players, running, load, before } = await underLoad('postgres')
       const file = path.join(scratch, 'copy.dump')
       // The README's commands.
       await promisify(execFile)(path.join(bin, 'pg_dump'), ['--format=custom', `--file=${file}`, database])
@@ -151,13 +156,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('a PostgreSQL backup', () => {
 
       const restored = await freshDatabase('postgres')
       execFileSync(path.join(bin, 'pg_restore'), ['--no-owner', `--dbname=${restored}`, file])
-      const again = await started({ DATABASE_URL: restored })
-      expect(
-        await call(again.origin, 'product/getUserProduct', { token: players[0]!.token, method: 'GET' }),
-      ).toMatchObject({ code: 200 })
-      again.child.kill('SIGTERM')
-      expect(await again.exited).toBe(0)
-      await onDatabase(restored, (server) => answeredWritesAreThere(server, before))
+      await servesRestored(restored, players[0]!.token, before)
     },
   )
 })
