@@ -31,15 +31,19 @@ export async function scrapeFigures(address: string, token: string): Promise<Ser
 }
 
 /**
- * The ledger check over every player (see server/test/ledgerCheck.ts). PostgreSQL is read as it
- * stands; a SQLite database is the running server's alone, so it is checked on a backup that the
+ * The ledger check over every player (see server/test/ledgerCheck.ts). PostgreSQL is read in one
+ * snapshot; a SQLite database is the running server's alone, so it is checked on a backup that the
  * server makes through its control socket (the operator command's way), removed afterwards.
  */
 export async function ledgerCheck(databaseUrl: string, postgres: boolean, folder: string): Promise<string[]> {
   if (postgres) {
     const store = await openStore(databaseUrl)
     try {
-      return await ledgerFaults(store.db)
+      // One snapshot for the balances and the entries, while the players go on writing.
+      return await store.db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute((trx) => ledgerFaults(trx))
     } finally {
       await store.close()
     }
