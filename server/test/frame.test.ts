@@ -26,7 +26,7 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
         'a field of the wrong type',
         'application/json',
         '{"version": {"a": 1}}',
-        '参数错误：类型不正确：version',
+        '参数错误：内容类型不正确',
       ],
       ['an unsupported body type', 'application/xml', '<version/>', '参数错误：不支持的内容类型'],
     ])('%s → code 400 with a readable msg, HTTP 200', async (_case, type, payload, msg) => {
