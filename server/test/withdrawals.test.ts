@@ -385,6 +385,33 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     await p.moneyHolds()
   })
 
+  // Only a withdrawal under review, being paid or paid takes the day: one refused or failed gave
+  // its amount back, and the player may ask again the same day, once more.
+  it.each<[string, (p: WalletPlayer, id: number) => Promise<unknown>]>([
+    ['refused', (_p, id) => refuseWithdrawal({ play }, id, 'operator:test', '资料不符，请重新申请')],
+    [
+      'failed',
+      (_p, id) => {
+        payouts.failNext('收款账户异常')
+        return approveWithdrawal({ play, payouts }, id, 'operator:test')
+      },
+    ],
+  ])('a withdrawal %s does not use up the day', async (_state, endIt) => {
+    const p = await walletPlayer(server)
+    await requested(p)
+    await endIt(p, (await latestWithdrawal(server, p.id)).id)
+    expect(await p.get('user/check_withdraw_number')).toMatchObject({ code: 200 })
+    expect(await p.post('user/check_withdraw_number', {})).toMatchObject({ code: 200 })
+    await requested(p)
+    expect(await p.get('user/check_withdraw_number')).toMatchObject({ code: 0, msg: '每天只能提现一次' })
+    expect(await p.withdraw(1, { ver_code: await p.code() })).toMatchObject({
+      code: 0,
+      msg: '每天只能提现一次',
+    })
+    expect(await p.row()).toMatchObject({ cash_fen: 20_000 - 100, cash_held_fen: 100 })
+    await p.moneyHolds()
+  })
+
   it('tells the player when the first withdrawal could not be paid, and gives the money back', async () => {
     const p = await walletPlayer(server)
     payouts.failNext('收款账户异常')
