@@ -87,6 +87,9 @@ describe('the reward pages', () => {
     expect(await packet.locator('.amount').count()).toBe(0)
     expect(await page.locator('.toast').count()).toBe(0)
     await screenshot(page, 'reward-get-refused')
+    // Its "确定" now leads home.
+    await packet.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => pathOf(page)).toBe(`/${homePath}`)
     expect((await row()).cash_fen).toBe(paid)
     await ledgerHolds()
     await context.close()

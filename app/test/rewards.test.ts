@@ -41,7 +41,23 @@ describe('the new-player red packet', () => {
     ])
   })
 
-  it('a refusal takes the place of "领取成功" and stays; the next tap claims again and, paid, goes home without `verdict`', async () => {
+  it('a refusal takes the place of "领取成功"; "确定" then goes home, where the packet is still offered', async () => {
+    const { phone, claims } = phoneWithClaims(envelope(null, 0, '今日红包已发完，请明天再来'))
+    phone.random.push(drawFor(2.35))
+    phone.router.reLaunch('/pages/get/get')
+    const page = claimPage(phone)
+    page.receive()
+    await settle()
+    expect(page.state.refused).toBe('今日红包已发完，请明天再来')
+    expect(phone.ui.toasts).toEqual([])
+    expect(stackOf(phone)).toEqual(['pages/get/get'])
+    page.receive()
+    expect(stackOf(phone)).toEqual([home])
+    expect(phone.storage.get('verdict')).toBe(1)
+    expect(claims()).toHaveLength(1)
+  })
+
+  it('a claim refused and claimed again on a new opening, paid, goes home without `verdict`', async () => {
     const { phone, claims } = phoneWithClaims(
       envelope(null, 0, '今日红包已发完，请明天再来'),
       envelope({ money: '2.35' }),
@@ -54,11 +70,10 @@ describe('the new-player red packet', () => {
     page.receive()
     await settle()
     expect(page.state.refused).toBe('今日红包已发完，请明天再来')
-    expect(phone.ui.toasts).toEqual([])
-    expect(stackOf(phone)).toEqual(['pages/get/get'])
     expect(phone.storage.get('verdict')).toBe(1)
 
-    page.receive()
+    phone.router.reLaunch('/pages/get/get')
+    claimPage(phone).receive()
     await settle()
     expect(stackOf(phone)).toEqual([home])
     expect(phone.storage.get('verdict')).toBe('')

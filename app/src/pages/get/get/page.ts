@@ -29,11 +29,12 @@ export default definePage({
   },
   methods: {
     /**
-     * Every tap claims; the server pays the packet once, and at most its own figure. A refusal
-     * takes the place of the heading and the amount (no toast over them); a later tap may still
-     * claim, should the refusal have been for the moment.
+     * "确定" claims; the server pays the packet once, and at most its own figure. A refusal takes
+     * the place of the heading and the amount (no toast over them), and "确定" then goes back to
+     * the home tab, which still offers the packet while the account is new.
      */
     receive() {
+      if (this.state.refused !== '') return this.rt.router.switchTab(homeTab)
       void signedIn(this.rt, this.state.token)
         .post('user/receivingARedEnvelope', { type: 'new', money: JSON.stringify(this.state.money) })
         .then((res) => {
