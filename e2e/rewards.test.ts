@@ -76,6 +76,21 @@ describe('the reward pages', () => {
     await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(4)
     expect(await home.locator('.guide').count()).toBe(0)
     expect(await home.getByText(/点击此处|新用户专享红包/).count()).toBe(0)
+
+    // Opened a second time, the claim is refused: the page says so, and shows no amount as paid.
+    const paid = (await row()).cash_fen
+    await page.goto(`${game.origin}/pages/get/get`)
+    await packet.getByText('领取成功').waitFor()
+    await packet.getByRole('button', { name: '确定' }).tap()
+    await packet.getByText('新人红包已领取').waitFor()
+    expect(await packet.getByText('领取成功').count()).toBe(0)
+    expect(await packet.locator('.amount').count()).toBe(0)
+    expect(await page.locator('.toast').count()).toBe(0)
+    await screenshot(page, 'reward-get-refused')
+    // Its "确定" now leads home.
+    await packet.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => pathOf(page)).toBe(`/${homePath}`)
+    expect((await row()).cash_fen).toBe(paid)
     await ledgerHolds()
     await context.close()
   })

@@ -232,4 +232,58 @@ describe('a team grows and earns', () => {
     await a.ledgerHolds()
     await b.context.close()
   })
+
+  it('a friend who registers through a player’s invitation link becomes the player’s disciple; the fixed link still opens registration', async () => {
+    const a = await signedInPhone(game, '13611110011', { stored: { verdict: 2 } })
+    const code = (await a.row()).reg_code
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: game.origin })
+    await a.page.goto(`${game.origin}/pages/invite/invite`)
+    const invite = pageOf(a.page, 'pages/invite/invite')
+    await expect
+      .poll(() =>
+        invite
+          .locator('.box')
+          .allInnerTexts()
+          .then((t) => t.join('')),
+      )
+      .toBe(code)
+    await invite.getByRole('button', { name: '复制链接' }).tap()
+    const link = await a.page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toBe(`${game.origin}/app.php/Mzk=?reg_code=${code}`)
+
+    // The friend opens the link on a phone of their own: the registration page, the code filled in.
+    const friend = await game.phone()
+    await friend.page.goto(link)
+    const register = pageOf(friend.page, 'pages/register/register')
+    await expect.poll(() => register.locator('input[name="reg_code"]').inputValue()).toBe(code)
+    await screenshot(friend.page, 'register-from-invitation-link')
+    const phone = '13611110012'
+    await register.getByPlaceholder('请输入您的手机号').fill(phone)
+    await register
+      .getByPlaceholder('请输入手机您的验证码')
+      .fill(await requestCode(friend.page, register, phone))
+    await register.locator('input[name="password"]').fill('Tiger2026')
+    await register.locator('input[name="con_password"]').fill('Tiger2026')
+    await register.getByRole('button', { name: '注册' }).tap()
+    await expect.poll(() => pathOf(friend.page)).toBe(home)
+    const disciple = await game.server.store.db
+      .selectFrom('players')
+      .select('master_id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
+    expect(Number(disciple.master_id)).toBe(a.playerId)
+
+    // The player sees the friend counted.
+    await a.page.reload()
+    await expect.poll(() => invite.locator('[data-test="tjr-num"]').innerText()).toBe('1')
+
+    // The fixed link alone opens registration with an empty code.
+    const other = await game.phone()
+    await other.page.goto(`${game.origin}/app.php/Mzk=`)
+    const empty = pageOf(other.page, 'pages/register/register')
+    await empty.getByRole('button', { name: '注册' }).waitFor()
+    expect(await empty.locator('input[name="reg_code"]').inputValue()).toBe('')
+    await a.ledgerHolds()
+    for (const phoneContext of [a.context, friend.context, other.context]) await phoneContext.close()
+  })
 })

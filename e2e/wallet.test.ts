@@ -176,6 +176,132 @@ describe('the wallet, the withdrawals and the money records', () => {
     await context.close()
   })
 
+  it('a player reaches real-name verification from the wallet’s refusal, withdraws after it, and again the same day after a refusal; the records add up', async () => {
+    const phoneNumber = '13500001403'
+    const { context, page, playerId, row, ledgerHolds } = await signedInPhone(game, phoneNumber)
+    await withPlayerLocked(game.server.store, playerId, (trx, player) =>
+      changeBalance(trx, player, 'cash', 500n, { reason: 'red_packet_new', now: clock.now() }),
+    )
+    clock.advance(61)
+    const wallet = pageOf(page, walletPath)
+    const popup = wallet.getByRole('dialog', { name: '验证码' })
+    const option = wallet.locator('[data-test="option"]', { hasText: '1.00元' })
+
+    /** 立即提现 with the 1.00 option: the code popup, and what it says. */
+    async function openCodePopup() {
+      await option.tap()
+      await expect.poll(() => wallet.locator('.option.active').textContent()).toContain('1.00元')
+      await wallet.getByRole('button', { name: '立即提现' }).tap()
+      await popup.waitFor()
+      return (await popup.locator('[data-test="code-hint"]').textContent()) ?? ''
+    }
+    async function submitCode() {
+      await popup.getByPlaceholder('请输入验证码').fill(game.server.outbox.latestCode(phoneNumber) as string)
+      const signedIn = signInWithWechat(context, '实名虎友')
+      await popup.getByRole('button', { name: '确定' }).tap()
+      await signedIn
+    }
+
+    // Without a real name the withdrawal is refused, in a dialog that leads to verification.
+    await page.goto(`${game.origin}/${meTab}`)
+    await pageOf(page, meTab).locator('[data-test="withdraw"]').tap()
+    await expect.poll(() => wallet.locator('[data-test="option"]').count()).toBe(7)
+    await openCodePopup()
+    await toast(page, '验证码已发送，请注意查看')
+    await submitCode()
+    const refusal = page.getByRole('dialog').filter({ hasText: '请先完成实名认证再提现' })
+    await refusal.waitFor()
+    await screenshot(page, 'wallet-real-name-refusal')
+    // The refused option is still the chosen one.
+    expect(await wallet.locator('.option.active').textContent()).toContain('1.00元')
+    await refusal.getByRole('button', { name: '去认证' }).tap()
+    const autonym = pageOf(page, 'pages/autonym/autonym')
+    await autonym.getByPlaceholder('请输入姓名').waitFor()
+    // The page has a way back to the wallet.
+    await page.locator('[aria-label="返回"]:visible').first().tap()
+    await wallet.locator('[data-test="balance"]').waitFor()
+    await wallet.getByRole('button', { name: '立即提现' }).tap()
+    // The code sent is still good: none is asked for again.
+    await popup.waitFor()
+    expect(await popup.locator('[data-test="code-hint"]').textContent()).toBe(
+      '验证码仍然有效，请输入已收到的验证码',
+    )
+    await submitCode()
+    await refusal.getByRole('button', { name: '去认证' }).tap()
+    await autonym.getByPlaceholder('请输入姓名').fill('赵六')
+    const first17 = '11010519900101456'
+    await autonym.getByPlaceholder('请输入身份证号').fill(first17 + checkCharacter(first17))
+    await autonym.getByRole('button', { name: '完成' }).tap()
+    await toast(page, '实名成功，正在审核')
+    await pageOf(page, meTab).waitFor()
+
+    // Verified, the player withdraws: from the Me tab to the wallet, the same code still good.
+    await pageOf(page, meTab).locator('[data-test="withdraw"]').tap()
+    expect(await openCodePopup()).toBe('验证码仍然有效，请输入已收到的验证码')
+    await submitCode()
+    await toast(page, '已提交审核')
+    await pageOf(page, meTab).waitFor()
+    expect(await row()).toMatchObject({ cash_fen: 400, cash_held_fen: 100 })
+
+    // The review refuses it: the amount comes back, and the day is not used up.
+    const listed = await operator('withdrawals')
+    const id = /#(\d+)/.exec(listed.out)?.[1]
+    expect((await operator('refuse', id as string, '资料不符，请重新申请')).code).toBe(0)
+    expect(await row()).toMatchObject({ cash_fen: 500, cash_held_fen: 0 })
+
+    // The records: the refused withdrawal and its return, adding up to the balance.
+    await page.goto(`${game.origin}/pages/lqjilu/lqjilu`)
+    const records = pageOf(page, 'pages/lqjilu/lqjilu')
+    await records.locator('[data-test="footer"]', { hasText: '没有更多了' }).waitFor()
+    const rows = await records.locator('[data-test="record"]').allTextContents()
+    expect(rows[0]).toContain('提现退回')
+    expect(rows[0]).toContain('+1.00')
+    expect(rows[1]).toContain(`提现${nbsp4}失败`)
+    const sum = rows.reduce(
+      (fen, text) => fen + Math.round(Number(/([+-]\d+\.\d\d)/.exec(text)?.[1]) * 100),
+      0,
+    )
+    expect(sum).toBe((await row()).cash_fen)
+    await screenshot(page, 'money-records-refused')
+    await records.locator('[data-test="record"]').nth(1).tap()
+    const detail = pageOf(page, 'pages/lingqDetail/lingqDetail')
+    await expect.poll(() => detail.locator('[data-test="status"]').textContent()).toBe('失败')
+    expect(await detail.getByText('资料不符，请重新申请').count()).toBe(1)
+    expect(await detail.getByText('实际到账').count()).toBe(0)
+    expect(await detail.locator('[data-test="arrival"]').count()).toBe(0)
+    await screenshot(page, 'withdrawal-detail-refused')
+
+    // The same day, again: the code was used, and within the cool-down the popup says so.
+    await page.goto(`${game.origin}/${walletPath}`)
+    await expect.poll(() => wallet.locator('[data-test="option"]').count()).toBe(7)
+    expect(await openCodePopup()).toMatch(/^\d+秒后可重新获取验证码$/)
+    expect(await page.locator('.toast').count()).toBe(0)
+    await screenshot(page, 'wallet-code-wait')
+    await popup.getByRole('button', { name: '关闭' }).tap()
+    clock.advance(61)
+    await openCodePopup()
+    await toast(page, '验证码已发送，请注意查看')
+    await submitCode()
+    await toast(page, '已提交审核')
+    expect(await row()).toMatchObject({ cash_fen: 400, cash_held_fen: 100 })
+    await ledgerHolds()
+    await context.close()
+  })
+
+  it('a player reaches real-name verification from the settings, and back', async () => {
+    const { context, page } = await signedInPhone(game, '13500001404')
+    await page.goto(`${game.origin}/${meTab}`)
+    await pageOf(page, meTab).getByRole('button', { name: '设置' }).first().tap()
+    const settings = pageOf(page, 'pages/set/set')
+    await settings.locator('[data-test="autonym"]').tap()
+    const autonym = pageOf(page, 'pages/autonym/autonym')
+    await autonym.getByPlaceholder('请输入姓名').waitFor()
+    await screenshot(page, 'autonym-from-settings')
+    await page.locator('[aria-label="返回"]:visible').first().tap()
+    await settings.locator('[data-test="autonym"]').waitFor()
+    await context.close()
+  })
+
   it('a player follows the official account from the wallet and gets 10 amber once', async () => {
     const { context, page, row, ledgerHolds } = await signedInPhone(game, '13500001402')
     await page.goto(`${game.origin}/${walletPath}`)
@@ -210,6 +336,9 @@ describe('the wallet, the withdrawals and the money records', () => {
     await toast(page, '获取琥珀成功，可以提现')
     await wallet.waitFor()
     expect((await row()).amber_milli).toBe(10_000)
+    // The reward taken, the wallet no longer offers it.
+    await wallet.locator('[data-test="balance"]').waitFor()
+    await expect.poll(() => wallet.locator('[data-test="follow-link"]').count()).toBe(0)
     await page.goto(`${game.origin}/pages/attention/attention`)
     await follow.getByRole('button', { name: '已关注' }).waitFor()
     expect(await follow.getByText('请输入6位验证码').count()).toBe(0)

@@ -41,6 +41,11 @@ describe('the labels of the money records', () => {
     ['bonus_tiger', '', ''],
     ['first_tiger', '一级分红虎奖励', ''],
     ['second_tiger', '二级分红虎奖励', ''],
+    ['active', '活跃收益', ''],
+    ['withdraw_return', '提现退回', ''],
+    ['correction', '账户调整', ''],
+    // A kind the records do not name is the ledger's reason, in the ledger's words.
+    ['idiom_answer', '成语答题', ''],
     ['toString', '', ''],
     ['other', '', ''],
   ])('names %j "%s" on the small-change records and "%s" on the red-packet records', (key, small, red) => {
@@ -151,10 +156,10 @@ describe('the detail pages', () => {
   })
 
   it.each([
-    [1, '审核中'],
-    [2, '成功'],
-    [3, '失败'],
-  ])('shows a withdrawal of state %j as "%s", with its terms', async (status, text) => {
+    [1, '审核中', true],
+    [2, '成功', true],
+    [3, '失败', false],
+  ])('shows a withdrawal of state %j as "%s", with its arrival: %j', async (status, text, arrives) => {
     const { http, page } = open<PageOf<typeof withdrawalDetail>>('pages/lingqDetail/lingqDetail?id=42', () =>
       envelope({
         add_money: '10.00',
@@ -175,6 +180,8 @@ describe('the detail pages', () => {
       order_number: 'LBY1',
     })
     expect(page().statusText()).toBe(text)
+    // A withdrawal refused or failed paid nothing: it shows no arrival.
+    expect(page().arrives()).toBe(arrives)
   })
 
   it('leaves the details empty on a refusal', async () => {
@@ -194,5 +201,11 @@ describe('the detail pages', () => {
       add_money: '0.10',
       ad_time: 't',
     })
+    expect(income.page().kind()).toBe('收入')
+    const correction = open<PageOf<typeof incomeDetail>>('pages/looseDetail/looseDetail?id=3', () =>
+      envelope({ is_type: '账户调整', add_money: '-0.50', ad_time: 't' }),
+    )
+    await settle()
+    expect(correction.page().kind()).toBe('支出')
   })
 })

@@ -7,7 +7,6 @@ import type { PageOf } from '../src/runtime/views'
 import { envelope, scriptedPhone, serverPhone, settle, stackOf, topPage, type TestPhone } from './support'
 
 const home = 'pages/tabbar/tabbar-1/tabbar-1'
-const toast = (title: string) => ({ title, icon: 'none', duration: 2000 })
 const claimPage = (phone: TestPhone) => topPage(phone) as PageOf<typeof get>
 /** The draw that makes the page's amount, before rounding, come out as `yuan`. */
 const drawFor = (yuan: number) => (yuan - 1) / 2
@@ -42,7 +41,23 @@ describe('the new-player red packet', () => {
     ])
   })
 
-  it('a refusal toasts and stays; the next tap claims again and, paid, goes home without `verdict`', async () => {
+  it('a refusal takes the place of "领取成功"; "确定" then goes home, where the packet is still offered', async () => {
+    const { phone, claims } = phoneWithClaims(envelope(null, 0, '今日红包已发完，请明天再来'))
+    phone.random.push(drawFor(2.35))
+    phone.router.reLaunch('/pages/get/get')
+    const page = claimPage(phone)
+    page.receive()
+    await settle()
+    expect(page.state.refused).toBe('今日红包已发完，请明天再来')
+    expect(phone.ui.toasts).toEqual([])
+    expect(stackOf(phone)).toEqual(['pages/get/get'])
+    page.receive()
+    expect(stackOf(phone)).toEqual([home])
+    expect(phone.storage.get('verdict')).toBe(1)
+    expect(claims()).toHaveLength(1)
+  })
+
+  it('a claim refused and claimed again on a new opening, paid, goes home without `verdict`', async () => {
     const { phone, claims } = phoneWithClaims(
       envelope(null, 0, '今日红包已发完，请明天再来'),
       envelope({ money: '2.35' }),
@@ -50,15 +65,15 @@ describe('the new-player red packet', () => {
     phone.random.push(drawFor(2.35))
     phone.router.reLaunch('/pages/get/get')
     const page = claimPage(phone)
-    expect(page.state).toMatchObject({ token: 'tok-1', user_id: '7' })
+    expect(page.state).toMatchObject({ token: 'tok-1', user_id: '7', refused: '' })
 
     page.receive()
     await settle()
-    expect(phone.ui.toasts).toEqual([toast('今日红包已发完，请明天再来')])
-    expect(stackOf(phone)).toEqual(['pages/get/get'])
+    expect(page.state.refused).toBe('今日红包已发完，请明天再来')
     expect(phone.storage.get('verdict')).toBe(1)
 
-    page.receive()
+    phone.router.reLaunch('/pages/get/get')
+    claimPage(phone).receive()
     await settle()
     expect(stackOf(phone)).toEqual([home])
     expect(phone.storage.get('verdict')).toBe('')
@@ -106,14 +121,14 @@ describe.each(testDatabases)('the new-player red packet on the real server, %s',
     claimPage(phone).receive()
     claimPage(phone).receive()
     await expect.poll(() => stackOf(phone)).toEqual([home])
-    await expect.poll(() => phone.ui.toasts).toEqual([toast('新人红包已领取')])
     expect(phone.storage.get('verdict')).toBe('')
 
-    // Opened again, the page claims again and the server refuses; the page stays.
+    // Opened again, the page claims again and the server refuses: the page says so, and shows no
+    // amount as paid.
     phone.router.navigateTo('/pages/get/get')
     claimPage(phone).receive()
-    await expect.poll(() => phone.ui.toasts.length).toBe(2)
-    expect(phone.ui.toasts[1]).toEqual(toast('新人红包已领取'))
+    await expect.poll(() => claimPage(phone).state.refused).toBe('新人红包已领取')
+    expect(phone.ui.toasts).toEqual([])
     expect(stackOf(phone)).toEqual([home, 'pages/get/get'])
 
     expect(await player.row()).toMatchObject({ cash_fen: 235, verdict: 2 })

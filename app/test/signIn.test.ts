@@ -208,6 +208,17 @@ describe('password sign-in and registration', () => {
     expect(phone.ui.toasts.at(-1)).toEqual(toast('密码错误，还可尝试4次'))
   })
 
+  it.each([
+    [{ reg_code: 'K7M2QX' }, 'K7M2QX'],
+    [{ reg_code: 'k7m2qx' }, 'K7M2QX'],
+    [{ reg_code: '<b>' }, ''],
+    [{}, ''],
+  ])('the registration page opened with %j has the invitation code %j filled in', (query, code) => {
+    const { phone } = scriptedPhone(() => envelope(null))
+    const page = openPage(phone, register, 'pages/register/register', query).instance
+    expect(page.state.reg_code).toBe(code)
+  })
+
   it('the eye unmasks and masks each password row with its three flags', () => {
     const { phone } = scriptedPhone(() => envelope(null))
     const page = openPage(phone, register, 'pages/register/register').instance

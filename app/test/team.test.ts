@@ -93,7 +93,8 @@ describe('the invitation page', () => {
     await page.instance.copy(s.yaoqingcode)
     expect(phone.clipboard.text).toBe('QWE345')
     await page.instance.copy(s.link)
-    expect(phone.clipboard.text).toBe(phone.config.inviteLink)
+    // The player's own link: the game's link with the player's code.
+    expect(phone.clipboard.text).toBe(`${phone.config.inviteLink}?reg_code=QWE345`)
     expect(phone.ui.toasts).toEqual([])
     phone.clipboard.refuses = true
     await page.instance.copy(s.link)

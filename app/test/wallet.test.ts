@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DevPayouts } from '../../server/src/adapters/payouts'
 import { startTestServer, TestClock, type TestServer } from '../../server/src/testing'
 import { walletPlayer } from '../../server/test/walletHelpers'
+import { Codes } from '../src/core/codes'
 import wallet, { optionLabel } from '../src/pages/my_qianbao/my_qianbao/page'
 import follow from '../src/pages/attention/attention/page'
 import type { SentRequest } from '../src/runtime/http'
@@ -144,6 +145,73 @@ describe('the wallet’s rules', () => {
     expect(http.to('user/withdraw').filter((r) => r.method === 'POST')).toEqual([])
     expect(phone.ui.toasts).toEqual([])
     expect(phone.ui.modals).toEqual([])
+  })
+
+  // A code is asked for only when the last one was used or expired; within the cool-down the
+  // popup counts the seconds down and then offers "获取验证码".
+  it.each([
+    [{ code_usable: 1, code_wait: 30 }, 'kept', 0],
+    [{ code_usable: 0, code_wait: 30 }, 'wait', 0],
+    [{ code_usable: 0, code_wait: 0 }, 'sent', 1],
+    [null, 'sent', 1],
+  ])('with the codes standing %j, opens the popup saying %j after %j new codes', async (data, hint, sent) => {
+    const { phone, http, page } = scriptedWallet({
+      'GET user/withdraw': envelope({ carryConfig: options }),
+      'GET user/check_withdraw_number': envelope(data),
+      sendPhoneVerifyCode: envelope(null),
+    })
+    await settle()
+    page().tabList(1)
+    page().withdrawal()
+    await settle()
+    expect(page().state).toMatchObject({ codeShow: true, codeHint: hint })
+    expect(http.to('sendPhoneVerifyCode')).toHaveLength(sent)
+    expect(phone.ui.toasts.filter((t) => t.title.includes('频繁'))).toEqual([])
+    if (hint !== 'wait') return
+    expect(page().state.codeWait).toBe(30)
+    phone.timers.advance(29_000)
+    expect(page().state).toMatchObject({ codeHint: 'wait', codeWait: 1 })
+    phone.timers.advance(1000)
+    expect(page().state.codeHint).toBe('again')
+    page().sendCode()
+    await settle()
+    expect(http.to('sendPhoneVerifyCode')).toHaveLength(1)
+    expect(page().state.codeHint).toBe('sent')
+  })
+
+  it('keeps the chosen option after a refusal, and opens the real-name page from its refusal', async () => {
+    const { phone, page } = scriptedWallet(
+      {
+        'GET user/withdraw': envelope({ carryConfig: options }),
+        'GET user/check_withdraw_number': envelope({ code_usable: 1, code_wait: 0 }),
+        'POST user/check_withdraw_number': envelope(null),
+        'POST user/withdraw': envelope(null, Codes.realNameNeeded, '请先完成实名认证再提现'),
+      },
+      fakeWechat,
+    )
+    await settle()
+    page().tabList(2)
+    page().withdrawal()
+    await settle()
+    page().codeInput('123456')
+    page().confirm()
+    await settle()
+    expect(page().state).toMatchObject({ listTab: 2, carry_config_id: 2, money: '5.00' })
+    expect(phone.ui.toasts).toEqual([])
+    expect(phone.ui.modals).toEqual([
+      expect.objectContaining({ title: '提示', content: '请先完成实名认证再提现', confirmText: '去认证' }),
+    ])
+    phone.ui.answerModal(true)
+    expect(stackOf(phone)).toEqual([meTab, walletPath, 'pages/autonym/autonym'])
+  })
+
+  it.each([
+    [1, false],
+    [0, true],
+  ])('with the follow reward answered %j, shows its link: %j', async (data, shown) => {
+    const { page } = scriptedWallet({ 'method/check_tenCent': envelope(data) })
+    await settle()
+    expect(page().state.followed).toBe(!shown)
   })
 
   it('opens the prompt panel from its link, and goes on to the follow page', async () => {

@@ -51,8 +51,8 @@ describe.each(testDatabases)('the board on %s', (database) => {
   it.each([
     ['a level not unlocked', { id: 2 }, 0, '该老虎尚未解锁，请先合成更高等级的老虎'],
     ['a special tiger', { id: 38 }, 400, '参数错误：id'],
-    ['no id', {}, 400, '参数错误：缺少id'],
-    ['an id that is no number', { id: 'abc' }, 400, '参数错误：类型不正确：id'],
+    ['no id', {}, 400, '参数错误：缺少必要的内容'],
+    ['an id that is no number', { id: 'abc' }, 400, '参数错误：内容类型不正确'],
     ['a coin level for ETCD', { id: 1, type: 2 }, 0, '该老虎请使用金币购买'],
   ])('buying %s is refused and changes nothing', async (_case, fields, code, msg) => {
     const p = await newPlayer(server)

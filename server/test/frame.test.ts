@@ -22,12 +22,7 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
   describe('envelope on bad input', () => {
     it.each([
       ['broken JSON', 'application/json', '{"version": ', '参数错误：请求内容不是有效的JSON'],
-      [
-        'a field of the wrong type',
-        'application/json',
-        '{"version": {"a": 1}}',
-        '参数错误：类型不正确：version',
-      ],
+      ['a field of the wrong type', 'application/json', '{"version": {"a": 1}}', '参数错误：内容类型不正确'],
       ['an unsupported body type', 'application/xml', '<version/>', '参数错误：不支持的内容类型'],
     ])('%s → code 400 with a readable msg, HTTP 200', async (_case, type, payload, msg) => {
       const res = await inject({

@@ -33,7 +33,7 @@ describe.each(testDatabases)('numbers and text as they arrive, on %s', (database
         `{"infoid1":${tiger},"position":${position}}`,
       )
       expect(answer.code).toBe(400)
-      expect(answer.msg).toMatch(/^参数错误：.+：position$/)
+      expect(answer.msg).toMatch(/^参数错误：(内容类型不正确|数值太大|数值太小)$/)
       expect((await p.board()).map((t) => t.position)).toEqual([2])
     },
   )
@@ -83,10 +83,45 @@ describe.each(testDatabases)('numbers and text as they arrive, on %s', (database
       const api = client(server)
       const before = await api.playerCount()
       const answer = await api.register(freshPhone(), 'abc123', { reg_code: regCode })
-      expect(answer).toEqual({ code: 400, msg: '参数错误：含有不允许的控制字符：reg_code', data: null })
+      expect(answer).toEqual({ code: 400, msg: '邀请码含有不允许的字符', data: null })
       expect(await api.playerCount()).toBe(before)
     },
   )
+
+  // What a player typed is refused in the words of the screen that has it, never by the field's name.
+  it.each([
+    [
+      'an invitation code too long on the tasks tab',
+      'method/invitation',
+      { reg_code: 'A'.repeat(33) },
+      '邀请码格式不正确',
+    ],
+    [
+      'an invitation code too long on registration',
+      'user/reg',
+      { reg_code: 'A'.repeat(513) },
+      '邀请码格式不正确',
+    ],
+    [
+      'a phone number too long',
+      'user/login',
+      { account: '1'.repeat(513), password: 'abc123' },
+      '手机号格式不正确',
+    ],
+    ['a nickname too long', 'user/nickname', { nickname: '虎'.repeat(201) }, '昵称太长'],
+    ['a name too long', 'user/certification', { username: '张'.repeat(101), card_number: '1' }, '姓名太长'],
+    ['a question too long', 'method/MessageAdd', { content: '问'.repeat(20_001) }, '内容太长'],
+    ['a code with a control character', 'user/reg', { ver_code: '12\u00073456' }, '验证码含有不允许的字符'],
+    [
+      'a field no player types, of the wrong type',
+      'product/buyProduct',
+      { id: 'abc' },
+      '参数错误：内容类型不正确',
+    ],
+  ])('%s: code 400 and “%s”', async (_case, path, fields, msg) => {
+    const p = await newPlayer(server)
+    expect(await p.post(path, fields)).toEqual({ code: 400, msg, data: null })
+  })
 
   it('a control character in a query is refused as well', async () => {
     const p = await newPlayer(server)
@@ -95,6 +130,23 @@ describe.each(testDatabases)('numbers and text as they arrive, on %s', (database
       url: '/api/drumbeat/videoAdPlayEnd?type=balance_bz&money=1%00',
       headers: { token: p.token },
     })
-    expect(res.json()).toEqual({ code: 400, msg: '参数错误：含有不允许的控制字符：money', data: null })
+    expect(res.json()).toEqual({ code: 400, msg: '参数错误：含有不允许的控制字符', data: null })
+  })
+})
+
+describe('refusals of bad input in the log', () => {
+  it('name the field the player read in the screen’s words', async () => {
+    const lines: string[] = []
+    const server = await startTestServer({
+      env: { LOG_LEVEL: 'info' },
+      logStream: { write: (l) => void lines.push(l) },
+    })
+    const api = client(server)
+    expect((await api.register(freshPhone(), 'abc123', { reg_code: 'A'.repeat(513) })).msg).toBe(
+      '邀请码格式不正确',
+    )
+    await server.close()
+    const refused = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request refused')
+    expect(refused).toMatchObject({ code: 400, reason: '邀请码格式不正确', field: 'reg_code' })
   })
 })

@@ -9,6 +9,8 @@ import { newPlayer } from './boardHelpers.js'
 import { followOf, playOf } from './playHelpers.js'
 import { walletPlayer } from './walletHelpers.js'
 import { payoutReasons } from '../src/play/settlement.js'
+import { correctionReason } from '../src/play/console.js'
+import { envelopeNames } from '../src/game/moneyRecords.js'
 
 /** Credits the player's small change as the game's rules would, one ledger entry each. */
 async function credit(server: TestServer, playerId: number, reason: string, fen: number) {
@@ -27,7 +29,7 @@ describe.each(testDatabases)('money records on %s', (database) => {
   })
   afterAll(() => server.close())
 
-  it('pages the small-change records by ten, newest first, each withdrawal once with its state', async () => {
+  it('pages the small-change records by ten, newest first: every change of the balance, each withdrawal once with its state', async () => {
     const p = await walletPlayer(server, { cashFen: 0 })
     const play = playOf(server)
     const reasons = [
@@ -37,10 +39,12 @@ describe.each(testDatabases)('money records on %s', (database) => {
       'amber_exchange',
       'lucky_wheel',
       'recycle',
-      // The team's daily earnings, which the records show as the daily dividend.
+      // The team's active earnings of a day, under their own name.
       payoutReasons.active,
     ]
     for (let i = 0; i < 16; i++) await credit(server, p.id, reasons[i % reasons.length] as string, 1000)
+    // An operator's correction takes some back.
+    await credit(server, p.id, correctionReason, -50)
     expect(await p.withdraw(0)).toMatchObject({ code: 200 })
     clock.advance(86_400)
     expect(await p.withdraw(1, { ver_code: await p.code() })).toMatchObject({ code: 200 })
@@ -53,55 +57,75 @@ describe.each(testDatabases)('money records on %s', (database) => {
       .orderBy('id')
       .execute()
     await refuseWithdrawal({ play }, Number(second?.id), 'operator:test', '资料不符')
-    // Paid and refused withdrawals add entries to the ledger, but no records.
     expect(await approveWithdrawal({ play, payouts }, Number(third?.id), 'operator:test')).toMatchObject({
       settled: { status: 'paid' },
     })
 
-    const first = (await p.post('money/carry', { p: 0 })).data.two
-    const next = (await p.post('money/carry', { p: 1 })).data.two
-    expect(first).toHaveLength(10)
-    expect(next).toHaveLength(9)
-    expect(
-      first
-        .slice(0, 3)
-        .map((r: { red_type: number; status: number; amount: string }) => [r.red_type, r.status, r.amount]),
-    ).toEqual([
-      [2, 2, '-1.00'],
-      [2, 3, '-1.00'],
-      [2, 2, '-0.30'],
+    type Row = { id: number; red_type: number; red_envelope_type: string; status?: number; amount: string }
+    const first: Row[] = (await p.post('money/carry', { p: 0 })).data.two
+    const next: Row[] = (await p.post('money/carry', { p: 1 })).data.two
+    const last: Row[] = (await p.post('money/carry', { p: 2 })).data.two
+    expect([first.length, next.length, last.length]).toEqual([10, 10, 1])
+    expect((await p.post('money/carry', { p: 3 })).data.two).toEqual([])
+    // The refused withdrawal's amount given back is a record of its own, the newest.
+    expect(first.slice(0, 4).map((r) => [r.red_type, r.red_envelope_type, r.status, r.amount])).toEqual([
+      [1, 'withdraw_return', undefined, '+1.00'],
+      [2, '', 2, '-1.00'],
+      [2, '', 3, '-1.00'],
+      [2, '', 2, '-0.30'],
     ])
-    expect(first[3]).toMatchObject({ red_type: 1, red_envelope_type: 'new', amount: '+10.00' })
-    expect(
-      next.map((r: { red_type: number; red_envelope_type: string }) =>
-        r.red_type === 10 ? 10 : r.red_envelope_type,
-      ),
-    ).toEqual(expect.arrayContaining(['sign', 'new', 'tiger_red', 'exchange_amber', 'del_tiger', 10]))
-    expect(first[0].add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect((await p.post('money/carry', { p: 2 })).data.two).toEqual([])
+    expect(first[4]).toMatchObject({ red_type: 1, red_envelope_type: 'correction', amount: '-0.50' })
+    expect(first[5]).toMatchObject({ red_type: 1, red_envelope_type: 'new', amount: '+10.00' })
+    const all = [...first, ...next, ...last]
+    expect(new Set(all.map((r) => r.red_envelope_type))).toEqual(
+      new Set([
+        'withdraw_return',
+        '',
+        'correction',
+        'sign',
+        'new',
+        'tiger_red',
+        'exchange_amber',
+        'turn_red',
+        'del_tiger',
+        'active',
+      ]),
+    )
+    // Every kind has its words.
+    for (const row of all) if (row.red_type === 1) expect(envelopeNames[row.red_envelope_type]).toBeTruthy()
+    expect(envelopeNames.active).toBe('活跃收益')
+    // The rows add up to the balance.
+    const sumFen = all.reduce((sum, r) => sum + Math.round(Number(r.amount) * 100), 0)
+    expect(sumFen).toBe((await p.row()).cash_fen)
+    expect(first[0]!.amount).toMatch(/^\+/)
+    expect((first[0] as unknown as { add_time: string }).add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await p.moneyHolds()
 
     // The withdrawal detail: its terms and its real state; an income record's detail.
-    const paid = await p.post('money/carryDetail', { id: first[0].id })
+    const paid = await p.post('money/carryDetail', { id: first[1]!.id })
     expect(paid.data).toMatchObject({ add_money: '1.00', out_money: '0.97', fee: '0.03', status: 2 })
     expect(paid.data.affirm_time).toMatch(/^\d{4}-/)
-    expect((await p.post('money/carryDetail', { id: first[1].id })).data).toMatchObject({
+    expect((await p.post('money/carryDetail', { id: first[2]!.id })).data).toMatchObject({
       status: 3,
       affirm_time: '',
       reason: '资料不符',
     })
-    expect((await p.post('money/carryDetail', { id: first[2].id })).data).toMatchObject({
+    expect((await p.post('money/carryDetail', { id: first[3]!.id })).data).toMatchObject({
       add_money: '0.30',
       fee: '0',
       status: 2,
     })
-    expect((await p.post('money/carryDetail', { id: first[3].id })).data).toMatchObject({
+    expect((await p.post('money/carryDetail', { id: first[5]!.id })).data).toMatchObject({
       is_type: '新手红包',
       add_money: '10.00',
     })
+    expect((await p.post('money/carryDetail', { id: first[0]!.id })).data).toMatchObject({
+      is_type: '提现退回',
+      add_money: '1.00',
+    })
     // Another player's record is not shown.
     const other = await newPlayer(server)
-    expect(await other.post('money/carryDetail', { id: first[0].id })).toMatchObject({
+    expect(await other.post('money/carryDetail', { id: first[1]!.id })).toMatchObject({
       code: 0,
       msg: '记录不存在',
     })

@@ -1,3 +1,4 @@
+import { invitationLinkOf } from '../src/game/invitationLink.js'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'
@@ -35,8 +36,9 @@ describe('the share poster', () => {
   })
   afterAll(() => server.close())
 
-  it('is a 256 × 456 PNG (and a 2× one) served under the image base, with the invitation link as a QR code', async () => {
+  it('is a 256 × 456 PNG (and a 2× one) served under the image base, with the player’s invitation link as a QR code', async () => {
     const player = await newPlayer(server)
+    const { reg_code } = await player.row()
     const answer = await player.get('team/sharePoster')
     expect(answer.code).toBe(200)
     expect(answer.data.posterUrl).toMatch(/^uploads\/posters\/\d{3}\/\d+-[\w-]+\.png$/)
@@ -51,7 +53,7 @@ describe('the share poster', () => {
       expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       const size = await sharp(res.rawPayload).metadata()
       expect([size.width, size.height]).toEqual([width, height])
-      expect(await qrTextOf(res.rawPayload)).toBe('https://game.example/app.php/Mzk=')
+      expect(await qrTextOf(res.rawPayload)).toBe(`https://game.example/app.php/Mzk=?reg_code=${reg_code}`)
     }
     // Asked again, the same poster: nothing is drawn again.
     expect(await player.get('team/sharePoster')).toEqual(answer)
@@ -62,10 +64,29 @@ describe('the share poster', () => {
     expect(res.json().code).toBe(1003)
   })
 
-  it('the default invitation link opens the registration page', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/app.php/Mzk=' })
+  it.each([
+    ['/app.php/Mzk=', '/pages/register/register'],
+    ['/app.php/Mzk=?reg_code=k7m2qx', '/pages/register/register?reg_code=K7M2QX'],
+    // Only what has the shape of a code is carried on.
+    ['/app.php/Mzk=?reg_code=%3Cscript%3E', '/pages/register/register'],
+    ['/app.php/Mzk=?reg_code=A&reg_code=B', '/pages/register/register'],
+  ])('the default invitation link %s opens the registration page %s', async (url, location) => {
+    const res = await server.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(302)
-    expect(res.headers.location).toBe('/pages/register/register')
+    expect(res.headers.location).toBe(location)
+  })
+
+  it.each([
+    ['https://game.example/app.php/Mzk=', 'K7M2QX', 'https://game.example/app.php/Mzk=?reg_code=K7M2QX'],
+    [
+      'https://game.example/join?from=poster',
+      'K7M2QX',
+      'https://game.example/join?from=poster&reg_code=K7M2QX',
+    ],
+    ['https://game.example/join#top', 'K7M2QX', 'https://game.example/join?reg_code=K7M2QX#top'],
+    ['https://game.example/join', '', 'https://game.example/join'],
+  ])('the invitation link %s of the code %j is %s', (link, code, expected) => {
+    expect(invitationLinkOf(link, code)).toBe(expected)
   })
 })
 
@@ -98,7 +119,7 @@ describe('keeping posters', () => {
         .sort(),
     )
     const png = fs.readFileSync(path.join(uploads, redrawn.posterUrl2x.replace(/^uploads\//, '')))
-    expect(await qrTextOf(png)).toBe('https://game.example/b')
+    expect(await qrTextOf(png)).toBe('https://game.example/b?reg_code=K7M2QX')
     fs.rmSync(uploads, { recursive: true, force: true })
   })
 })

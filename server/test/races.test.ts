@@ -454,6 +454,22 @@ const races = [
     },
   }),
   race({
+    name: 'bindings of WeChat to one account, from the binding page and the tasks tab',
+    setup: async ({ api, clock, p }) => {
+      const phone = (await p.row()).phone as string
+      const profiles = []
+      for (let i = 0; i < atOnce; i++) profiles.push(await api.wechatProfile(`绑定赛${p.id}-${i}`))
+      clock.advance(61)
+      return { phone, profiles, code: await api.codeFor(phone) }
+    },
+    request: ({ api, p }, { phone, profiles, code }, i) =>
+      i % 2 === 0
+        ? api.post('user/weChad', { ...profiles[i], phone, reg_code: '', ver_code: code })
+        : p.post('user/weChad', { ...profiles[i]!, phone: '', reg_code: '' }),
+    succeed: 1,
+    check: async ({ p }) => expect((await p.row()).amber_milli).toBe(5_000),
+  }),
+  race({
     name: 'the follow reward, with one code',
     setup: async ({ server, p }) => {
       const reply = await issueFollowCode(followOf(server), `follower-${p.id}`)

@@ -27,7 +27,7 @@ describe.each(testDatabases)('the sound setting on %s', (database) => {
   })
 
   it.each([
-    ['no value', {}, '参数错误：缺少yin_on_off'],
+    ['no value', {}, '参数错误：缺少必要的内容'],
     ['a value out of range', { yin_on_off: '2' }, undefined],
   ])('refuses %s and changes nothing', async (_case, fields, msg) => {
     const p = await newPlayer(server)

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { entitlementOf } from '../src/store/rewards.js'
-import { client } from './accountHelpers.js'
+import { getPlayer } from '../src/store/players.js'
+import { client, freshPhone } from './accountHelpers.js'
 import { newPlayer } from './boardHelpers.js'
 import { wholeLedgerHolds } from './teamHelpers.js'
 
@@ -221,6 +222,60 @@ describe.each(testDatabases)('the tasks tab on %s', (database) => {
         await second.post('user/weChad', { openid: profile.openid, ticket: 'forged', phone: '' }),
       ).toMatchObject({ msg: '微信授权已过期，请重新授权' })
       expect((await second.row()).openid).toBeNull()
+    })
+
+    // However the account came to be bound, the binding's amber is paid once and the tasks tab
+    // shows WeChat as bound.
+    const ways: Array<[string, (name: string) => Promise<{ id: number; token: string }>]> = [
+      [
+        'the tasks tab',
+        async (name) => {
+          const p = await newPlayer(server)
+          expect((await bind(p, name)).code).toBe(200)
+          return { id: p.id, token: p.token }
+        },
+      ],
+      [
+        'the binding page, to an account registered by phone',
+        async (name) => {
+          const p = await newPlayer(server)
+          const phone = (await p.row()).phone as string
+          clock.advance(61)
+          const signedIn = await signInBinding(name, phone)
+          expect(signedIn.data.userInfo.user_id).toBe(p.id)
+          return { id: p.id, token: p.token }
+        },
+      ],
+      [
+        'the binding page, making the account',
+        async (name) => {
+          const signedIn = await signInBinding(name, freshPhone())
+          return { id: signedIn.data.userInfo.user_id, token: signedIn.data.token }
+        },
+      ],
+    ]
+    async function signInBinding(name: string, phone: string) {
+      const api = client(server)
+      const profile = await api.wechatProfile(name)
+      const ver_code = await api.codeFor(phone)
+      const res = await api.post('user/weChad', { ...profile, phone, reg_code: '', ver_code })
+      expect(res.code).toBe(200)
+      return res
+    }
+
+    it.each(ways)('pays 5 amber once when WeChat was bound through %s', async (_way, bindBy) => {
+      const api = client(server)
+      const { id, token } = await bindBy(`途径${freshPhone()}`)
+      const amber = async () => (await getPlayer(server.store.db, id))!.amber_milli / 1000
+      expect(await amber()).toBe(5)
+      const tasks = await server.app.inject({ method: 'GET', url: '/api/method/task', headers: { token } })
+      expect(tasks.json().data.openid).toBe(-1)
+      const again = await api.wechatProfile(`再绑${id}`)
+      expect(await api.post('user/weChad', { ...again, phone: '' }, { token })).toMatchObject({
+        msg: '您已绑定微信，请勿重复绑定',
+      })
+      expect(await amber()).toBe(5)
+      await wholeLedgerHolds(server.store.db)
     })
 
     it('binds one of two identities sent at once', async () => {

@@ -15,7 +15,8 @@ import { withdrawalById, withdrawalEvents } from '../src/store/withdrawals.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { client } from './accountHelpers.js'
 import { playOf } from './playHelpers.js'
-import { walletPlayer, type WalletPlayer } from './walletHelpers.js'
+import { idNumber, walletPlayer, type WalletPlayer } from './walletHelpers.js'
+import { Codes } from '../src/game/refusals.js'
 
 /** The latest withdrawal of a player. */
 async function latestWithdrawal(server: TestServer, playerId: number) {
@@ -102,7 +103,7 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
       'no verified real name',
       { realName: false },
       async (p) => ({ ver_code: await p.code() }),
-      { code: 0, msg: /实名认证/ },
+      { code: Codes.realNameNeeded, msg: /^请先完成实名认证再提现$/ },
     ],
     [
       'a minor',
@@ -382,6 +383,55 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     expect((await approveWithdrawal({ play, payouts }, w.id, 'operator:test')).settled.status).toBe('failed')
     expect(await payOut({ play, payouts }, w.id, 'operator:test')).toMatchObject({ status: 'failed' })
     expect(await p.row()).toMatchObject({ cash_fen: 20_000, cash_held_fen: 0 })
+    await p.moneyHolds()
+  })
+
+  it('tells the wallet whether the last code can still be used, and how long before a new one may be sent', async () => {
+    const p = await walletPlayer(server, { realName: false })
+    const codes = async () => (await p.get('user/check_withdraw_number')).data
+    clock.advance(61)
+    expect(await codes()).toEqual({ code_usable: 0, code_wait: 0 })
+    const code = await p.code()
+    expect(await codes()).toEqual({ code_usable: 1, code_wait: 60 })
+    clock.advance(20)
+    expect(await codes()).toEqual({ code_usable: 1, code_wait: 40 })
+    // A withdrawal refused before it is made leaves the code as it was…
+    expect(await p.withdraw(1, { ver_code: code })).toMatchObject({ code: Codes.realNameNeeded })
+    expect(await codes()).toEqual({ code_usable: 1, code_wait: 40 })
+    // …one made uses it up, also when the review refuses it afterwards.
+    await p.post('user/certification', { username: '张三', card_number: idNumber() })
+    expect(await p.withdraw(1, { ver_code: code })).toMatchObject({ code: 200 })
+    await refuseWithdrawal({ play }, (await latestWithdrawal(server, p.id)).id, 'operator:test', '请重新申请')
+    expect(await codes()).toEqual({ code_usable: 0, code_wait: 40 })
+    clock.advance(40)
+    expect(await codes()).toEqual({ code_usable: 0, code_wait: 0 })
+    await p.moneyHolds()
+  })
+
+  // Only a withdrawal under review, being paid or paid takes the day: one refused or failed gave
+  // its amount back, and the player may ask again the same day, once more.
+  it.each<[string, (p: WalletPlayer, id: number) => Promise<unknown>]>([
+    ['refused', (_p, id) => refuseWithdrawal({ play }, id, 'operator:test', '资料不符，请重新申请')],
+    [
+      'failed',
+      (_p, id) => {
+        payouts.failNext('收款账户异常')
+        return approveWithdrawal({ play, payouts }, id, 'operator:test')
+      },
+    ],
+  ])('a withdrawal %s does not use up the day', async (_state, endIt) => {
+    const p = await walletPlayer(server)
+    await requested(p)
+    await endIt(p, (await latestWithdrawal(server, p.id)).id)
+    expect(await p.get('user/check_withdraw_number')).toMatchObject({ code: 200 })
+    expect(await p.post('user/check_withdraw_number', {})).toMatchObject({ code: 200 })
+    await requested(p)
+    expect(await p.get('user/check_withdraw_number')).toMatchObject({ code: 0, msg: '每天只能提现一次' })
+    expect(await p.withdraw(1, { ver_code: await p.code() })).toMatchObject({
+      code: 0,
+      msg: '每天只能提现一次',
+    })
+    expect(await p.row()).toMatchObject({ cash_fen: 20_000 - 100, cash_held_fen: 100 })
     await p.moneyHolds()
   })
 

@@ -116,6 +116,20 @@ export class VerificationCodes {
     return stored.expires_at > now() ? 'usable' : 'expired'
   }
 
+  /**
+   * What a screen that asks for codes needs to know of a phone number: whether the latest code for
+   * the purpose can still be used (sent, not used up, not expired), and how many seconds are left
+   * before a new one may be sent.
+   */
+  async standing(phone: string, purpose: CodePurpose): Promise<{ usable: boolean; waitSeconds: number }> {
+    const { store, rules, timeZone, now } = this.parts
+    const moment = now()
+    const usable = (await usableCode(store.db, phone, purpose, moment)) !== undefined
+    const last = (await codesSentToPhone(store.db, phone, gameDayStart(moment, timeZone)))[0]
+    const waitSeconds = last ? Math.max(0, rules.cooldownSeconds - (moment - last.created_at)) : 0
+    return { usable, waitSeconds }
+  }
+
   /** Uses the code up inside the caller's transaction; refuses when another request used it first. */
   async use(trx: Kysely<Database>, code: StoredCode): Promise<void> {
     if (!(await useCode(trx, code.id, this.parts.now()))) throw refuse('验证码已失效，请重新获取')

@@ -42,7 +42,7 @@ export const ledgerReasons: Readonly<Record<string, string>> = {
   idiom_level_doubled: '成语闯关奖励翻倍',
   guide: '阅读攻略',
   // The team: daily team earnings, dividends, valid friends.
-  daily_bonus: '每日分红奖励',
+  daily_bonus: '活跃收益',
   Bonus_tiger: '分红虎分成',
   first_tiger: '一级分红虎奖励',
   second_tiger: '二级分红虎奖励',

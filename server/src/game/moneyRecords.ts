@@ -1,6 +1,7 @@
 /**
  * How the money records show the ledger's cash entries: the kind of each record (`red_type`: 1 a
- * red packet credited, 2 a withdrawal, 10 a daily dividend) and which red packet it was
+ * change credited or taken, 2 a withdrawal; 10, a daily dividend, is what no entry is any more:
+ * each kind of team earnings and dividend is named as its own kind) and which kind of change it was
  * (`red_envelope_type`, whose names the app turns into words).
  */
 
@@ -21,10 +22,11 @@ const envelopeTypes: Readonly<Record<string, string>> = {
   Bonus_tiger: 'Bonus_tiger',
   first_tiger: 'first_tiger',
   second_tiger: 'second_tiger',
+  // The team's active earnings of a day, a withdrawal's amount given back, an operator's correction.
+  daily_bonus: 'active',
+  withdraw_return: 'withdraw_return',
+  correction: 'correction',
 }
-
-/** The cash reasons of the daily dividend: the team's daily earnings. */
-const dividendReasons: ReadonlySet<string> = new Set(['daily_bonus'])
 
 /** The words of each red packet kind, as the small-change records name them. */
 export const envelopeNames: Readonly<Record<string, string>> = {
@@ -40,6 +42,9 @@ export const envelopeNames: Readonly<Record<string, string>> = {
   Bonus_tiger: '分红虎分成',
   first_tiger: '一级分红虎奖励',
   second_tiger: '二级分红虎奖励',
+  active: '活跃收益',
+  withdraw_return: '提现退回',
+  correction: '账户调整',
 }
 
 export const RecordKind = { packet: 1, withdrawal: 2, dividend: 10 } as const
@@ -47,6 +52,5 @@ export const RecordKind = { packet: 1, withdrawal: 2, dividend: 10 } as const
 /** The kind of record of a cash reason, and its red packet kind (the reason itself when unknown). */
 export function recordKindOf(reason: string, withdrawalReason: string) {
   if (reason === withdrawalReason) return { red_type: RecordKind.withdrawal, red_envelope_type: '' }
-  if (dividendReasons.has(reason)) return { red_type: RecordKind.dividend, red_envelope_type: 'dividend' }
   return { red_type: RecordKind.packet, red_envelope_type: envelopeTypes[reason] ?? reason }
 }

@@ -32,6 +32,8 @@ export const Codes = {
   badToken: 1004,
   badPhone: 1005,
   locked: 1104,
+  /** A withdrawal that needs a verified real name first: on to the real-name page. */
+  realNameNeeded: 1201,
   /** No endpoint at this address. */
   notFound: 404,
 } as const

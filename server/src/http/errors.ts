@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Codes, Refusal } from '../game/refusals.js'
 import type { Envelope } from './envelope.js'
+import { BadInput, badInput } from './fieldWords.js'
 
 interface ValidationIssue {
   keyword: string
@@ -9,26 +10,15 @@ interface ValidationIssue {
   message?: string
 }
 
-/** One line a player can read, naming the field that is wrong. */
-export function describeValidation(issues: readonly ValidationIssue[]): string {
+/** The refusal of a request whose first issue is this, in words a player can read. */
+export function describeValidation(issues: readonly ValidationIssue[]): BadInput {
   const first = issues[0]
-  if (!first) return '参数错误'
+  if (!first) return new BadInput('参数错误', '')
   const field =
     first.keyword === 'required'
       ? String(first.params.missingProperty)
       : first.instancePath.replace(/^\//, '').replaceAll('/', '.')
-  const what: Record<string, string> = {
-    required: '缺少',
-    type: '类型不正确：',
-    enum: '取值不在允许范围内：',
-    minLength: '太短：',
-    maxLength: '太长：',
-    minimum: '太小：',
-    maximum: '太大：',
-    pattern: '格式不正确：',
-    format: '格式不正确：',
-  }
-  return `参数错误：${what[first.keyword] ?? '不符合要求：'}${field || '请求内容'}`
+  return badInput(field, first.keyword)
 }
 
 /** Body-parser and request faults that are the sender's, with what to tell them. */
@@ -47,12 +37,7 @@ const clientFaults: Record<string, string> = {
 export function envelopeFor(error: FastifyError | Refusal): { envelope: Envelope; fault: boolean } {
   if (error instanceof Refusal)
     return { envelope: { code: error.code, msg: error.msg, data: error.data }, fault: false }
-  if (error.validation) {
-    return {
-      envelope: { code: Codes.badInput, msg: describeValidation(error.validation), data: null },
-      fault: false,
-    }
-  }
+  if (error.validation) return envelopeFor(describeValidation(error.validation))
   const known = error.code ? clientFaults[error.code] : undefined
   if (known) return { envelope: { code: Codes.badInput, msg: known, data: null }, fault: false }
   // Any other 4xx that Fastify raised about the request itself (a malformed body, say).
@@ -67,9 +52,19 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     const { envelope, fault } = envelopeFor(error)
     if (fault) request.log.error({ err: error }, 'request failed')
-    else request.log.info({ code: envelope.code, reason: envelope.msg }, 'request refused')
+    else {
+      // The field a bad input names stays here: the player reads it in the screen's words.
+      const field = refusedField(error)
+      request.log.info({ code: envelope.code, reason: envelope.msg, field }, 'request refused')
+    }
     return reply.code(200).send(envelope)
   })
+}
+
+function refusedField(error: FastifyError | Refusal): string | undefined {
+  if (error instanceof BadInput) return error.field
+  if (!(error instanceof Refusal) && error.validation) return describeValidation(error.validation).field
+  return undefined
 }
 
 export const unknownEndpoint: Envelope = { code: Codes.notFound, msg: '接口不存在', data: null }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Codes, Refusal } from '../game/refusals.js'
 import { describeValidation } from './errors.js'
+import { badInput } from './fieldWords.js'
 
 /**
  * What every request's body and query must be before its route's schema reads them:
@@ -22,13 +22,12 @@ function inputHook(request: FastifyRequest, _reply: FastifyReply, done: (error?:
   const { body, query } = request
   if (isEmpty(body) && isEmpty(query)) return done()
   const field = controlCharacterIn(body) ?? controlCharacterIn(query)
-  if (field !== undefined)
-    return done(new Refusal(Codes.badInput, `参数错误：含有不允许的控制字符：${field || '请求内容'}`))
+  if (field !== undefined) return done(badInput(field, 'control'))
   const schema = request.routeOptions.schema as
     { body?: FieldSchema; querystring?: FieldSchema; query?: FieldSchema } | undefined
   const issue =
     numeralIssue(body, schema?.body, '') ?? numeralIssue(query, schema?.querystring ?? schema?.query, '')
-  if (issue) return done(new Refusal(Codes.badInput, describeValidation([issue])))
+  if (issue) return done(describeValidation([issue]))
   done()
 }
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { invitationLinkOf } from '../game/invitationLink.js'
 import { drawPoster, posterDrawingVersion, type PosterArt, type PosterInputs } from './poster.js'
 
 /** A player's poster, as paths under the folder of uploads served to the app. */
@@ -26,13 +27,14 @@ export class Posters {
   constructor(
     private readonly uploadsDir: string,
     private readonly art: PosterArt,
-    /** The invitation link of the QR code, as it is now (the server's own address may change). */
+    /** The game's invitation link, as it is now (the server's own address may change); the QR code carries it with the player's code. */
     private readonly link: () => string,
   ) {}
 
   /** The poster of the player with invitation `code`, drawn first when there is none yet. */
   async posterOf(playerId: number, code: string): Promise<PosterFiles> {
-    const link = this.link()
+    // The QR code leads to the player's own link, so that whoever registers through it is theirs.
+    const link = invitationLinkOf(this.link(), code)
     const digest = inputDigest(code, link)
     const folder = `posters/${String(playerId % 1000).padStart(3, '0')}`
     const prefix = `${playerId}-`

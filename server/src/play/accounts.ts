@@ -1,3 +1,4 @@
+import type { Transaction } from 'kysely'
 import { hashPassword } from '../accounts/passwords.js'
 import { PasswordAttempts } from '../accounts/signInAttempts.js'
 import { issueTicket, readTicket } from '../accounts/tickets.js'
@@ -22,6 +23,7 @@ import {
   setPassword,
   type Player,
 } from '../store/players.js'
+import type { Database } from '../store/schema.js'
 import { endPlayerSessions, startSession } from '../store/sessions.js'
 import type { Play } from './context.js'
 import { welcome } from './rewards.js'
@@ -157,26 +159,41 @@ export async function wechatSignIn(
   if (byPhone?.openid) throw refuse('该手机号已绑定其他微信账号')
   if (byPhone?.status === 'locked') throw lockedAccount()
 
-  const playerId = await inTransaction(play.store, async (trx) => {
-    await verification.use(trx, code)
-    if (!byPhone) {
-      const created = await createPlayer(trx, play.clock.now(), {
-        phone,
-        openid: identity.openid,
-        nickname: identity.nickname,
-        avatar: identity.avatar,
-        masterId: owner?.id ?? null,
+  const bound = byPhone
+    ? withPlayerLocked(play.store, byPhone.id, async (trx, player) => {
+        await verification.use(trx, code)
+        // A player who registered by phone and now signs in with WeChat keeps their team; an
+        // invitation from anyone below them in their team would make a circle, so it is not taken.
+        const master = owner && (await mayTakeMaster(trx, player.id, owner.id)) ? owner.id : null
+        if (!(await bindWechat(trx, player.id, identity, master))) throw refuse('该手机号已绑定其他微信账号')
+        await payWechatBound(play, trx, player)
+        return player.id
       })
-      await welcome(play, trx, created)
-      return created
-    }
-    // A player who registered by phone and now signs in with WeChat keeps their team; an
-    // invitation from anyone below them in their team would make a circle, so it is not taken.
-    const master = owner && (await mayTakeMaster(trx, byPhone.id, owner.id)) ? owner.id : null
-    if (!(await bindWechat(trx, byPhone.id, identity, master))) throw refuse('该手机号已绑定其他微信账号')
-    return byPhone.id
-  }).catch((error: unknown) => takenMeanwhile(error, '该手机号或微信已绑定，请重新登录'))
+    : inTransaction(play.store, async (trx) => {
+        await verification.use(trx, code)
+        const created = await createPlayer(trx, play.clock.now(), {
+          phone,
+          openid: identity.openid,
+          nickname: identity.nickname,
+          avatar: identity.avatar,
+          masterId: owner?.id ?? null,
+        })
+        await welcome(play, trx, created)
+        // An account made by WeChat is bound from its first moment, so the tasks tab's row can
+        // never be tapped for it: the binding's reward is paid with the account.
+        await payWechatBound(play, trx, await createdPlayer(trx, created))
+        return created
+      })
+  const playerId = await bound.catch((error: unknown) =>
+    takenMeanwhile(error, '该手机号或微信已绑定，请重新登录'),
+  )
   return signInById(accounts, playerId)
+}
+
+async function createdPlayer(trx: Transaction<Database>, playerId: number): Promise<Player> {
+  const player = await getPlayer(trx, playerId)
+  if (!player) throw new Error(`player ${playerId} vanished`)
+  return player
 }
 
 /**

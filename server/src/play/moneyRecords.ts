@@ -13,9 +13,6 @@ export const recordsPageSize = 10
 /** Pages past this are answered empty: nobody scrolls that far, and the query stays cheap. */
 const lastPage = 10_000
 
-/** The cash reasons that are no records of their own: a withdrawal is shown once, by its hold. */
-const hidden = [withdrawalReasons.back, withdrawalReasons.out]
-
 /** A moment as the records show it, to the second, on the game's clock. */
 function recordTime(seconds: number, timeZone: string): string {
   const second = String(new Date(seconds * 1000).getUTCSeconds()).padStart(2, '0')
@@ -24,22 +21,16 @@ function recordTime(seconds: number, timeZone: string): string {
 
 const signedYuan = (change: bigint) => (change > 0n ? `+${yuan(change)}` : yuan(change))
 
-/** The name of a credit: its red packet's words, else the ledger reason's. */
+/** The name of a change: its kind's words, else the ledger reason's. */
 function nameOf(entry: CashEntry): string {
   const kind = recordKindOf(entry.reason, withdrawalReasons.hold)
-  if (kind.red_type === RecordKind.dividend) return '每日分红奖励'
   return envelopeNames[kind.red_envelope_type] ?? wayOf(entry.reason)
 }
 
-/** A page of the small-change records (`money/carry`): credits, withdrawals with their state, dividends. */
+/** A page of the small-change records (`money/carry`): every change of the balance, withdrawals with their state. */
 export async function carryRecords(play: Play, playerId: number, p: number, timeZone: string) {
   if (p > lastPage) return { two: [] }
-  const entries = await cashEntries(
-    play.store.db,
-    playerId,
-    { p, size: recordsPageSize },
-    { holdReason: withdrawalReasons.hold, hidden, all: false },
-  )
+  const entries = await cashEntries(play.store.db, playerId, { p, size: recordsPageSize })
   const withdrawals = new Map(
     (
       await withdrawalsByIds(
@@ -66,16 +57,12 @@ export async function carryRecords(play: Play, playerId: number, p: number, time
 
 /**
  * A page of the red-packet records (`money/red_envelope`): every change of the balance, with its
- * signed amount; "暂无数据" when a page has none.
+ * signed amount; "暂无数据" when a page has none. The small-change records (`money/carry`) list
+ * the same changes, so that their rows add up to the balance.
  */
 export async function redEnvelopeRecords(play: Play, playerId: number, p: number, timeZone: string) {
   if (p > lastPage) return '暂无数据'
-  const entries = await cashEntries(
-    play.store.db,
-    playerId,
-    { p, size: recordsPageSize },
-    { holdReason: withdrawalReasons.hold, hidden, all: true },
-  )
+  const entries = await cashEntries(play.store.db, playerId, { p, size: recordsPageSize })
   if (entries.length === 0) return '暂无数据'
   return entries.map((entry) => {
     const change = BigInt(entry.change)

@@ -52,9 +52,17 @@ export async function withdrawalOptions({ play, rules }: Wallet, playerId: numbe
   return { carryConfig: offeredOptions(rules, await hasWithdrawn(play.store.db, playerId)) }
 }
 
-/** Whether the player may withdraw today (`user/check_withdraw_number`). */
-export async function checkWithdrawNumber({ play }: Wallet, playerId: number): Promise<void> {
+/**
+ * Whether the player may withdraw today (`user/check_withdraw_number`), and what the wallet needs
+ * to know of the withdrawal codes: whether the last one sent can still be used (`code_usable` 1),
+ * so that it asks for no new one, and the seconds before a new one may be sent (`code_wait`).
+ */
+export async function checkWithdrawNumber({ play, verification }: Wallet, playerId: number) {
   if (await withdrawalOfDay(play.store.db, playerId, play.today())) throw refuse(onceADay)
+  const { phone } = await playerRow(play, playerId)
+  if (!phone) return { code_usable: 0, code_wait: 0 }
+  const codes = await verification.standing(phone, 'withdraw')
+  return { code_usable: codes.usable ? 1 : 0, code_wait: codes.waitSeconds }
 }
 
 export interface WithdrawalForm {
@@ -89,7 +97,9 @@ export async function requestWithdrawal(
   if (standing.minor) throw refuse('未成年人不能提现')
   let code: Awaited<ReturnType<VerificationCodes['check']>> | undefined
   if (!option.first) {
-    if (standing.status !== IdentityStatus.verified) throw refuse('请先完成实名认证再提现')
+    if (standing.status === IdentityStatus.pending) throw refuse('实名认证正在审核中，审核通过后即可提现')
+    if (standing.status !== IdentityStatus.verified)
+      throw new Refusal(Codes.realNameNeeded, '请先完成实名认证再提现')
     if (!before.phone) throw refuse('请先绑定手机号')
     // The code goes to the account's own phone number, whatever the form names.
     if (form.account.trim() !== before.phone) throw refuse('手机号与账号绑定的手机号不一致')

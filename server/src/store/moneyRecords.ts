@@ -10,31 +10,20 @@ export interface CashEntry {
 }
 
 /**
- * A page of a player's cash entries, newest first: those the small-change records show (credits,
- * and the hold of each withdrawal, which stands for the withdrawal) or, with `all`, every entry
- * that changed the balance.
+ * A page of a player's cash entries that changed the balance, newest first (a withdrawal's payout
+ * only releases its held amount, and changes nothing).
  */
 export async function cashEntries(
   db: Kysely<Database>,
   playerId: number,
   page: { p: number; size: number },
-  kinds: { holdReason: string; hidden: readonly string[]; all: boolean },
 ): Promise<CashEntry[]> {
-  let query = db
+  const rows = await db
     .selectFrom('ledger')
     .select(['id', 'change', 'reason', 'reference', 'created_at'])
     .where('player_id', '=', playerId)
     .where('currency', '=', 'cash')
     .where('change', '!=', '0')
-  if (!kinds.all) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('reason', '=', kinds.holdReason),
-        eb.and([eb('reason', 'not in', kinds.hidden), eb('change', 'not like', '-%')]),
-      ]),
-    )
-  }
-  const rows = await query
     .orderBy('id', 'desc')
     .limit(page.size)
     .offset(page.p * page.size)

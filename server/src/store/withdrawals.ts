@@ -15,13 +15,21 @@ export async function withdrawalById(
   return query.executeTakeFirst()
 }
 
-/** Today's withdrawal of the player, if there is one. */
+/**
+ * The states of a withdrawal that take the day's one withdrawal and the first-withdrawal option:
+ * under review, being paid, paid. A refused or failed one gave its amount back. The unique key
+ * of a player's day holds for these states only (migration 0028).
+ */
+const takenStates = ['requested', 'approved', 'paid'] as const
+
+/** Today's withdrawal of the player under review, being paid or paid, if there is one. */
 export async function withdrawalOfDay(db: Kysely<Database>, playerId: number, day: string) {
   return db
     .selectFrom('withdrawals')
     .select(['id', 'status'])
     .where('player_id', '=', playerId)
     .where('day', '=', day)
+    .where('status', 'in', takenStates)
     .executeTakeFirst()
 }
 
@@ -31,7 +39,7 @@ export async function hasWithdrawn(db: Kysely<Database>, playerId: number): Prom
     .selectFrom('withdrawals')
     .select('id')
     .where('player_id', '=', playerId)
-    .where('status', 'in', ['requested', 'approved', 'paid'])
+    .where('status', 'in', takenStates)
     .limit(1)
     .executeTakeFirst()
   return row !== undefined

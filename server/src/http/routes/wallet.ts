@@ -77,8 +77,7 @@ export const walletRoutes: RouteModule = async (app, deps) => {
       method,
       url: '/api/user/check_withdraw_number',
       handler: async (request) => {
-        await checkWithdrawNumber(wallet, playerOf(request).id)
-        return ok(null)
+        return ok(await checkWithdrawNumber(wallet, playerOf(request).id))
       },
     })
   }

@@ -1,4 +1,5 @@
 import { Codes } from '../../../core/codes'
+import { invitationLinkOf } from '../../../core/invitationLink'
 import { signedIn } from '../../../core/request'
 import { readSession } from '../../../core/session'
 import { zeroRule } from '../../../core/zeroRule'
@@ -84,6 +85,8 @@ export default definePage({
       s.code5 = boxes[4] ?? ''
       s.code6 = boxes[5] ?? ''
       s.yaoqingcode = code
+      // The player's own link: the game's link with the player's code, read by the registration page.
+      s.link = invitationLinkOf(this.rt.config.inviteLink, code)
       const inviter = data.tjrUserInfo
       if (!inviter) return
       s.nickname = inviter.nickname ? String(inviter.nickname) : '未设置昵称'

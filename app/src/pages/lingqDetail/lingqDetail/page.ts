@@ -23,6 +23,9 @@ interface Detail {
   reason?: unknown
 }
 
+/** The state of a withdrawal refused or failed. */
+const ended = 3
+
 /** One withdrawal in detail, with its real state. */
 export default definePage({
   state: () => ({
@@ -59,6 +62,13 @@ export default definePage({
         this.state.fee = feeOf(d.add_money, d.fee)
         this.state.status = Number(d.status)
       })
+    },
+    /**
+     * Whether anything reaches the player: not for a withdrawal refused or failed, whose amount
+     * went back to the small change, so it shows no arrival, fee or arrival time.
+     */
+    arrives() {
+      return Number(this.state.status) !== ended
     },
     statusText() {
       return withdrawalStates[Number(this.state.status)] ?? ''

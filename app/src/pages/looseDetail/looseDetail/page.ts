@@ -3,7 +3,7 @@ import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
 import { carryDetail } from '../../lingqDetail/lingqDetail/carryDetail'
 
-/** One credit of the small change in detail. */
+/** One change of the small change in detail, other than a withdrawal. */
 export default definePage({
   state: () => ({ id: '', is_type: '', add_money: '', ad_time: '', token: '', user_id: '' }),
   onLoad(query) {
@@ -19,6 +19,10 @@ export default definePage({
         this.state.id,
         (d) => copyTexts(this.state, d, ['is_type', 'add_money', 'ad_time']),
       )
+    },
+    /** An operator's correction may take small change back: that is no income. */
+    kind() {
+      return this.state.add_money.startsWith('-') ? '支出' : '收入'
     },
   },
 })

@@ -1,15 +1,15 @@
 import { pagedList, Footer, type PagedSource, type PagedState } from '../../../core/pagedList'
 import { Codes } from '../../../core/codes'
-import { envelopeNames } from '../../../core/moneyLabels'
+import { changeNames, envelopeNames } from '../../../core/moneyLabels'
 import { failureToast } from '../../../core/failures'
 import type { Envelope } from '../../../core/request'
 import type { Services } from '../../../runtime/services'
 
 /**
- * The words of each red packet kind on the small-change records, keys compared exactly: the game
- * server's own table; the red-packet records name only its first five kinds.
+ * The words of each kind of change on the small-change records, keys compared exactly: the game
+ * server's own tables; the red-packet records name only the first five red packet kinds.
  */
-export const smallChangeLabels = envelopeNames
+export const smallChangeLabels = changeNames
 
 const redPacketKinds = ['sign', 'random', 'upgrade', 'working', 'new'] as const
 export const redPacketLabels: Readonly<Record<string, string>> = Object.fromEntries(

@@ -18,6 +18,21 @@ export interface WithdrawOption {
 
 export const meTab = '/pages/tabbar/tabbar-5/tabbar-5'
 export const followPage = '/pages/attention/attention'
+export const realNamePage = '/pages/autonym/autonym'
+
+/** What the day's check tells of the withdrawal codes. */
+interface CodeStanding {
+  /** 1: the last code sent can still be used, so none is asked for. */
+  code_usable?: unknown
+  /** Seconds before a new code may be sent. */
+  code_wait?: unknown
+}
+
+/**
+ * The line of the code popup: a code was sent now; the last one is still good; a new one may be
+ * asked for in `codeWait` seconds; or now, with the popup's "获取验证码".
+ */
+export type CodeHint = '' | 'sent' | 'kept' | 'wait' | 'again'
 
 /** An option's label: "首提0.3" for the 0.3 option, its amount otherwise ("元" follows in the view). */
 export function optionLabel(option: Pick<WithdrawOption, 'amount'>): string {
@@ -25,6 +40,9 @@ export function optionLabel(option: Pick<WithdrawOption, 'amount'>): string {
 }
 
 const toast = (title: string) => ({ title, icon: 'none' as const, duration: 2000 })
+
+/** The popup's countdown timer of each wallet page. */
+const codeTimers = new WeakMap<object, unknown>()
 
 /** The wallet: the small-change balance and the withdrawal to WeChat. */
 export default definePage({
@@ -43,11 +61,19 @@ export default definePage({
     codeShow: false,
     /** The prompt panel about the official account's amber is open. */
     promptShow: false,
+    /** The follow reward was taken: the link to it goes. */
+    followed: false,
+    codeHint: '' as CodeHint,
+    /** Seconds before a new code may be asked for, while `codeHint` is 'wait'. */
+    codeWait: 0,
   }),
   onLoad() {
     readSession(this.rt.storage, this.state, ['token', 'user_id'])
     this.getUserInfo()
     this.getList()
+  },
+  onShow() {
+    this.checkFollowed()
   },
   methods: {
     api() {
@@ -64,16 +90,24 @@ export default definePage({
         })
     },
     /**
-     * The options; the first becomes the chosen one, and the highlight goes back to it, so that
-     * what is highlighted is always what a withdrawal would send.
+     * The options; at load the first becomes the chosen one. After a withdrawal's answer the
+     * chosen one stays chosen while it is still offered (after a refusal the player tries again
+     * with it), else the first. The highlight is always on what a withdrawal would send.
      */
-    getList() {
+    getList(keepChoice = false) {
       void this.api()
         .get<{ carryConfig?: WithdrawOption[] }>('user/withdraw')
         .then((res) => {
           if (res.code !== Codes.ok) return
           const list = Array.isArray(res.data?.carryConfig) ? res.data.carryConfig : []
           this.state.standardList = list
+          const kept = keepChoice
+            ? list.findIndex((o) => String(o.id) === String(this.state.carry_config_id))
+            : -1
+          if (kept >= 0) {
+            this.state.listTab = kept
+            return
+          }
           const first = list[0]
           if (!first) return
           this.state.money = first.arrival
@@ -88,24 +122,46 @@ export default definePage({
       this.state.money = option.value
       this.state.carry_config_id = option.id
     },
-    /** "立即提现": today's check, then the code for every option but 0. */
+    /**
+     * "立即提现": today's check, then the code for every option but 0. A code is asked for only
+     * when the last one was used or has expired; within the cool-down the popup says how long
+     * until a new one may be asked for.
+     */
     withdrawal() {
       void this.api()
-        .get('user/check_withdraw_number')
+        .get<CodeStanding | null>('user/check_withdraw_number')
         .then((res) => {
           if (res.code !== Codes.ok) return failureDialog(this.rt, res.msg)
           if (Number(this.state.carry_config_id) === 0) return this.secondCheck()
-          this.sendCode()
+          const wait = Math.max(0, Math.floor(Number(res.data?.code_wait) || 0))
+          if (Number(res.data?.code_usable) === 1) this.state.codeHint = 'kept'
+          else if (wait > 0) this.waitForCode(wait)
+          else this.sendCode()
           this.state.codeShow = true
         })
     },
-    /** A new code for every tap; no countdown on this page. */
+    /** The seconds before a new code may be asked for, counted down in the popup. */
+    waitForCode(seconds: number) {
+      this.rt.timers.clearInterval(codeTimers.get(this.state))
+      this.state.codeHint = 'wait'
+      this.state.codeWait = seconds
+      const timer = this.rt.timers.setInterval(() => {
+        this.state.codeWait -= 1
+        if (this.state.codeWait > 0) return
+        this.state.codeHint = 'again'
+        this.rt.timers.clearInterval(timer)
+      }, 1000)
+      codeTimers.set(this.state, timer)
+    },
+    /** A new code, to the account's phone number. */
     sendCode() {
       void plain(this.rt)
         .post('sendPhoneVerifyCode', { mobile: this.state.mobile, type: 1, model_id: 2 })
         .then((res) => {
-          if (res.code === Codes.ok) this.rt.ui.showToast(toast('验证码已发送，请注意查看'))
-          else if (res.code === Codes.refused) failureToast(this.rt, res.msg)
+          if (res.code === Codes.ok) {
+            this.state.codeHint = 'sent'
+            this.rt.ui.showToast(toast('验证码已发送，请注意查看'))
+          } else if (res.code === Codes.refused) failureToast(this.rt, res.msg)
           else if (res.code === Codes.badPhone) failureToast(this.rt, '手机号格式不正确')
         })
     },
@@ -152,10 +208,31 @@ export default definePage({
           ver_code: this.state.yz_code,
         })
         .then((res) => {
-          this.getList()
+          this.getList(true)
+          if (res.code === Codes.realNameNeeded) return this.askForRealName(res.msg)
           if (res.code !== Codes.ok) return failureToast(this.rt, res.msg)
           this.rt.ui.showToast(toast(Number(sentId) === 0 ? '提现成功' : '已提交审核'))
           this.rt.timers.setTimeout(() => this.rt.router.switchTab(meTab), 2000)
+        })
+    },
+    /** A withdrawal that needs a verified real name: the dialog's "去认证" opens the real-name page. */
+    askForRealName(msg: string) {
+      this.rt.ui.showModal({
+        title: '提示',
+        content: msg,
+        confirmText: '去认证',
+        cancelText: '取消',
+        success: ({ confirm }) => {
+          if (confirm) this.rt.router.navigateTo(realNamePage)
+        },
+      })
+    },
+    /** Whether the follow reward was taken: then its link goes. */
+    checkFollowed() {
+      void this.api()
+        .post('method/check_tenCent')
+        .then((res) => {
+          if (res.code === Codes.ok) this.state.followed = Number(res.data) === 1
         })
     },
     records() {

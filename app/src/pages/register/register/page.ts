@@ -8,6 +8,7 @@ import {
   passwordEyeMethods,
   confirmEyeMethods,
 } from '../../../core/passwordEye'
+import { invitationCodeField, invitedCode } from '../../../core/invitationLink'
 import { plain } from '../../../core/request'
 import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
@@ -25,6 +26,11 @@ export default definePage({
     ...maskedRow(passwordRow),
     ...maskedRow(confirmRow),
   }),
+  /** Opened through a player's invitation link: the inviter's code is filled in (and may be changed). */
+  onLoad(query) {
+    const code = invitedCode(query[invitationCodeField])
+    if (code !== '') this.state.reg_code = code
+  },
   methods: {
     back() {
       this.rt.router.redirectTo('/pages/login/login')

@@ -8,7 +8,7 @@ import { entryPath } from '../../../runtime/routes'
 const soundIsOn = (data: unknown) => Number(data) === 0
 
 /**
- * Settings: password change, the sound switch, the version line, the two agreements and
+ * Settings: password change, real-name verification, the sound switch, the version line, the two agreements and
  * sign-out. The session and the figures sign-out reports are read once, on load.
  */
 export default definePage({
@@ -66,6 +66,10 @@ export default definePage({
     },
     change() {
       this.rt.router.navigateTo('/pages/changePwd/changePwd')
+    },
+    /** Real-name verification, which every withdrawal but the first needs, beside the password. */
+    autonym() {
+      this.rt.router.navigateTo('/pages/autonym/autonym')
     },
     t_xieyi() {
       this.rt.router.navigateTo('/pages/fuwuXY/fuwuXY')
