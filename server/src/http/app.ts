@@ -4,7 +4,7 @@ import { readForms } from './body.js'
 import type { Clock } from '../clock.js'
 import type { Content } from '../content.js'
 import path from 'node:path'
-import type { Settings } from '../settings.js'
+import type { Settings, TrustedProxies } from '../settings.js'
 import type { Store } from '../store/db.js'
 import type { Deps, RouteModule } from './deps.js'
 import { installErrorHandling } from './errors.js'
@@ -131,6 +131,16 @@ function publicAddresses(
   return { imageBase, publicUrl }
 }
 
+/**
+ * Which hops of X-Forwarded-For to believe. A hop count believes the last so many hops whoever sent
+ * them (Fastify itself trusts none for a bare number), so it is only sound when the server cannot
+ * be reached but through those proxies; their addresses check each hop.
+ */
+function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted !== 'number') return trusted
+  return (_address, hop) => hop < trusted
+}
+
 export async function buildApp({
   settings,
   store,
@@ -152,7 +162,7 @@ export async function buildApp({
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     clientErrorHandler: answerClientError,
     // Requests that arrive while the server stops are still answered (and told to reconnect).
     return503OnClosing: false,
