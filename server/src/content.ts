@@ -146,8 +146,18 @@ export interface NoticeContent {
 /** Nicknames, avatars and the winners' marquee. */
 export interface ProfileRules {
   nickname: { maxLength: number; refusedWords: string[] }
-  /** Uploads up to `maxBytes`, kept as squares of at most `side` pixels. */
-  avatar: { maxBytes: number; side: number; maxInputPixels: number }
+  /**
+   * Uploads up to `maxBytes`, of at most `maxInputPixels` and `maxInputSide` pixels a side by their
+   * header, kept as squares of at most `side` pixels; re-encoded `reencoding.running` at a time per
+   * process with `reencoding.waiting` more in line, the rest refused.
+   */
+  avatar: {
+    maxBytes: number
+    side: number
+    maxInputPixels: number
+    maxInputSide: number
+    reencoding: { running: number; waiting: number }
+  }
   /** The latest cash packets shown, answered from memory for `cacheSeconds`. */
   bulletin: { entries: number; cacheSeconds: number }
 }
