@@ -61,7 +61,7 @@ async function main() {
   }
   const upload = async (token: string, bytes: Buffer) => {
     const form = new FormData()
-    form.append('head_img', new Blob([bytes], { type: 'image/jpeg' }), 'a.jpg')
+    form.append('head_img', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'a.jpg')
     const res = await fetch(`${base}/api/User/modifyAvatar`, {
       method: 'POST',
       headers: { token },
