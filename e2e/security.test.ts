@@ -207,7 +207,7 @@ describe('rich text written to cover the screen', () => {
     // Nothing in the text is taken out of the flow, made larger than a heading or moved off its column.
     const misplaced = await text.evaluate((root) => {
       const column = root.getBoundingClientRect()
-      return [...root.querySelectorAll('*')].flatMap((el) => {
+      return Array.from(root.querySelectorAll('*')).flatMap((el) => {
         const style = getComputedStyle(el)
         const rect = el.getBoundingClientRect()
         const out =
