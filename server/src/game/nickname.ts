@@ -34,7 +34,11 @@ export function readNickname(
 /** A nickname shown to other players: its first character and "**". */
 export const maskedNickname = (name: string) => `${[...name][0] ?? ''}**`
 
-/** A phone number shown to other players: its first three and last four digits. */
+/**
+ * Another player's phone number, in every answer that shows one (the marquee, the invitation's
+ * inviter, the dividend winners): its first three and last four digits, the same everywhere, so
+ * that no two answers together tell more of a number than one does.
+ */
 export const maskedAccount = (phone: string) =>
   phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 
