@@ -80,7 +80,6 @@ describe.each(testDatabases)('the team pages on %s', (database) => {
     await withPlayerLocked(server.store, x.id, (trx, player) =>
       changeBalance(trx, player, 'cash', 30n, { reason: 'red_packet_random', now: server.clock.now() }),
     )
-    server.clock.advance(3600)
     const shown = [
       (await y.get('user/invitation')).data.tjrUserInfo.account,
       (await y.get('assets/fenRed')).data.lists[0].mobile,
