@@ -1,4 +1,5 @@
 import { installRichTextRules, richTextOptions } from './game/richTextRules.js'
+import { withoutDisallowed } from './game/textRules.js'
 
 type Purify = { sanitize(html: string, options: Record<string, unknown>): string }
 let purify: Promise<Purify> | undefined
@@ -22,9 +23,10 @@ async function purifier(): Promise<Purify> {
 
 /**
  * HTML that an operator wrote, made safe before it is stored: no scripts, event handlers,
- * javascript: links, frames or forms, and only the styles that format text in its place. The app
+ * javascript: links, frames or forms, no control or direction-override characters, and only the
+ * styles that format text in its place. The app
  * makes it safe once more, by the same rules, where it shows it.
  */
 export async function sanitizeHtml(html: string): Promise<string> {
-  return (await purifier()).sanitize(html, richTextOptions)
+  return (await purifier()).sanitize(withoutDisallowed(html), richTextOptions)
 }

@@ -7,3 +7,9 @@ describe("the server's rich-text sanitiser", () => {
     expect(await sanitizeHtml(html)).toBe(safe)
   })
 })
+
+describe('rich text the server stores', () => {
+  it('keeps no control or direction-override character (a reply from the command line, say)', async () => {
+    expect(await sanitizeHtml('<p>已\u202e到\u0085账\u2066</p>')).toBe('<p>已到账</p>')
+  })
+})
