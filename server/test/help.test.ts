@@ -162,6 +162,8 @@ describe.each(testDatabases)('help, feedback and the guide on %s', (database) =>
     const { out } = await run(['feedback'])
     expect(out).toContain('（' + String((await p.row()).phone) + ' 虎\\u202E友）')
     expect(out).toContain('    提现\\u202Egnp.exe\\u0085\\u001B[2J\\u007F\\u2066')
+    // Nothing of the stored text reaches the terminal raw.
+    // eslint-disable-next-line no-control-regex
     expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/)
   })
 
