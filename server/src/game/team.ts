@@ -147,4 +147,3 @@ export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
 /** A speed-up factor in percent as the tab shows it, e.g. 120 → "1.2". */
 export const factorText = (percent: number) => (percent / 100).toFixed(1)
-
