@@ -7,6 +7,8 @@ const secretFields = [
   'password',
   'pwd',
   'code',
+  // A real name and its identity number, as the real-name page sends them.
+  'username',
   'card_number',
   'id_card',
   'ticket',
