@@ -33,6 +33,11 @@ export interface AccountRules {
   }
   /** How long the proof of a WeChat sign-in may be used for signing in or binding. */
   wechatTicketSeconds: number
+  /**
+   * A player's session ends when it was not used for `idleSeconds`; its use is recorded at most
+   * every `useRecordedEverySeconds` (the first request after that long), not at each request.
+   */
+  sessions: { idleSeconds: number; useRecordedEverySeconds: number }
 }
 
 export type SpecialKind = 'dividend' | 'redPacket' | 'amber' | 'couple' | 'blessing'

@@ -50,7 +50,7 @@ describe.each(testDatabases)('the official account’s message callback on %s', 
     expect(checked.body).toBe('hello')
     const forged = await server.app.inject({
       method: 'GET',
-      url: `/wechat/official-account?${signed().replace(/signature=\w/, 'signature=0')}&echostr=x`,
+      url: `/wechat/official-account?${signed().replace(/signature=\w+/, `signature=${'0'.repeat(40)}`)}&echostr=x`,
     })
     expect(forged.statusCode).toBe(403)
   })

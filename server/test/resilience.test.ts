@@ -1,3 +1,4 @@
+import { systemClock } from '../src/clock.js'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -52,7 +53,7 @@ async function onDatabase<T>(
   use: (server: Awaited<ReturnType<typeof startTestServer>>) => Promise<T>,
 ) {
   // The URL names the database outright; the in-process server neither makes nor drops a schema.
-  const server = await startTestServer({ env: { DATABASE_URL: url } })
+  const server = await startTestServer({ clock: systemClock, env: { DATABASE_URL: url } })
   try {
     return await use(server)
   } finally {

@@ -11,6 +11,7 @@ import { installErrorHandling } from './errors.js'
 import { installRateLimits } from './rateLimits.js'
 import { loggerOptions, requestLoggers, type LogStream } from './logging.js'
 import { SessionMemory, sessionHook } from './session.js'
+import { recordSessionUse } from '../store/sessions.js'
 import { payDailyEtcd } from '../play/daily.js'
 import { serveApp } from './static.js'
 import { VerificationCodes } from '../accounts/verification.js'
@@ -212,7 +213,14 @@ export async function buildApp({
     play,
     accounts,
     posters,
-    requirePlayer: sessionHook(new SessionMemory(store.hot), (row) => payDailyEtcd(play, row)),
+    requirePlayer: sessionHook(
+      new SessionMemory(store.hot, {
+        ...content.accountRules.sessions,
+        now: () => clock.now(),
+        recordUse: (tokenHash, now) => recordSessionUse(store.db, tokenHash, now),
+      }),
+      (row) => payDailyEtcd(play, row),
+    ),
   }
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>()
   for (const module of routeModules) await routes.register(module, deps)
