@@ -20,3 +20,11 @@ export const withoutDisallowed = (text: string) => text.replace(everyDisallowed,
  */
 export const escapedDisallowed = (text: string) =>
   text.replace(everyDisallowed, (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`)
+
+/**
+ * A picture's address that comes from elsewhere (a WeChat profile's avatar), kept only when it is
+ * one plain address: at most 1024 characters, none disallowed, no blank, quote or angle bracket;
+ * otherwise empty (the default picture).
+ */
+export const plainAddress = (text: string) =>
+  text.length <= 1024 && !disallowedCharacter.test(text) && !/[\s"'<>`\\]/.test(text) ? text : ''
