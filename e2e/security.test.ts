@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WechatIdentity, WechatProvider } from '../server/src/adapters/wechat.js'
-import { placeTigers, signedInPhone, startGame, type Game } from './harness.js'
+import { placeTigers, screenshot, signedInPhone, startGame, type Game } from './harness.js'
+import { overlayLink, richTextCases } from '../server/test/richTextCases.js'
 
 /**
  * Everything that the content-security policy and the other security headers refused in a browser
@@ -164,6 +165,74 @@ describe('WeChat sign-in through another origin, with the security headers on', 
     await page.locator('[data-page="pages/wechatReg/wechatReg"]').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('lby:nickname'))).toBe('"远方虎友"')
     expect(refused).toEqual([])
+    await context.close()
+  })
+})
+
+describe('rich text written to cover the screen', () => {
+  let game: Game
+  beforeAll(async () => {
+    game = await startGame(undefined, (content) => {
+      const privacy = content.agreements[1]!
+      privacy.content_cn =
+        `<h2>乐斑园隐私协议</h2>${overlayLink}` + richTextCases.map(([, html]) => html).join('')
+    })
+  })
+  afterAll(() => game?.close())
+
+  it('stays in its place on a phone: the link is a link, every element in the flow, the back arrow reachable', async () => {
+    const { context, page } = await game.phone()
+    const below = page.locator('[data-page="pages/fuwuXY/fuwuXY"]')
+    const above = page.locator('[data-page="pages/yinsiXY/yinsiXY"]')
+    // The privacy agreement opened over the user agreement, as from the sign-in page: with a back arrow.
+    await page.goto(`${game.origin}/pages/fuwuXY/fuwuXY`)
+    await below.locator('.rich-text h2').waitFor()
+    await page.evaluate(() => {
+      const stack = ['pages/fuwuXY/fuwuXY', 'pages/yinsiXY/yinsiXY']
+      history.pushState({ lby: 1, idx: 1, stack }, '', '/pages/yinsiXY/yinsiXY')
+    })
+    await page.reload()
+    const text = above.locator('.rich-text')
+    await text.locator('h2').waitFor()
+    await screenshot(page, 'rich-text-overlay')
+
+    const link = text.locator('a', { hasText: '领取奖励' }).first()
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer')
+    expect(await link.getAttribute('target')).toBe('_blank')
+    const box = await link.boundingBox()
+    expect(box!.height).toBeLessThan(60)
+    expect(box!.width).toBeLessThan(200)
+    expect(await link.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline')
+
+    // Nothing in the text is taken out of the flow, made larger than a heading or moved off its column.
+    const misplaced = await text.evaluate((root) => {
+      const column = root.getBoundingClientRect()
+      return Array.from(root.querySelectorAll('*')).flatMap((el) => {
+        const style = getComputedStyle(el)
+        const rect = el.getBoundingClientRect()
+        const out =
+          style.position !== 'static' ||
+          style.transform !== 'none' ||
+          parseFloat(style.fontSize) > 48 ||
+          rect.left < column.left - 1 ||
+          rect.right > column.right + 1 ||
+          rect.top < column.top - 1
+        return out ? [el.outerHTML.slice(0, 80)] : []
+      })
+    })
+    expect(misplaced).toEqual([])
+
+    const back = above.locator('.title-bar .back')
+    const centre = await back.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+    })
+    expect(await back.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), centre)).toBe(
+      true,
+    )
+    await back.tap()
+    await below.locator('.rich-text h2').waitFor()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/fuwuXY/fuwuXY')
     await context.close()
   })
 })

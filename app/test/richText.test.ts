@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '../src/core/richText'
+import { richTextCases } from '../../server/test/richTextCases'
 
 describe('rich text', () => {
   it('keeps the text and its formatting', () => {
@@ -17,6 +18,10 @@ describe('rich text', () => {
     ['a style sheet', '<style>body{display:none}</style><p>c</p>', '<p>c</p>'],
     ['a form', '<form action="https://evil.test"><input name="pwd"></form>', ''],
   ])('removes %s', (_case, html, safe) => {
+    expect(sanitizeHtml(html)).toBe(safe)
+  })
+
+  it.each(richTextCases)('as the server does: %s', (_case, html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe)
   })
 

@@ -33,6 +33,11 @@ export interface AccountRules {
   }
   /** How long the proof of a WeChat sign-in may be used for signing in or binding. */
   wechatTicketSeconds: number
+  /**
+   * A player's session ends when it was not used for `idleSeconds`; its use is recorded at most
+   * every `useRecordedEverySeconds` (the first request after that long), not at each request.
+   */
+  sessions: { idleSeconds: number; useRecordedEverySeconds: number }
 }
 
 export type SpecialKind = 'dividend' | 'redPacket' | 'amber' | 'couple' | 'blessing'
@@ -146,8 +151,18 @@ export interface NoticeContent {
 /** Nicknames, avatars and the winners' marquee. */
 export interface ProfileRules {
   nickname: { maxLength: number; refusedWords: string[] }
-  /** Uploads up to `maxBytes`, kept as squares of at most `side` pixels. */
-  avatar: { maxBytes: number; side: number; maxInputPixels: number }
+  /**
+   * Uploads up to `maxBytes`, of at most `maxInputPixels` and `maxInputSide` pixels a side by their
+   * header, kept as squares of at most `side` pixels; re-encoded `reencoding.running` at a time per
+   * process with `reencoding.waiting` more in line, the rest refused.
+   */
+  avatar: {
+    maxBytes: number
+    side: number
+    maxInputPixels: number
+    maxInputSide: number
+    reencoding: { running: number; waiting: number }
+  }
   /** The latest cash packets shown, answered from memory for `cacheSeconds`. */
   bulletin: { entries: number; cacheSeconds: number }
 }

@@ -1,5 +1,5 @@
-/** Tags that could change the page around a text or take input; a reply needs none of them. */
-const forbiddenTags = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed']
+import { installRichTextRules, richTextOptions } from './game/richTextRules.js'
+import { withoutDisallowed } from './game/textRules.js'
 
 type Purify = { sanitize(html: string, options: Record<string, unknown>): string }
 let purify: Promise<Purify> | undefined
@@ -14,15 +14,19 @@ async function purifier(): Promise<Purify> {
       import('dompurify'),
     ])
     const { window } = new JSDOM('')
-    return createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0]) as unknown as Purify
+    const instance = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0])
+    installRichTextRules(instance)
+    return instance as unknown as Purify
   })()
   return purify
 }
 
 /**
  * HTML that an operator wrote, made safe before it is stored: no scripts, event handlers,
- * javascript: links, frames or forms. The app makes it safe once more where it shows it.
+ * javascript: links, frames or forms, no control or direction-override characters, and only the
+ * styles that format text in its place. The app
+ * makes it safe once more, by the same rules, where it shows it.
  */
 export async function sanitizeHtml(html: string): Promise<string> {
-  return (await purifier()).sanitize(html, { FORBID_TAGS: forbiddenTags, USE_PROFILES: { html: true } })
+  return (await purifier()).sanitize(withoutDisallowed(html), richTextOptions)
 }

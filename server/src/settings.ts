@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -43,8 +44,12 @@ export interface Settings {
   videoHosts: string[]
   /** Signs WeChat tickets and keys the hashes of verification codes. */
   secret: string
-  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
-  trustProxy: boolean
+  /**
+   * Behind reverse proxies, which of them to believe about the client's address in
+   * X-Forwarded-For: the number of proxies in front of the server, or their addresses and
+   * networks; false: the address the connection comes from.
+   */
+  trustProxy: TrustedProxies
   /**
    * A shutdown: first `drainSeconds` of answering "not ready" while still serving (a load
    * balancer's time to notice), then the requests in flight finish; after `limitSeconds` in all the
@@ -64,6 +69,9 @@ export interface Settings {
   payouts: PayoutSettings
   officialAccount: OfficialAccountSettings
 }
+
+/** A hop count, or the proxies' addresses and CIDR networks, or none. */
+export type TrustedProxies = false | number | string[]
 
 export interface PayoutSettings {
   /** 'dev': nothing is paid, each order is recorded and succeeds; 'merchant': the merchant transfer API. */
@@ -164,7 +172,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter((host) => host !== '')
       .map((host) => new URL(fullAddressOf('VIDEO_HOSTS', host)).origin),
     secret: env.APP_SECRET || developmentSecret,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustedProxiesOf(env.TRUST_PROXY ?? ''),
     shutdown: {
       drainSeconds: seconds(env, 'SHUTDOWN_DRAIN_SECONDS', 0),
       limitSeconds: seconds(env, 'SHUTDOWN_LIMIT_SECONDS', 30),
@@ -217,6 +225,44 @@ export function loadSettings(env: Env = process.env): Settings {
       token: env.OFFICIAL_ACCOUNT_TOKEN ?? '',
     },
   }
+}
+
+/**
+ * TRUST_PROXY: a number of hops (the proxies in front of the server) or a comma-separated list of
+ * the proxies' addresses and CIDR networks. "true" would believe every hop of X-Forwarded-For, so
+ * that any client could name its own address: it is refused.
+ */
+export function trustedProxiesOf(value: string): TrustedProxies {
+  const text = value.trim()
+  if (text === '' || text === 'false' || text === '0') return false
+  if (text === 'true')
+    throw new Error(
+      'TRUST_PROXY=true would let every client choose its own address through X-Forwarded-For: set ' +
+        'the number of reverse proxies in front of the server (TRUST_PROXY=1 for one) or their ' +
+        'addresses and networks (TRUST_PROXY=10.0.0.5,192.168.0.0/16)',
+    )
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    if (hops > 16) throw new Error(`TRUST_PROXY must be a number of proxies from 1 to 16, got "${value}"`)
+    return hops
+  }
+  const proxies = text.split(',').map((part) => part.trim())
+  for (const proxy of proxies) {
+    if (!isAddressOrNetwork(proxy))
+      throw new Error(
+        `TRUST_PROXY must be a number of proxies or their addresses and CIDR networks, got "${proxy}"`,
+      )
+  }
+  return proxies
+}
+
+function isAddressOrNetwork(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  if (!/^\d{1,3}$/.test(bits)) return false
+  return Number(bits) <= (family === 4 ? 32 : 128)
 }
 
 function identityKeyOf(value: string): string {

@@ -389,6 +389,39 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       })
     })
 
+    it.each([
+      ['markup, cut to the longest nickname', '<img src=x onerror=alert(1)>', '<img src=x o'],
+      ['refused words', '管理员客服admin官方', ''],
+      ['direction overrides', '\u202e虎友\u202d\u2066', '虎友'],
+      ['zero-width characters', '小\u200b老\u200d虎\ufeff', '小老虎'],
+      ['C1 controls and DEL', '\u0085老\u009f虎\u007f', '老虎'],
+      ['nothing but blanks', ' \u3000\u3164 ', ''],
+      ['a plain name', '山林虎友', '山林虎友'],
+    ])(
+      'a WeChat nickname with %s is held to the nickname rules, and the sign-in goes on',
+      async (_case, given, kept) => {
+        const profile = await api.wechatProfile(given)
+        expect(profile.nickname).toBe(kept)
+        const phone = freshPhone()
+        const ver_code = await api.codeFor(phone)
+        const bound = await api.post('user/weChad', {
+          openid: profile.openid,
+          ticket: profile.ticket,
+          nickname: profile.nickname,
+          head: profile.head,
+          phone,
+          ver_code,
+        })
+        expect(bound.code).toBe(200)
+        const row = await server.store.db
+          .selectFrom('players')
+          .select('nickname')
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow()
+        expect(row.nickname).toBe(kept)
+      },
+    )
+
     it('a new identity gets -5; binding creates the account; the next sign-in needs no phone', async () => {
       const profile = await api.wechatProfile('新虎友')
       expect(profile).toMatchObject({ nickname: '新虎友', openid: expect.stringMatching(/^dev-/) })

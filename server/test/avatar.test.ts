@@ -1,9 +1,79 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, testDatabases, type TestServer } from '../src/testing.js'
+import { tooManyPixels, uploadsBusy } from '../src/play/profile.js'
 import { newPlayer } from './boardHelpers.js'
+
+/**
+ * The picture library as the server sees it, counting each picture handed to it; while `held`, a
+ * picture's decoding waits for it (the uploads then stay in the re-encoding queue).
+ */
+const decoder = vi.hoisted(() => ({ pictures: 0, held: undefined as Promise<void> | undefined }))
+vi.mock('sharp', async (importOriginal) => {
+  const real = (await importOriginal<{ default: typeof sharp }>()).default
+  const counting = (...args: Parameters<typeof sharp>) => {
+    decoder.pictures++
+    const image = real(...args)
+    const held = decoder.held
+    if (held) {
+      const metadata = image.metadata.bind(image)
+      image.metadata = (async () => {
+        await held
+        return metadata()
+      }) as typeof image.metadata
+    }
+    return image
+  }
+  return { default: Object.assign(counting, real) }
+})
+
+/** A real PNG, grey, of the size given: every row of one value, so that it compresses to little. */
+function greyPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(typed))
+    return Buffer.concat([length, typed, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 0, 0, 0, 0], 8) // 8-bit greyscale, no interlace
+  const rows = Buffer.alloc((width + 1) * height, 0x80)
+  for (let row = 0; row < height; row++) rows[row * (width + 1)] = 0 // each row's filter: none
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A JPEG's first segments, stating a frame of the size given (nothing follows them). */
+function jpegHeader(width: number, height: number): Buffer {
+  const frame = Buffer.from([0xff, 0xc0, 0, 11, 8, 0, 0, 0, 0, 1, 1, 0x11, 0])
+  frame.writeUInt16BE(height, 5)
+  frame.writeUInt16BE(width, 7)
+  const app0 = Buffer.from([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, frame, Buffer.alloc(64)])
+}
+
+/** An extended WebP's first chunk, stating a canvas of the size given. */
+function webpHeader(width: number, height: number): Buffer {
+  const bytes = Buffer.alloc(64)
+  bytes.write('RIFF', 0, 'latin1')
+  bytes.writeUInt32LE(56, 4)
+  bytes.write('WEBPVP8X', 8, 'latin1')
+  bytes.writeUInt32LE(10, 16)
+  bytes.writeUIntLE(width - 1, 24, 3)
+  bytes.writeUIntLE(height - 1, 27, 3)
+  return bytes
+}
 
 /** A multipart body of one file, as a phone's upload sends it. */
 function multipart(field: string, fileName: string, type: string, bytes: Buffer) {
@@ -128,6 +198,59 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
     expect(answer.msg).toMatch(/图片|参数错误/)
     expect(avatarFiles()).toEqual(before)
     expect((await p.row()).avatar).toBe('')
+  })
+
+  it.each([
+    ['JPEG', () => picture('jpeg', 301, 257)],
+    ['PNG', () => picture('png', 301, 257)],
+    ['lossy WebP', () => picture('webp', 301, 257)],
+    ['lossless WebP', () => sharp(greyPng(301, 257)).webp({ lossless: true }).toBuffer()],
+    ['WebP with an alpha channel', () => sharp(greyPng(301, 257)).ensureAlpha(0.5).webp().toBuffer()],
+  ])('a %s is taken, its header read as the decoder reads it', async (_case, make) => {
+    const p = await newPlayer(server)
+    const answer = await upload(p.token, multipart('head_img', 'a', 'image/jpeg', await make()))
+    expect(answer.code).toBe(200)
+    const kept = path.join(server.settings.uploadsDir, answer.data.src.slice('uploads/'.length))
+    expect(await sharp(kept).metadata()).toMatchObject({ width: 256, height: 256 })
+  })
+
+  it.each([
+    ['a tall PNG bomb (1 × 39 999 999)', () => greyPng(1, 39_999_999)],
+    ['a wide PNG bomb (39 999 999 × 1)', () => greyPng(39_999_999, 1)],
+    ['a PNG one pixel wider than a side may be', () => greyPng(8193, 2)],
+    ['a JPEG stating 65 535 × 65 535', () => jpegHeader(65_535, 65_535)],
+    ['a WebP stating 16 384 × 16 384', () => webpHeader(16_384, 16_384)],
+  ])('%s is refused by its header, before anything decodes it', async (_case, bomb) => {
+    const p = await newPlayer(server)
+    const bytes = bomb()
+    expect(bytes.length).toBeLessThan(200_000)
+    const before = { files: avatarFiles(), pictures: decoder.pictures }
+    expect(await upload(p.token, multipart('head_img', 'a.png', 'image/png', bytes))).toEqual({
+      code: 0,
+      msg: tooManyPixels,
+      data: null,
+    })
+    expect({ files: avatarFiles(), pictures: decoder.pictures }).toEqual(before)
+    expect((await p.row()).avatar).toBe('')
+  })
+
+  it('re-encodes two uploads at a time with eight in line, refuses the rest at once, and serves files meanwhile', async () => {
+    const players = await Promise.all(Array.from({ length: 16 }, () => newPlayer(server)))
+    const body = multipart('head_img', 'a.jpg', 'image/jpeg', await picture('jpeg', 1200, 900))
+    let release = () => {}
+    decoder.held = new Promise<void>((resolve) => (release = resolve))
+    const answers: Array<{ code: number; msg: string }> = []
+    const uploads = players.map((p) => upload(p.token, body).then((answer) => void answers.push(answer)))
+    await vi.waitFor(() => expect(answers).toHaveLength(6), { timeout: 5000, interval: 5 })
+    expect(answers).toEqual(Array.from({ length: 6 }, () => ({ code: 0, msg: uploadsBusy, data: null })))
+    const served = await server.app.inject({ method: 'GET', url: '/static/logo.png' })
+    expect(served.statusCode).toBe(200)
+    release()
+    decoder.held = undefined
+    await Promise.all(uploads)
+    expect(answers.slice(6).map((answer) => answer.code)).toEqual(Array.from({ length: 10 }, () => 200))
+    const later = await upload(players[0]!.token, body)
+    expect(later.code).toBe(200)
   })
 
   it('a picture with a script appended keeps only its pixels', async () => {

@@ -146,6 +146,27 @@ describe.each(testDatabases)('help, feedback and the guide on %s', (database) =>
     expect((await p.post('method/MessageInfo', { page: 1 })).data).toHaveLength(5)
   })
 
+  it('the operator lists a question stored with controls and direction overrides escaped, never obeyed', async () => {
+    const p = await newPlayer(server)
+    await p.setRow({ nickname: '虎\u202e友' })
+    // As a question sent before such characters were refused was stored.
+    await server.store.db
+      .insertInto('feedback')
+      .values({
+        player_id: p.id,
+        content: '提现\u202egnp.exe\u0085\u001b[2J\u007f\u2066',
+        day: '2027-01-01',
+        created_at: clock.now(),
+      })
+      .execute()
+    const { out } = await run(['feedback'])
+    expect(out).toContain('（' + String((await p.row()).phone) + ' 虎\\u202E友）')
+    expect(out).toContain('    提现\\u202Egnp.exe\\u0085\\u001B[2J\\u007F\\u2066')
+    // Nothing of the stored text reaches the terminal raw.
+    // eslint-disable-next-line no-control-regex
+    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/)
+  })
+
   it('the operator lists waiting questions and replies with safe HTML, which the player then reads', async () => {
     const p = await newPlayer(server)
     await p.post('method/MessageAdd', { content: '<i>提现</i>多久到账？' })

@@ -55,7 +55,10 @@ const badNumbers = (kind: 'integer' | 'number'): Raw[] => [
   ...['', ' ', ' 1 ', '1 ', '\t1', '0x1', '0b1', '+1', '１', '1_000', '1,5'].map(json),
 ]
 
-/** Text with control characters, in values and in field names: refused as bad input. */
+/**
+ * Text with control characters (C0, DEL, C1) or direction overrides and isolates, in values and in
+ * field names: refused as bad input.
+ */
 const controlTexts: Raw[] = [
   '\u0000',
   'a\u0000b',
@@ -65,6 +68,15 @@ const controlTexts: Raw[] = [
   '\t',
   '\u001b[31m',
   '\u001f',
+  '\u007f',
+  'a\u0085b',
+  '\u009b31m',
+  '\u009f',
+  '\u202a',
+  '\u202e🐯',
+  '管理员\u202d',
+  '\u2066a\u2069',
+  '\u2068',
 ].map(json)
 
 /** Other hostile text and types: whatever the answer, it is the envelope and no fault. */
@@ -81,7 +93,6 @@ const otherSpoils = (otherPlayer: { phone: string; tigerIds: number[] }): Raw[] 
     '../../../etc/passwd',
     '%00',
     '\ud800',
-    '\u202e🐯',
     '-1',
     '0',
     '2.5',
@@ -151,11 +162,10 @@ function casesOf(route: RouteOptions, method: string, other: { phone: string; ti
     for (const raw of otherSpoils(other))
       cases.push({ name: `${name}=${raw.slice(0, 40)}`, fields: replaced(name, raw), refused: false })
   }
-  cases.push({
-    name: 'a control character in a field name',
-    fields: [...base, ['a\u0000', '"1"']],
-    refused: true,
-  })
+  cases.push(
+    { name: 'a control character in a field name', fields: [...base, ['a\u0000', '"1"']], refused: true },
+    { name: 'a direction override in a field name', fields: [...base, ['a\u202e', '"1"']], refused: true },
+  )
   if (method === 'GET') {
     const names = Object.keys(declared).concat('extra')
     cases.push(
@@ -170,6 +180,11 @@ function casesOf(route: RouteOptions, method: string, other: { phone: string; ti
         refused: false,
       },
       { name: 'a NUL escaped in the query', request: { url: `${route.url}?${names[0]}=%00` }, refused: true },
+      {
+        name: 'a C1 control escaped in the query',
+        request: { url: `${route.url}?${names[0]}=%C2%85` },
+        refused: true,
+      },
     )
   } else {
     const form = (body: string) => ({
@@ -218,6 +233,11 @@ function casesOf(route: RouteOptions, method: string, other: { phone: string; ti
       {
         name: 'a NUL in a form',
         request: form(`${Object.keys(declared)[0] ?? 'extra'}=a%00b`),
+        refused: true,
+      },
+      {
+        name: 'a direction override in a form',
+        request: form(`${Object.keys(declared)[0] ?? 'extra'}=a%E2%80%AEb`),
         refused: true,
       },
     )

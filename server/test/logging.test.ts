@@ -6,7 +6,7 @@ describe('logging', () => {
   it.each([
     [
       '/api/user/certification?id=&username=张三&card_number=110101199001011234',
-      'card_number=%5Bredacted%5D',
+      'id=&username=%5Bredacted%5D&card_number=%5Bredacted%5D',
     ],
     ['/api/x?token=abc&page=2', 'token=%5Bredacted%5D&page=2'],
     ['/api/user/aboutList', '/api/user/aboutList'],
@@ -28,13 +28,14 @@ describe('logging', () => {
     })
     await server.app.inject({
       method: 'GET',
-      url: '/api/user/leaveUser?card_number=110101199001011234',
+      url: `/api/user/certification?username=${encodeURIComponent('张三丰')}&card_number=110101199001011234`,
       headers: { token: 'secret-token-value' },
     })
     await server.app.inject({ method: 'GET', url: '/api/test/fault' })
     await server.close()
     const log = lines.join('\n')
-    expect(log).toContain('/api/user/leaveUser')
+    expect(log).toContain('/api/user/certification')
+    expect(log).not.toMatch(/张三丰|%E5%BC%A0/)
     expect(log).not.toContain('secret-token-value')
     expect(log).not.toContain('110101199001011234')
     expect(log).toContain('disk on fire')

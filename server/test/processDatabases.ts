@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll } from 'vitest'
+import { systemClock } from '../src/clock.js'
 import { startTestServer, type TestServer } from '../src/testing.js'
 import { newPlayer } from './boardHelpers.js'
 import { call, startServerProcess, type ServerProcess } from './serverProcess.js'
@@ -62,7 +63,8 @@ export async function withClient<T>(url: string, use: (c: pg.Client) => Promise<
  */
 export async function onDatabase<T>(url: string, use: (server: TestServer) => Promise<T>): Promise<T> {
   // The URL names the database outright; the in-process server neither makes nor drops a schema.
-  const server = await startTestServer({ env: { DATABASE_URL: url } })
+  // Its clock is the real one, as the server processes' is: sessions it makes are fresh for them.
+  const server = await startTestServer({ clock: systemClock, env: { DATABASE_URL: url } })
   try {
     return await use(server)
   } finally {

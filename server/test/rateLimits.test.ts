@@ -135,7 +135,7 @@ describe('the flood shield', () => {
   })
 
   it.each([
-    ['with TRUST_PROXY, the forwarded addresses count apart', 'true', false],
+    ['behind one trusted proxy, the forwarded addresses count apart', '1', false],
     ['without it, whatever a client forwards, its own address counts', 'false', true],
   ])('%s', async (_case, trustProxy, limited) => {
     const server = await startTestServer({ env: { TRUST_PROXY: trustProxy }, tune: (c) => tight(c, 1, 1) })

@@ -7,6 +7,8 @@ import { client, freshPhone } from './accountHelpers.js'
 import { newPlayer } from './boardHelpers.js'
 import { act, member, teamPlay, wholeLedgerHolds } from './teamHelpers.js'
 import { Codes } from '../src/game/refusals.js'
+import { withPlayerLocked } from '../src/store/locks.js'
+import { changeBalance } from '../src/store/ledger.js'
 
 describe.each(testDatabases)('the team pages on %s', (database) => {
   let server: TestServer
@@ -64,6 +66,40 @@ describe.each(testDatabases)('the team pages on %s', (database) => {
     expect(row).toEqual({ master_id: null, openid: profile.openid })
   })
 
+  it("shows another player's number under one mask in every answer: together they tell no more than one", async () => {
+    const x = await newPlayer(server)
+    const y = await newPlayer(server)
+    const phone = '13755501234'
+    await x.setRow({ phone, nickname: '' })
+    await y.setRow({ master_id: x.id })
+    // x is the newest dividend winner and the newest red packet of the marquee.
+    await server.store.db
+      .insertInto('tigers')
+      .values({ player_id: x.id, product_id: 37, position: 12, cash_fen: 0, created_at: server.clock.now() })
+      .execute()
+    await withPlayerLocked(server.store, x.id, (trx, player) =>
+      changeBalance(trx, player, 'cash', 30n, { reason: 'red_packet_random', now: server.clock.now() }),
+    )
+    const shown = [
+      (await y.get('user/invitation')).data.tjrUserInfo.account,
+      (await y.get('assets/fenRed')).data.lists[0].mobile,
+      (await y.get('user/redBulletin')).data[0].account,
+    ] as string[]
+    // The later tests count the dividend tigers of the game.
+    await server.store.db.deleteFrom('tigers').where('player_id', '=', x.id).execute()
+    const told = new Set<number>()
+    for (const masked of shown) {
+      expect(masked).toHaveLength(phone.length)
+      ;[...masked].forEach((digit, at) => {
+        if (digit === '*') return
+        expect(digit).toBe(phone[at])
+        told.add(at)
+      })
+    }
+    expect([...told].sort((a, b) => a - b)).toEqual([0, 1, 2, 7, 8, 9, 10])
+    await x.ledgerHolds()
+  })
+
   it('pays the inviter of a valid friend once, when the friend first reaches level 10', async () => {
     const a = await newPlayer(server)
     const b = await newPlayer(server)
@@ -78,7 +114,7 @@ describe.each(testDatabases)('the team pages on %s', (database) => {
 
     const invitation = await b.get('user/invitation')
     expect(invitation.data.tjrUserInfo).toMatchObject({ nickname: '', level: 0, head: 'uploads/a.png' })
-    expect(invitation.data.tjrUserInfo.account).toMatch(/^\d{5}\*{4}\d{2}$/)
+    expect(invitation.data.tjrUserInfo.account).toMatch(/^\d{3}\*{4}\d{4}$/)
     expect((await a.get('user/invitation')).data).toMatchObject({ tjr_num: 1, amber: 10 })
     expect((await a.get('user/invitation')).data.amber).toBe(10)
     expect((await a.row()).amber_milli).toBe(10_000)
@@ -165,7 +201,7 @@ describe.each(testDatabases)('the team pages on %s', (database) => {
       red_jin_hu_sum: 1,
       red_jin_hu_stay: 99_999,
     })
-    expect(details.lists[0]).toEqual({ nickname: '', mobile: '139*****678', add_time: server.clock.now() })
+    expect(details.lists[0]).toEqual({ nickname: '', mobile: '139****5678', add_time: server.clock.now() })
     expect(JSON.stringify(details)).not.toContain('13912345678')
     expect((await a.get('assets/explain')).data[1]).toEqual({
       target_title: '铜牌',

@@ -1,3 +1,4 @@
+import { systemClock } from '../src/clock.js'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import fs from 'node:fs'
@@ -83,7 +84,7 @@ describe('WORKERS', () => {
       cleanups.push(() => withAdmin(`drop database if exists ${name} with (force)`))
       const url = new URL(admin)
       url.pathname = `/${name}`
-      const maker = await startTestServer({ env: { DATABASE_URL: url.toString() } })
+      const maker = await startTestServer({ clock: systemClock, env: { DATABASE_URL: url.toString() } })
       const signedUp = await client(maker).register(freshPhone())
       await maker.close()
       const token = signedUp.data.token as string

@@ -31,10 +31,26 @@ export function readNickname(
   return { nickname: name }
 }
 
+/**
+ * A nickname that comes from elsewhere (a WeChat profile), held to the rules of one a player
+ * types, without ever refusing the sign-in it comes with: its invisible characters dropped, cut to
+ * the longest allowed; empty (the default, "未设置昵称" in the app) when even then it is no
+ * nickname, a refused word in it say.
+ */
+export function cleanedNickname(given: string, rules: NicknameRules): string {
+  const visible = [...given.replace(new RegExp(invisible.source, 'gu'), '').trim()]
+  const read = readNickname(visible.slice(0, rules.maxLength).join(''), rules)
+  return 'nickname' in read ? read.nickname : ''
+}
+
 /** A nickname shown to other players: its first character and "**". */
 export const maskedNickname = (name: string) => `${[...name][0] ?? ''}**`
 
-/** A phone number shown to other players: its first three and last four digits. */
+/**
+ * Another player's phone number, in every answer that shows one (the marquee, the invitation's
+ * inviter, the dividend winners): its first three and last four digits, the same everywhere, so
+ * that no two answers together tell more of a number than one does.
+ */
 export const maskedAccount = (phone: string) =>
   phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 

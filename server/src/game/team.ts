@@ -147,6 +147,3 @@ export const yuanText = (fen: number) => (fen / 100).toFixed(2)
 
 /** A speed-up factor in percent as the tab shows it, e.g. 120 → "1.2". */
 export const factorText = (percent: number) => (percent / 100).toFixed(1)
-
-/** The 11-digit-safe masking of a winner's phone: 3 characters, "*****", then from the ninth on. */
-export const maskWinnerPhone = (phone: string) => `${phone.slice(0, 3)}*****${phone.slice(8)}`

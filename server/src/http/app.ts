@@ -4,13 +4,14 @@ import { readForms } from './body.js'
 import type { Clock } from '../clock.js'
 import type { Content } from '../content.js'
 import path from 'node:path'
-import type { Settings } from '../settings.js'
+import type { Settings, TrustedProxies } from '../settings.js'
 import type { Store } from '../store/db.js'
 import type { Deps, RouteModule } from './deps.js'
 import { installErrorHandling } from './errors.js'
 import { installRateLimits } from './rateLimits.js'
 import { loggerOptions, requestLoggers, type LogStream } from './logging.js'
 import { SessionMemory, sessionHook } from './session.js'
+import { recordSessionUse } from '../store/sessions.js'
 import { payDailyEtcd } from '../play/daily.js'
 import { serveApp } from './static.js'
 import { VerificationCodes } from '../accounts/verification.js'
@@ -140,6 +141,16 @@ function publicAddresses(
   return { imageBase, publicUrl }
 }
 
+/**
+ * Which hops of X-Forwarded-For to believe. A hop count believes the last so many hops whoever sent
+ * them (Fastify itself trusts none for a bare number), so it is only sound when the server cannot
+ * be reached but through those proxies; their addresses check each hop.
+ */
+function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted !== 'number') return trusted
+  return (_address, hop) => hop < trusted
+}
+
 export async function buildApp({
   settings,
   store,
@@ -161,7 +172,7 @@ export async function buildApp({
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     clientErrorHandler: answerClientError,
     // Requests that arrive while the server stops are still answered (and told to reconnect).
     return503OnClosing: false,
@@ -215,7 +226,14 @@ export async function buildApp({
     play,
     accounts,
     posters,
-    requirePlayer: sessionHook(new SessionMemory(store.hot), (row) => payDailyEtcd(play, row)),
+    requirePlayer: sessionHook(
+      new SessionMemory(store.hot, {
+        ...content.accountRules.sessions,
+        now: () => clock.now(),
+        recordUse: (tokenHash, now) => recordSessionUse(store.db, tokenHash, now),
+      }),
+      (row) => payDailyEtcd(play, row),
+    ),
   }
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>()
   for (const module of routeModules) await routes.register(module, deps)

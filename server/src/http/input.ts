@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { describeValidation } from './errors.js'
 import { badInput } from './fieldWords.js'
+import { disallowedCharacter } from '../game/textRules.js'
 
 /**
  * What every request's body and query must be before its route's schema reads them:
  *
- * - no text holds a control character (U+0000–U+001F): no field of the game takes one, and
- *   PostgreSQL does not store a NUL;
+ * - no text, nor a field's name, holds a disallowed character (`disallowedCharacter`: the C0 and
+ *   C1 controls, DEL, the direction overrides and isolates): no field of the game takes one;
  * - a field the schema declares a number arrives as a JSON number or as its plain decimal text, and
  *   is finite; a whole number within ±(2^53 − 1). The schema's coercion then only ever turns such
  *   text into its number: `true`, `null`, " 3 ", "0x3", "Infinity" or "1e400" are refused here
@@ -37,22 +38,18 @@ function isEmpty(value: unknown): boolean {
   return true
 }
 
-// Finding control characters is what this expression is for.
-// eslint-disable-next-line no-control-regex
-const controlCharacter = /[\u0000-\u001f]/
-
-/** The field (dotted path, "" for the whole) of the first text with a control character, in names too. */
+/** The field (dotted path, "" for the whole) of the first text with a disallowed character, in names too. */
 function controlCharacterIn(value: unknown): string | undefined {
   // Without recursion: a body may be nested as deep as its size allows.
   const pending: Array<[unknown, string]> = [[value, '']]
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [item, path] = next
     if (typeof item === 'string') {
-      if (controlCharacter.test(item)) return path
+      if (disallowedCharacter.test(item)) return path
     } else if (typeof item === 'object' && item !== null && !Buffer.isBuffer(item)) {
       for (const [key, inner] of Object.entries(item)) {
         const inside = path ? `${path}.${key}` : key
-        if (controlCharacter.test(key)) return inside
+        if (disallowedCharacter.test(key)) return inside
         pending.push([inner, inside])
       }
     }

@@ -2,7 +2,21 @@ import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify'
 import type { Settings } from '../settings.js'
 
 /** Fields whose values never reach the log, wherever they appear in a query. */
-const secretFields = ['token', 'password', 'pwd', 'code', 'card_number', 'id_card', 'ticket']
+const secretFields = [
+  'token',
+  'password',
+  'pwd',
+  'code',
+  // A real name and its identity number, as the real-name page sends them.
+  'username',
+  'card_number',
+  'id_card',
+  'ticket',
+  // The official account's callbacks: what signs them.
+  'signature',
+  'msg_signature',
+  'nonce',
+]
 
 /** The request address with the values of secret query fields replaced. */
 export function redactUrl(url: string): string {

@@ -21,38 +21,88 @@ declare module 'fastify' {
 /** Tokens remembered, at most this many; the oldest are forgotten first. */
 const rememberedAtMost = 200_000
 
+/** How a session ages: the idle limit, how often its use is written down, and the time. */
+export interface SessionAging {
+  idleSeconds: number
+  useRecordedEverySeconds: number
+  now: () => number
+  /** Writes down that the session of the token's hash was used at `now`. */
+  recordUse: (tokenHash: string, now: number) => Promise<void>
+}
+
+interface Remembered {
+  playerId: number
+  epoch: number
+  tokenHash: string
+  /** The session's last use as written down (null: not yet). */
+  usedAt: number | null
+}
+
 /**
  * Which player a token belongs to never changes, so the answer is remembered (in this process's
- * memory only), with the player's session epoch of that moment. Every request reads the player's
- * row anyway; when its epoch has moved on (some session of the player ended, here or in another
- * server process) the token is looked up again.
+ * memory only), with the player's session epoch of that moment and the session's last recorded
+ * use. Every request reads the player's row anyway; when its epoch has moved on (some session of
+ * the player ended, here or in another server process) the token is looked up again. A session
+ * unused for longer than the idle limit is over; its use is written down on the first request
+ * after `useRecordedEverySeconds`, so that the requests in between cost no write.
  */
 export class SessionMemory {
-  private readonly known = new Map<string, { playerId: number; epoch: number }>()
+  private readonly known = new Map<string, Remembered>()
 
-  constructor(private readonly hot: HotPath) {}
+  constructor(
+    private readonly hot: HotPath,
+    private readonly aging: SessionAging,
+  ) {}
 
   /** The player row of a valid token, or undefined. */
   player(token: string): Maybe<HotRow | undefined> {
     const remembered = this.known.get(token)
-    if (!remembered) return this.lookUp(token)
+    const now = this.aging.now()
+    // Idle by what this process knows: another may have seen it since, so it is looked up again.
+    if (!remembered || this.idle(remembered.usedAt, now)) return this.lookUp(token, now)
     return andThen(this.hot.player(remembered.playerId), (row) => {
-      if (row && row.session_epoch === remembered.epoch) return row
+      if (row && row.session_epoch === remembered.epoch) return this.used(remembered, row, now)
       this.known.delete(token)
-      return this.lookUp(token)
+      return this.lookUp(token, now)
     })
   }
 
-  private lookUp(token: string): Maybe<HotRow | undefined> {
-    return andThen(this.hot.sessionPlayerId(hashToken(token)), (playerId) => {
-      if (playerId === undefined) return undefined
-      return andThen(this.hot.player(playerId), (row) => {
+  private idle(usedAt: number | null, now: number): boolean {
+    return usedAt !== null && now - usedAt > this.aging.idleSeconds
+  }
+
+  private lookUp(token: string, now: number): Maybe<HotRow | undefined> {
+    this.known.delete(token)
+    const tokenHash = hashToken(token)
+    return andThen(this.hot.session(tokenHash), (session) => {
+      if (session === undefined || this.idle(session.used_at, now)) return undefined
+      return andThen(this.hot.player(session.player_id), (row) => {
         if (!row) return undefined
         if (this.known.size >= rememberedAtMost) this.known.delete(this.known.keys().next().value as string)
-        this.known.set(token, { playerId, epoch: row.session_epoch })
-        return row
+        const remembered = {
+          playerId: session.player_id,
+          epoch: row.session_epoch,
+          tokenHash,
+          usedAt: session.used_at,
+        }
+        this.known.set(token, remembered)
+        return this.used(remembered, row, now)
       })
     })
+  }
+
+  /** The row, once the session's use is written down when it is due. */
+  private used(remembered: Remembered, row: HotRow, now: number): Maybe<HotRow> {
+    const { usedAt } = remembered
+    if (usedAt !== null && now - usedAt < this.aging.useRecordedEverySeconds) return row
+    remembered.usedAt = now
+    return this.aging.recordUse(remembered.tokenHash, now).then(
+      () => row,
+      (error: unknown) => {
+        remembered.usedAt = usedAt
+        throw error
+      },
+    )
   }
 }
 

@@ -1,5 +1,6 @@
 import { Refusal } from '../game/refusals.js'
 import { feedbackQueue, replyToQuestion } from '../play/help.js'
+import { escapedDisallowed } from '../game/textRules.js'
 import type { Play } from '../play/context.js'
 import type { Payouts } from '../adapters/payouts.js'
 import { runWithdrawalCommand, withdrawalUsage } from './withdrawals.js'
@@ -92,12 +93,12 @@ async function listFeedback(play: Play, all: boolean, io: OperatorIo, timeZone: 
     return 0
   }
   for (const row of rows) {
-    const who = [row.phone ?? '', row.nickname].filter(Boolean).join(' ')
+    const who = escapedDisallowed([row.phone ?? '', row.nickname].filter(Boolean).join(' '))
     const state = row.status === 9 ? `已回复 ${shownTime(Number(row.reply_time), timeZone)}` : '未回复'
     io.out(`#${row.id}  ${shownTime(row.created_at, timeZone)}  玩家 ${row.player_id}（${who}）  ${state}`)
-    // The question is the player's own text: shown as text, one indented block.
-    io.out(row.content.replace(/^/gm, '    '))
-    if (all && row.reply) io.out(`    回复：${row.reply}`)
+    // The question is the player's own text: shown as text, one line, its controls escaped.
+    io.out(`    ${escapedDisallowed(row.content)}`)
+    if (all && row.reply) io.out(`    回复：${escapedDisallowed(row.reply)}`)
   }
   io.out(`共 ${rows.length} 条。回复：npm run operator -- reply 编号 "<p>回复内容</p>"`)
   return 0

@@ -11,6 +11,8 @@ import {
   isPhoneNumber,
   normaliseInvitationCode,
 } from '../game/accounts.js'
+import { cleanedNickname } from '../game/nickname.js'
+import { plainAddress } from '../game/textRules.js'
 import { Codes, Refusal, refuse } from '../game/refusals.js'
 import type { PublicAddress } from '../publicAddress.js'
 import { isUniqueViolation } from '../store/errors.js'
@@ -128,8 +130,15 @@ export function wechatAuthorizeAddress({ wechat, publicUrl }: Accounts, state: s
 
 /** The WeChat identity behind the sign-in window's one-time code, with the ticket that proves it. */
 export async function wechatProfile({ play, rules, wechat, secret }: Accounts, code: string) {
-  const identity = await wechat.exchange(code)
-  if (!identity) throw refuse('微信授权已失效，请重新授权')
+  const given = await wechat.exchange(code)
+  if (!given) throw refuse('微信授权已失效，请重新授权')
+  // WeChat's nickname and avatar are held to the game's rules before the ticket carries them into
+  // an account.
+  const identity = {
+    ...given,
+    nickname: cleanedNickname(given.nickname, play.profile.nickname),
+    avatar: plainAddress(given.avatar),
+  }
   const ticket = issueTicket(secret, identity, play.clock.now() + rules.wechatTicketSeconds)
   return { openid: identity.openid, nickname: identity.nickname, head: identity.avatar, ticket }
 }

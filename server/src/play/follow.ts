@@ -8,6 +8,7 @@ import {
   insertFollowClaim,
   insertFollowCode,
   recordWrongFollowTry,
+  takeCallbackNonce,
   usableFollowCode,
   useFollowCode,
   wrongFollowTries,
@@ -30,6 +31,23 @@ const refusedFollow = (msg: string) => new Refusal(-1, msg)
 
 function codeHash(secret: string, code: string): string {
   return createHmac('sha256', `follow-code:${secret}`).update(code).digest('hex')
+}
+
+/** How far from the server's time a callback's timestamp may be, either way. */
+export const callbackFreshSeconds = 300
+
+/**
+ * Whether a signed official-account callback may be taken: its timestamp within a few minutes of
+ * now, and its timestamp and nonce not taken before (by any server process), so that a callback
+ * someone recorded cannot be sent again.
+ */
+export async function takeCallback(play: Play, query: { timestamp?: string; nonce?: string }) {
+  const { timestamp = '', nonce = '' } = query
+  const now = play.clock.now()
+  if (!/^\d{1,12}$/.test(timestamp) || nonce === '') return false
+  if (Math.abs(now - Number(timestamp)) > callbackFreshSeconds) return false
+  // A timestamp taken up to the window ahead stays fresh up to the window after it.
+  return takeCallbackNonce(play.store.db, `${timestamp}:${nonce}`, now, now - 2 * callbackFreshSeconds)
 }
 
 /**

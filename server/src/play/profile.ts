@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import sharp from 'sharp'
-import { sniffImage } from '../game/imageKinds.js'
+import { headerSize, sniffImage, type ImageKind, type ImageSize } from '../game/imageKinds.js'
+import { QueueFull, WorkQueue } from '../pictures/workQueue.js'
 import { readNickname, type NicknameProblem } from '../game/nickname.js'
 import { Refusal, refuse } from '../game/refusals.js'
 import { withPlayerLocked } from '../store/locks.js'
@@ -33,24 +34,48 @@ const avatarPrefix = `uploads/${avatarFolder}/`
 
 export const notAPicture = '请上传JPG、PNG或WebP格式的图片'
 export const tooLarge = '图片不能超过5MB'
+export const tooManyPixels = '图片尺寸过大，请换一张图片'
+export const uploadsBusy = '上传的人太多，请稍后再试'
 
 /**
- * A picture made safe to keep: decoded fully (a truncated or damaged file fails), turned upright,
- * cut to a centred square of at most `side` pixels and encoded afresh as WebP, so that nothing of
- * the upload but its pixels is kept.
+ * A picture made safe to keep: its size read from its header first (one too large a side or in
+ * all is refused before anything decodes it), then decoded fully (a truncated or damaged file
+ * fails), turned upright, cut to a centred square of at most `side` pixels and encoded afresh as
+ * WebP, so that nothing of the upload but its pixels is kept. The decoding waits its turn in the
+ * queue, or is refused when the queue is full.
  */
-async function reencode(play: Play, bytes: Buffer): Promise<Buffer> {
-  const { side, maxInputPixels } = play.profile.avatar
+async function reencode(play: Play, queue: WorkQueue, bytes: Buffer): Promise<Buffer> {
+  const { side, maxInputPixels, maxInputSide } = play.profile.avatar
   const kind = sniffImage(bytes)
-  if (!kind) throw refuse(notAPicture)
+  const size = kind && headerSize(bytes, kind)
+  if (!kind || !size || size.width === 0 || size.height === 0) throw refuse(notAPicture)
+  if (size.width > maxInputSide || size.height > maxInputSide || size.width * size.height > maxInputPixels)
+    throw refuse(tooManyPixels)
+  try {
+    return await queue.run(() => decodeAndEncode(bytes, kind, size, side, maxInputPixels))
+  } catch (error) {
+    if (error instanceof QueueFull) throw refuse(uploadsBusy)
+    throw error
+  }
+}
+
+async function decodeAndEncode(
+  bytes: Buffer,
+  kind: ImageKind,
+  size: ImageSize,
+  side: number,
+  maxInputPixels: number,
+): Promise<Buffer> {
   try {
     const image = sharp(bytes, { failOn: 'truncated', limitInputPixels: maxInputPixels })
     const meta = await image.metadata()
-    if (meta.format !== kind || !meta.width || !meta.height) throw refuse(notAPicture)
+    // The decoder must see the picture the header check saw.
+    if (meta.format !== kind || meta.width !== size.width || meta.height !== size.height)
+      throw refuse(notAPicture)
     const upright =
       (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height }
-    const size = Math.min(side, upright.w, upright.h)
-    return await image.rotate().resize(size, size, { fit: 'cover' }).webp({ quality: 85 }).toBuffer()
+    const square = Math.min(side, upright.w, upright.h)
+    return await image.rotate().resize(square, square, { fit: 'cover' }).webp({ quality: 85 }).toBuffer()
   } catch (error) {
     if (error instanceof Refusal) throw error
     throw refuse(notAPicture)
@@ -62,9 +87,15 @@ async function reencode(play: Play, bytes: Buffer): Promise<Buffer> {
  * type): stored re-encoded under a random name, the player's row pointing to it, the previous
  * avatar file removed. Answers the new path, relative to the image base.
  */
-export async function changeAvatar(play: Play, uploadsDir: string, playerId: number, bytes: Buffer) {
+export async function changeAvatar(
+  play: Play,
+  queue: WorkQueue,
+  uploadsDir: string,
+  playerId: number,
+  bytes: Buffer,
+) {
   if (bytes.length > play.profile.avatar.maxBytes) throw refuse(tooLarge)
-  const picture = await reencode(play, bytes)
+  const picture = await reencode(play, queue, bytes)
   const folder = path.join(uploadsDir, avatarFolder)
   await fs.mkdir(folder, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.webp`

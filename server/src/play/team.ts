@@ -1,6 +1,6 @@
 import { gameDay } from '../game/days.js'
-import { maskedOwnPhone } from '../game/nickname.js'
-import { factorText, maskWinnerPhone, stageOf, yuanText, type TeamRules } from '../game/team.js'
+import { maskedAccount } from '../game/nickname.js'
+import { factorText, stageOf, yuanText, type TeamRules } from '../game/team.js'
 import type { PosterFiles } from '../pictures/posters.js'
 import { advertViews } from '../store/adverts.js'
 import { articleById } from '../store/editableArticles.js'
@@ -62,7 +62,7 @@ export async function invitation(play: Play, playerId: number) {
     ...(master && {
       tjrUserInfo: {
         nickname: master.nickname,
-        account: maskedOwnPhone(master.phone ?? ''),
+        account: maskedAccount(master.phone ?? ''),
         level: master.max_level,
         head: master.avatar,
       },
@@ -214,7 +214,7 @@ export async function fenRed(play: Play) {
     red_jin_hu_stay: Math.max(0, play.catalog.rules.dividendTigersAtMost - all),
     lists: winners.map((w) => ({
       nickname: w.nickname,
-      mobile: maskWinnerPhone(w.phone ?? ''),
+      mobile: maskedAccount(w.phone ?? ''),
       add_time: Number(w.created_at),
     })),
   }

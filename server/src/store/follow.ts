@@ -75,3 +75,22 @@ export async function recordWrongFollowTry(
 export async function insertFollowClaim(db: Kysely<Database>, playerId: number, openid: string, now: number) {
   await db.insertInto('follow_claims').values({ player_id: playerId, openid, claimed_at: now }).execute()
 }
+
+/**
+ * Takes an official-account callback (its `timestamp:nonce`) once: false when it was taken before.
+ * Those seen before `forgetBefore` are forgotten first (their timestamps are refused as stale).
+ */
+export async function takeCallbackNonce(
+  db: Kysely<Database>,
+  nonce: string,
+  now: number,
+  forgetBefore: number,
+): Promise<boolean> {
+  await db.deleteFrom('callback_nonces').where('seen_at', '<', forgetBefore).execute()
+  const result = await db
+    .insertInto('callback_nonces')
+    .values({ nonce, seen_at: now })
+    .onConflict((oc) => oc.column('nonce').doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1
+}

@@ -64,8 +64,8 @@ export interface ReportChange {
  */
 export interface HotPath {
   player(id: number): Maybe<HotRow | undefined>
-  /** The player of a sign-in token's hash, while the session lasts. */
-  sessionPlayerId(tokenHash: string): Maybe<number | undefined>
+  /** The session of a sign-in token's hash, while it has not ended: its player, its last use. */
+  session(tokenHash: string): Maybe<SessionUse | undefined>
   /**
    * Applies an online report worked out from the player's row as read inside the transaction,
    * and counts it into the player's online time of the day (`OnlineCount`). Answers the day's
@@ -85,6 +85,12 @@ export interface RowMemoryFigures {
   rows: number
   hits: number
   misses: number
+}
+
+/** A session not ended: whose it is, and when it was last recorded used (null: not yet). */
+export interface SessionUse {
+  player_id: number
+  used_at: number | null
 }
 
 /**
@@ -201,8 +207,8 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
       return values && hotRow(values)
     },
   }
-  const session = raw.prepare<[string], { player_id: number }>(
-    'select player_id from sessions where token_hash = ? and ended_at is null',
+  const session = raw.prepare<[string], SessionUse>(
+    'select player_id, used_at from sessions where token_hash = ? and ended_at is null',
   )
   const setReport = raw.prepare<[string, string, number, number, number]>(
     'update players set coins = ?, produced = ?, reported_at = ?, amber_seconds = ? where id = ?',
@@ -241,7 +247,7 @@ export function sqliteHotPath(db: Kysely<Database>, raw: SQLite.Database): HotPa
         return row && memory.keep(row)
       })
     },
-    sessionPlayerId: (hash) => exclusive(() => session.get(hash)?.player_id),
+    session: (hash) => exclusive(() => session.get(hash)),
     report: async (id, now, work, count) => exclusive(() => report(id, now, work, count)),
     rowMemory: () => memory.figures(),
   }
@@ -300,14 +306,19 @@ function playerRows(pool: pg.Pool): TurnBatches<number, HotRow> {
 }
 
 /** The players of these sign-in token hashes, while their sessions last, in one query. */
-function sessionPlayers(pool: pg.Pool): TurnBatches<string, number> {
+function sessionUses(pool: pg.Pool): TurnBatches<string, SessionUse> {
   return new TurnBatches(async (hashes) => {
-    const result = await pool.query<{ token_hash: string; player_id: number }>({
-      name: 'hot_session_players',
-      text: 'select token_hash, player_id from sessions where token_hash = any($1) and ended_at is null',
+    const result = await pool.query<{ token_hash: string; player_id: number; used_at: string | null }>({
+      name: 'hot_session_uses',
+      text: 'select token_hash, player_id, used_at from sessions where token_hash = any($1) and ended_at is null',
       values: [hashes],
     })
-    return new Map(result.rows.map((row) => [row.token_hash, () => row.player_id]))
+    return new Map(
+      result.rows.map((row) => [
+        row.token_hash,
+        () => ({ player_id: row.player_id, used_at: row.used_at === null ? null : Number(row.used_at) }),
+      ]),
+    )
   })
 }
 
@@ -345,10 +356,10 @@ const reportWhenUnchanged = `with changed as (
  */
 export function postgresHotPath(store: () => Store, pool: pg.Pool): HotPath {
   const rows = playerRows(pool)
-  const sessions = sessionPlayers(pool)
+  const sessions = sessionUses(pool)
   return {
     player: (id) => rows.get(id),
-    sessionPlayerId: (hash) => sessions.get(hash),
+    session: (hash) => sessions.get(hash),
     async report(id, now, work, count) {
       const player = await rows.get(id)
       if (!player) throw new Error(`player ${id} does not exist`)

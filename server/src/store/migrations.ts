@@ -23,6 +23,7 @@ import * as m0025 from './migrations/0025_video_page.js'
 import * as m0026 from './migrations/0026_operators.js'
 import * as m0027 from './migrations/0027_editable_content.js'
 import * as m0028 from './migrations/0028_open_withdrawals_of_a_day.js'
+import * as m0029 from './migrations/0029_callback_nonces_and_session_use.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -55,6 +56,7 @@ const history: Record<string, Step> = {
   '0026_operators': m0026,
   '0027_editable_content': m0027,
   '0028_open_withdrawals_of_a_day': m0028,
+  '0029_callback_nonces_and_session_use': m0029,
 }
 
 /**

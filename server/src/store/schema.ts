@@ -8,6 +8,7 @@ import type { Generated } from 'kysely'
 export interface Database {
   players: PlayersTable
   sessions: SessionsTable
+  callback_nonces: CallbackNoncesTable
   verification_codes: VerificationCodesTable
   tigers: TigersTable
   purchase_counts: PurchaseCountsTable
@@ -218,6 +219,17 @@ export interface SessionsTable {
   created_at: number
   /** When the token stopped being accepted; null while it is valid. */
   ended_at: number | null
+  /**
+   * When the session was last used, recorded at most every few hours; null for a session from
+   * before this was kept, until its next use. A session unused for longer than the idle limit ends.
+   */
+  used_at: number | null
+}
+
+/** A signed official-account callback taken (`timestamp:nonce`), kept while its timestamp is fresh. */
+export interface CallbackNoncesTable {
+  nonce: string
+  seen_at: number
 }
 
 /** A notice that a player opened, once: the first opening counts. */

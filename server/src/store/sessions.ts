@@ -11,9 +11,25 @@ export async function startSession(db: Kysely<Database>, playerId: number, now: 
   const token = randomBytes(32).toString('base64url')
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), player_id: playerId, created_at: now, ended_at: null })
+    .values({
+      token_hash: hashToken(token),
+      player_id: playerId,
+      created_at: now,
+      ended_at: null,
+      used_at: now,
+    })
     .execute()
   return token
+}
+
+/** Records that the session of the token's hash was used now (every few hours, not each request). */
+export async function recordSessionUse(db: Kysely<Database>, tokenHash: string, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('ended_at', 'is', null)
+    .execute()
 }
 
 /** Servers that remember sessions check a player's sessions again once this was raised. */

@@ -4,6 +4,7 @@ import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { acceptUploads } from '../body.js'
 import { playerOf } from '../session.js'
+import { WorkQueue } from '../../pictures/workQueue.js'
 
 /**
  * The avatar upload: one multipart file in the field "head_img". It needs the multipart parser on
@@ -12,7 +13,9 @@ import { playerOf } from '../session.js'
 export const avatarRoutes: RouteModule = async (app, { play, settings, requirePlayer }) => {
   app.addHook('onRequest', requirePlayer)
   await acceptUploads(app)
-  const { maxBytes } = play.profile.avatar
+  const { maxBytes, reencoding } = play.profile.avatar
+  // Re-encoding is bounded per process: so many at once, so many more waiting, the rest refused.
+  const queue = new WorkQueue(reencoding)
 
   app.post('/api/User/modifyAvatar', async (request) => {
     if (!request.isMultipart()) throw new Refusal(Codes.badInput, '参数错误：请上传图片')
@@ -30,6 +33,6 @@ export const avatarRoutes: RouteModule = async (app, { play, settings, requirePl
       throw refuse(notAPicture)
     }
     if (!bytes) throw new Refusal(Codes.badInput, '参数错误：head_img')
-    return ok(await changeAvatar(play, settings.uploadsDir, playerOf(request).id, bytes), '上传成功')
+    return ok(await changeAvatar(play, queue, settings.uploadsDir, playerOf(request).id, bytes), '上传成功')
   })
 }

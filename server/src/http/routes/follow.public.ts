@@ -1,5 +1,5 @@
 import { DevOfficialAccount, WechatOfficialAccount } from '../../adapters/officialAccount.js'
-import { issueFollowCode, type Follow } from '../../play/follow.js'
+import { issueFollowCode, takeCallback, type Follow } from '../../play/follow.js'
 import type { RouteApp, RouteModule } from '../deps.js'
 import { escapeHtml, htmlPage } from '../html.js'
 import { followOf } from './follow.js'
@@ -32,9 +32,13 @@ function wechatCallbackRoutes(app: RouteApp, account: WechatOfficialAccount, fol
     (_r, body, done) => done(null, body),
   )
 
+  // Signed by our token, fresh and not seen before: a recorded callback sent again is refused.
+  const taken = async (query: { signature?: string; timestamp?: string; nonce?: string }) =>
+    account.signed(query) && (await takeCallback(follow.play, query))
+
   // WeChat checks the address once with a signed echo.
   app.get('/wechat/official-account', { schema: { querystring: signatureQuery } }, async (request, reply) => {
-    if (!account.signed(request.query)) return reply.code(403).type('text/plain').send('forbidden')
+    if (!(await taken(request.query))) return reply.code(403).type('text/plain').send('forbidden')
     return reply.type('text/plain').send(request.query.echostr ?? '')
   })
 
@@ -42,7 +46,7 @@ function wechatCallbackRoutes(app: RouteApp, account: WechatOfficialAccount, fol
     '/wechat/official-account',
     { schema: { querystring: signatureQuery } },
     async (request, reply) => {
-      if (!account.signed(request.query)) return reply.code(403).type('text/plain').send('forbidden')
+      if (!(await taken(request.query))) return reply.code(403).type('text/plain').send('forbidden')
       const message = typeof request.body === 'string' ? account.read(request.body) : undefined
       // Anything else is answered with nothing, as WeChat expects of a message we do not answer.
       if (!message?.asksForCode) return reply.type('text/plain').send('success')
