@@ -157,7 +157,7 @@ describe.each(testDatabases)('the Me tab on %s', (database) => {
     ['一二三四五六七八九十一二三', 0, '昵称最多12个字', ''],
     ['虎\u200b虎', 0, '昵称不能包含特殊字符', ''],
     // A direction override is refused in every field, before the nickname's own rules.
-    ['虎\u202e虎', 400, '参数错误：含有不允许的控制字符：nickname', ''],
+    ['虎\u202e虎', 400, '昵称含有不允许的字符', ''],
     ['虎\u3164', 0, '昵称不能包含特殊字符', ''],
     ['官方客服小美', 0, '昵称包含不允许使用的词语', ''],
     ['ＡＤＭＩＮ', 0, '昵称包含不允许使用的词语', ''],

@@ -109,7 +109,12 @@ describe('WORKERS', () => {
         () => !workersOf(primary).includes(victim as number) && workersOf(primary).length === 3,
         'a new worker',
       )
-      expect(await call(server.origin, '/readyz', { method: 'GET' })).not.toHaveProperty('failed')
+      // A kept-alive connection to the process that died fails once; the server answers on a new one.
+      await expect
+        .poll(async () => 'failed' in (await call(server.origin, '/readyz', { method: 'GET' })), {
+          timeout: 10_000,
+        })
+        .toBe(false)
 
       server.child.kill('SIGTERM')
       expect(await server.exited).toBe(0)
