@@ -120,9 +120,6 @@ export const homeState = () => ({
   lixianzs: '' as string | number,
   bmoney: '' as number | string,
   bmoneys: '' as number | string,
-  /** Which of the two answers the offline amount needs have come. */
-  leaveTimeIn: false,
-  productionIn: false,
   // The amber bar.
   percent: 0,
   huponum: '' as number | string,
@@ -144,6 +141,10 @@ export const homeState = () => ({
   buzu: false,
   upShow: false,
   speed: '10',
+  /** Seconds left of the speed-up that brings the usual pace back first; 0 while none runs. */
+  speedLeft: 0,
+  /** When that speed-up ends, in ms; 0 while none runs. */
+  speedEnd: 0,
   lixian: false,
   buzus: false,
   buzunum: '' as string | number,
