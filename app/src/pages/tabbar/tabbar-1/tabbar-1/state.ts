@@ -63,6 +63,8 @@ export const homeState = () => ({
   item: [] as TileBox[],
   /** The board's rectangle, measured with the tiles: the move grid's cells. */
   boardRect: null as BoardBox | null,
+  /** The page's own rectangle, measured with the tiles: the guide's shapes are drawn in it. */
+  pageRect: null as BoardBox | null,
   pp: 'tt',
   cjtid1: '' as number | string,
   cjtid2: '' as number | string,
