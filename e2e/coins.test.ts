@@ -119,9 +119,8 @@ describe('coins over time on the home tab', () => {
     expect(await videosUsed()).toBe(1)
     await expect.poll(() => home.getByRole('dialog', { name: '加速' }).count()).toBe(0)
     // The speed-up shows on "加速" with its time left, and the production figure runs double.
-    await expect
-      .poll(() => home.locator('[data-test="speed-left"]').textContent())
-      .toMatch(/^加速中 03:[0-2]\d$/)
+    await expect.poll(() => home.locator('[data-test="speed-left"]').textContent()).toMatch(/^03:[0-2]\d$/)
+    await home.getByRole('button', { name: /^加速中/ }).waitFor()
     await expect.poll(() => home.locator('.rate').textContent()).toBe('2.86k/秒')
     await screenshot(page, 'home-speed-up-running')
     // The credits shown are those the server has left.
