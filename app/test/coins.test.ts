@@ -383,7 +383,7 @@ describe('rewarded videos', () => {
     expect(s.buzu).toBe(true)
   })
 
-  it('every purpose remembered is served at one close, in order, all under the one key of that close; a refused shortfall shows its code', async () => {
+  it('every purpose remembered is served at one close, in order, all under the one key of that close; a refused shortfall shows its reason', async () => {
     const { phone, s, page, http, world } = await homeAt(at(9, 0), {
       leftAt: Math.floor(at(7, 0) / 1000),
       offer: '30000',
@@ -416,9 +416,9 @@ describe('rewarded videos', () => {
       .map((r) => (r.data as { video?: string }).video)
     expect(new Set(keys).size).toBe(1)
     expect(keys[0]).toMatch(/^[0-9a-f]{24}$/)
-    // Both refused: the offline panel stays; the shortfall says its code.
+    // Both refused: the offline panel stays; the shortfall says why, never a bare code.
     expect(s).toMatchObject({ lixianbj: true, lixian: false, adouble: false, buzu: false })
-    expect(phone.ui.modals.at(-1)).toEqual({ title: '提示', content: '0', showCancel: false })
+    expect(phone.ui.modals.at(-1)).toEqual({ title: '提示', content: 'no', showCancel: false })
   })
 
   it('the shortfall video: its reward label, the shortfall panel closed, the result panel open', async () => {

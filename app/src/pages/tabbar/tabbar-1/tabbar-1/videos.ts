@@ -169,7 +169,7 @@ export function videoClosed(page: VideoHome) {
       })
       .then((res) => {
         void spend()
-        if (res.code !== Codes.ok) return failureDialog(page.rt, String(res.code))
+        if (res.code !== Codes.ok) return failureDialog(page.rt, res.msg)
         s.buzunum = res.data?.data?.last_video_income ?? ''
         s.abuzunum = amountLabel(s.buzunum, 'C')
         s.insuff = false
