@@ -16,6 +16,61 @@ describe('the home board', () => {
 
   const centre = centreOf
 
+  it.each([
+    [320, 568],
+    [375, 667],
+    [430, 932],
+  ])(
+    'at %i × %i the drag hint goes from the first tiger to the second, its caption over neither',
+    async (width, height) => {
+      const { context, page, token } = await signedInPhone(game, `1360000${width}${height % 10}`, {
+        viewport: { width, height },
+      })
+      await page.goto(`${game.origin}/pages/tabbar/tabbar-1/tabbar-1`)
+      const home = page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')
+      const tap = home.getByRole('button', { name: '购买老虎' })
+      await tap.tap()
+      await expect.poll(async () => (await board(token)).length).toBe(1)
+      await tap.tap()
+      await expect.poll(async () => (await board(token)).length).toBe(2)
+      const hint = home.locator('.drag-hint')
+      await hint.locator('.hint-arrow').waitFor()
+      await page.waitForTimeout(1200)
+      await screenshot(page, `home-drag-hint-${width}x${height}`)
+      const tiles = home.locator('.drag-ball:visible')
+      const boxes = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()]
+      const overlay = await hint.boundingBox()
+      // The arrow's two ends, in window coordinates.
+      const [start, end] = await hint.locator('.hint-arrow').evaluate((path: SVGPathElement) => {
+        const length = path.getTotalLength()
+        return [path.getPointAtLength(0), path.getPointAtLength(length)].map((p) => ({ x: p.x, y: p.y }))
+      })
+      const at = (p: { x: number; y: number }) => ({ x: p.x + overlay!.x, y: p.y + overlay!.y })
+      const inside = (
+        p: { x: number; y: number },
+        b: { x: number; y: number; width: number; height: number },
+      ) => p.x > b.x && p.x < b.x + b.width && p.y > b.y && p.y < b.y + b.height
+      expect(inside(at(start!), boxes[0]!), 'the arrow starts on the first tiger').toBe(true)
+      expect(inside(at(end!), boxes[1]!), 'the arrow ends on the second tiger').toBe(true)
+      const centre = async (selector: string) =>
+        hint
+          .locator(selector)
+          .evaluate((c: SVGCircleElement) => ({ x: c.cx.baseVal.value, y: c.cy.baseVal.value }))
+      expect(inside(at(await centre('.hint-from')), boxes[0]!)).toBe(true)
+      expect(inside(at(await centre('.hint-to')), boxes[1]!)).toBe(true)
+      const caption = (await hint.getByText('拖动合成更高级的老虎').boundingBox())!
+      for (const b of boxes) {
+        const overlaps =
+          caption.x < b!.x + b!.width &&
+          b!.x < caption.x + caption.width &&
+          caption.y < b!.y + b!.height &&
+          b!.y < caption.y + caption.height
+        expect(overlaps, 'the caption covers no tiger').toBe(false)
+      }
+      await context.close()
+    },
+  )
+
   it('a new player buys two tigers through the guide, merges them with a finger and recycles the result', async () => {
     const { context, page, token } = await newPlayerPhone('13600000001')
     await page.goto(`${game.origin}/pages/tabbar/tabbar-1/tabbar-1`)

@@ -4,6 +4,7 @@ import { loadContent } from '../server/src/content.js'
 import { Catalog } from '../server/src/game/catalog.js'
 import { gameDay } from '../server/src/game/days.js'
 import { dailyCount } from '../server/src/store/counters.js'
+import { balanceOf, ledgerSum, type Currency } from '../server/src/store/ledger.js'
 import { getPlayer } from '../server/src/store/players.js'
 import { screenshot, startGame, type Game } from './harness.js'
 
@@ -61,18 +62,25 @@ describe('coins over time on the home tab', () => {
         gameDay(gameClock.now(), server.settings.timeZone),
         'videos',
       )
-    return { context, page, row, videosUsed, id: session.user_id }
+    /** Every balance equals the sum of its ledger entries. */
+    const ledgerHolds = async () => {
+      const player = await row()
+      for (const currency of ['coins', 'cash', 'amber', 'etcd'] as Currency[])
+        expect(await ledgerSum(server.store.db, session.user_id, currency)).toBe(balanceOf(player, currency))
+    }
+    return { context, page, row, videosUsed, ledgerHolds, id: session.user_id }
   }
 
   const homeOf = (page: Page) => page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')
 
   it('the coins rise while the tab is open; the hourly coins are collected; a house video speeds up production', async () => {
-    const { page, row, videosUsed } = await producingPlayer('13700000001')
+    const { page, row, videosUsed, ledgerHolds } = await producingPlayer('13700000001')
     await page.goto(`${game.origin}/pages/tabbar/tabbar-1/tabbar-1`)
     const home = homeOf(page)
     const wallet = home.locator('.wallet')
     await expect.poll(() => wallet.textContent()).toBe('1.00k')
-    await expect.poll(() => home.locator('.rate').textContent()).toBe('11.44k/秒')
+    // 11 442 coins a cycle of 8 s: 1 430.25 a second.
+    await expect.poll(() => home.locator('.rate').textContent()).toBe('1.43k/秒')
     // The production report every 8 s is credited by the server; the header shows it.
     await page.clock.runFor(8000)
     await expect.poll(() => wallet.textContent()).not.toBe('1.00k')
@@ -88,6 +96,12 @@ describe('coins over time on the home tab', () => {
     await result.getByRole('button', { name: '完成' }).tap()
     await expect.poll(async () => BigInt((await row()).coins) - before >= 858_150n).toBe(true)
     await expect.poll(() => home.locator('.pill').textContent()).toMatch(/^\d\d:\d\d$/)
+    // Opened again inside the window, the pill still counts down: the hour was taken.
+    await page.reload()
+    await expect.poll(() => home.locator('.wallet').textContent()).not.toBe('')
+    await page.clock.runFor(2000)
+    await expect.poll(() => home.locator('.pill').textContent()).toMatch(/^\d\d:\d\d$/)
+    expect(await home.getByRole('button', { name: '领取金币' }).count()).toBe(0)
 
     await home.getByRole('button', { name: '加速' }).tap()
     const panel = home.getByRole('dialog', { name: '加速' })
@@ -104,10 +118,22 @@ describe('coins over time on the home tab', () => {
     await expect.poll(async () => (await row()).speed_until).toBeGreaterThan(gameClock.now() + 150)
     expect(await videosUsed()).toBe(1)
     await expect.poll(() => home.getByRole('dialog', { name: '加速' }).count()).toBe(0)
+    // The speed-up shows on "加速" with its time left, and the production figure runs double.
+    await expect.poll(() => home.locator('[data-test="speed-left"]').textContent()).toMatch(/^03:[0-2]\d$/)
+    await home.getByRole('button', { name: /^加速中/ }).waitFor()
+    await expect.poll(() => home.locator('.rate').textContent()).toBe('2.86k/秒')
+    await screenshot(page, 'home-speed-up-running')
+    // The credits shown are those the server has left.
+    await home.getByRole('button', { name: /^加速/ }).tap()
+    await home
+      .getByRole('dialog', { name: '加速' })
+      .getByText('每天晚上零点重置视频次数（剩余9次）')
+      .waitFor()
+    await ledgerHolds()
   })
 
   it('after ten minutes away the offline panel pays the server amount on return', async () => {
-    const { page, row, id } = await producingPlayer('13700000002')
+    const { page, row, id, ledgerHolds } = await producingPlayer('13700000002')
     const away = gameClock.now() - 600
     await game.server.store.db.updateTable('players').set({ left_at: away }).where('id', '=', id).execute()
     await page.goto(`${game.origin}/pages/tabbar/tabbar-1/tabbar-1`)
@@ -121,6 +147,17 @@ describe('coins over time on the home tab', () => {
     const before = BigInt((await row()).coins)
     await panel.getByRole('button', { name: '完成' }).tap()
     await expect.poll(() => home.getByRole('dialog', { name: '离线金币' }).count()).toBe(0)
+    // What the panel showed is what was paid (the production reports add their own coins).
+    const paid = (
+      await game.server.store.db
+        .selectFrom('ledger')
+        .select('change')
+        .where('player_id', '=', id)
+        .where('reason', '=', 'offline')
+        .executeTakeFirstOrThrow()
+    ).change
+    expect(String(paid)).toBe('429075')
     expect(BigInt((await row()).coins) - before).toBeGreaterThanOrEqual(429_075n)
+    await ledgerHolds()
   })
 })

@@ -70,10 +70,13 @@ describe('amber, ETCD and the shop', () => {
     expect(await exchange.locator('[data-test="number"]').inputValue()).toBe('100')
     expect((await row()).cash_fen).toBe(150)
 
-    // Back to the amber page, which keeps what it showed.
+    // Back to the amber page, which shows what is left and the exchange first.
     await page.locator('[aria-label="返回"]:visible').first().tap()
     await expect.poll(() => pathOf(page)).toBe('/pages/my_hupo/my_hupo')
-    await amber.locator('[data-test="total"]').getByText('151.5').waitFor()
+    await amber.locator('[data-test="total"]').getByText('1.5', { exact: true }).waitFor()
+    await expect.poll(() => amber.locator('[data-test="gain"]').count()).toBe(5)
+    await amber.locator('[data-test="gain"]').first().getByText('兑换红包').waitFor()
+    await screenshot(page, 'amber-gains-after-exchange')
 
     // Back to the Me tab, and on to "我的ETCD", which has its way back too.
     await page.locator('[aria-label="返回"]:visible').first().tap()
@@ -115,8 +118,8 @@ describe('amber, ETCD and the shop', () => {
     await card(1).getByRole('button', { name: '购买' }).tap()
     await page.getByRole('alert').getByText('购买成功').waitFor()
     await screenshot(page, 'shop-bought')
-    // The coin figure stays until the shop is opened again.
-    expect(await shop.locator('[data-test="wallet"]').textContent()).toBe('1.00k')
+    // The coin figure is the one left after the purchase.
+    await expect.poll(() => shop.locator('[data-test="wallet"]').textContent()).toBe('900')
     // Level 3 is M + 2: bought for ETCD; level 4 is not for sale, and tapping it sends nothing.
     await card(3).getByRole('button', { name: '购买' }).tap()
     await page.getByRole('alert').getByText('购买成功').waitFor()

@@ -141,4 +141,52 @@ describe('dragging tigers on the board', () => {
       await context.close()
     },
   )
+
+  it.each([
+    [320, 568],
+    [375, 667],
+    [390, 844],
+    [430, 932],
+  ])(
+    'at %i × %i every tiger, its badge and its rising income label stay inside its own cell',
+    async (width, height) => {
+      const cells = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [i + 1, (i % 6) + 1]))
+      const { context, page, home } = await playerWithBoard(cells, { width, height })
+      const board = await boxOf(home.locator('.board'))
+      const cellOf = (n: number) => ({
+        x: board.x + (((n - 1) % 3) * board.width) / 3,
+        y: board.y + (Math.floor((n - 1) / 3) * board.height) / 4,
+        width: board.width / 3,
+        height: board.height / 4,
+      })
+      type Box = { x: number; y: number; width: number; height: number }
+      const within = (inner: Box, outer: Box) =>
+        inner.x >= outer.x - 0.5 &&
+        inner.y >= outer.y - 0.5 &&
+        inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+        inner.y + inner.height <= outer.y + outer.height + 0.5
+      /** Puts every running animation at `part` of its cycle (0: its start, 1: its end). */
+      const animationsAt = (part: number) =>
+        page.evaluate((at) => {
+          for (const animation of document.getAnimations()) {
+            animation.pause()
+            const duration = Number(animation.effect?.getComputedTiming().duration ?? 0)
+            animation.currentTime = Math.min(at * duration, duration - 1)
+          }
+        }, part)
+      const tiles = home.locator('.drag-ball:visible')
+      for (const part of [0, 1]) {
+        await animationsAt(part)
+        for (let i = 0; i < 12; i++) {
+          const tile = tiles.nth(i)
+          const cell = cellOf(i + 1)
+          for (const what of ['.picture', '.badge', '.income'])
+            expect(within(await boxOf(tile.locator(what)), cell), `tile ${i + 1}: ${what} at ${part}`).toBe(
+              true,
+            )
+        }
+      }
+      await context.close()
+    },
+  )
 })

@@ -152,6 +152,29 @@ describe('the Me tab and the account pages', () => {
     await context.close()
   })
 
+  it('a real-name submission still awaiting review shows "审核中", not "已实名"', async () => {
+    const { context, page, playerId } = await signedInPhone(game, '13600001398')
+    await page.goto(`${game.origin}/pages/autonym/autonym`)
+    const form = pageOf(page, 'pages/autonym/autonym')
+    await form.getByText('个人信息认证（').waitFor()
+    const first17 = '11010519920202123'
+    await form.getByPlaceholder('请输入姓名').fill('李小虎')
+    await form.getByPlaceholder('请输入身份证号').fill(first17 + checkCharacter(first17))
+    await form.getByRole('button', { name: '完成' }).tap()
+    await page.getByText('实名成功，正在审核').waitFor()
+    // Left to an operator: the provider, just asked, has no verdict yet.
+    await game.server.store.db
+      .updateTable('identities')
+      .set({ status: 1, checked_at: game.server.clock.now() + 3600 })
+      .where('player_id', '=', playerId)
+      .execute()
+    await page.goto(`${game.origin}/pages/autonym/autonym`)
+    await form.locator('[data-test="pending"]').getByText('审核中').waitFor()
+    expect(await form.getByText('已实名').count()).toBe(0)
+    await screenshot(page, 'autonym-pending')
+    await context.close()
+  })
+
   it('a player signs out on the settings page and lands on the entry page with empty storage; the session is over', async () => {
     const { context, page, token } = await signedInPhone(game, '13600001304', {
       stored: { version: '1.1.0' },

@@ -36,10 +36,18 @@ describe('the tasks tab, the titles, an article and the video page', () => {
     await screenshot(page, 'tasks-tab')
 
     await tab.locator('[data-test="sign-in"]').tap()
-    await toast(page, '签到成功')
-    await expect.poll(() => tab.locator('[data-test="amber"]').textContent()).toBe('2')
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('签到成功')
+    await expect.poll(() => tab.locator('[data-test="sign-in"]').textContent()).toContain('已签到')
+    // A second tap leaves the success toast as it was.
     await tab.locator('[data-test="sign-in"]').tap()
-    await toast(page, '今天已经签到过了')
+    await page.waitForTimeout(300)
+    expect(await page.locator('.toast').textContent()).toContain('签到成功')
+    await expect.poll(() => tab.locator('[data-test="amber"]').textContent()).toBe('2')
+    await screenshot(page, 'tasks-signed')
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    // Opened again, the tab knows today's check-in was made.
+    await page.reload()
+    await expect.poll(() => tab.locator('[data-test="sign-in"]').textContent()).toContain('已签到')
 
     // The invitation code: a wrong one keeps the dialog open, the friend's closes it.
     await tab.locator('[data-test="task-code"]').tap()

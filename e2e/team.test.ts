@@ -174,7 +174,7 @@ describe('a team grows and earns', () => {
     await expect.poll(() => tab.locator('[data-test="kind-active"]').innerText()).toContain('2.20元')
     expect(await tab.locator('[data-test="kind-tiger"]').innerText()).toContain('2.40元')
     expect(await tab.locator('[data-test="unlock-line"]').innerText()).toBe(
-      '已解锁 4.60元，进度46%,X1.0倍加速',
+      '本阶段已累计 4.60元，进度46%,X1.0倍加速',
     )
     expect(await tab.locator('[data-test="stage"]').innerText()).toContain('见习')
     await screenshot(page, 'team-earnings-tab')

@@ -19,6 +19,8 @@ interface World {
   header: Record<string, unknown>
   /** When the player left, in seconds; 0 never. */
   leftAt: number
+  /** The coins the server offers for that absence. */
+  offer: string
   /** user/get_redBag's `data`: 1 closed. */
   hourlyFlag: unknown
   credits: number
@@ -34,6 +36,7 @@ async function homeAt(now: number, changes: Partial<World> = {}) {
   const world: World = {
     header: { wallet: [0, 0, '1000', '0.00'], sum: '800', ETCD: 0, red_zuo_num: 0, schedule: 0 },
     leftAt: 0,
+    offer: '0',
     hourlyFlag: 1,
     credits: 10,
     answers: {},
@@ -45,11 +48,14 @@ async function homeAt(now: number, changes: Partial<World> = {}) {
       case 'user/indexHome':
         return envelope(world.header)
       case 'user/logoutTime':
-        return envelope(world.leftAt)
+        return { ...envelope(world.leftAt), arr: { money: world.offer } }
       case 'user/get_redBag':
         return envelope(world.hourlyFlag)
       case 'user/getUserInfo':
         return envelope({ advert_number: world.credits, turn_num: 3 })
+      case 'user/decrease_user_adverse':
+        world.credits -= 1
+        return envelope(null)
       case 'product/getUserProduct':
         return envelope({ userProductList: [] })
       default:
@@ -74,15 +80,31 @@ async function homeAt(now: number, changes: Partial<World> = {}) {
 }
 
 describe('the header figures', () => {
-  it('apply each answer: zeros show as "0", coins and production as labels, the plain figure kept', async () => {
+  it('apply each answer: zeros show as "0", coins as labels, the plain figure kept', async () => {
     const { s, world, advance } = await homeAt(at(9, 30), {
       header: { wallet: [0, 1, '1234567', '0'], sum: '2500', ETCD: 12.5, red_zuo_num: '3.00', schedule: 0 },
     })
-    expect(s).toMatchObject({ wallet: '1.23m', sum: '2.50k', anum: '2500', amber: 12.5, red_zuo_num: '3.00' })
+    expect(s).toMatchObject({ wallet: '1.23m', sum: '312.5', anum: '2500', amber: 12.5, red_zuo_num: '3.00' })
     world.header = { wallet: [0, 0, 0, 0], sum: 0, ETCD: 0, red_zuo_num: 0, schedule: 0 }
     await advance(1000)
     // A production of 0 shows "0" and keeps the last plain figure, which the report goes on sending.
     expect(s).toMatchObject({ wallet: 0, sum: '0', anum: '2500', amber: '0', red_zuo_num: '0' })
+  })
+
+  it.each([
+    ['9', 8000, '1.12'],
+    ['800', 8000, '100'],
+    ['80000', 8000, '10.00k'],
+    ['9', 4000, '2.25'],
+  ])('a production of %s coins a cycle of %i ms shows as %s/秒', async (sum, cycle, shown) => {
+    const { s, advance } = await homeAt(at(9, 30), {
+      header: { wallet: [0, 0, '1', '0'], sum, ETCD: 0, red_zuo_num: 0, schedule: 0 },
+    })
+    s.sytime = cycle
+    await advance(1000)
+    expect(s.sum).toBe(shown)
+    // The report still sends the coins of a cycle.
+    expect(s.anum).toBe(sum)
   })
 
   it('refresh every second and report production every 8 s, sending the plain figure', async () => {
@@ -115,39 +137,74 @@ describe('the header figures', () => {
 describe('the hourly collection', () => {
   const pill = (s: Home['state']) => hourlyPill(s)
 
+  /** The server's flag as the header answers repeat it every second. */
+  const flagged = (world: World, flag: 0 | 1) => {
+    world.hourlyFlag = flag
+    world.header = { ...world.header, red_bag: flag }
+  }
+
   it.each([
-    ['14:05 is inside the window', at(14, 5), 0, '领取'],
-    ['14:10:00.001 is past it', at(14, 5, 0, 1), at(14, 10, 0, 1) - at(14, 5, 0, 1), '49:59'],
-    ['14:59:30 counts down', at(14, 5), at(14, 59, 30) - at(14, 5), '00:30'],
-    ['15:00 opens again', at(14, 5), at(15, 0) - at(14, 5), '领取'],
-  ])('with the server flag closed: %s', async (_, shown, wait, label) => {
-    const { s, advance } = await homeAt(shown)
+    ['14:05, taken already, counts down to 15:00', at(14, 5), 1, 0, '54:59'],
+    [
+      '14:10:00.001, the window past, counts down',
+      at(14, 5, 0, 1),
+      1,
+      at(14, 10, 0, 1) - at(14, 5, 0, 1),
+      '49:58',
+    ],
+    ['14:59:30 counts down', at(14, 5), 1, at(14, 59, 30) - at(14, 5), '00:29'],
+    ['14:05, open on the server, shows "领取"', at(14, 5), 0, 0, '领取'],
+  ])('%s', async (_, shown, flag, wait, label) => {
+    const { s, world, advance } = await homeAt(shown)
+    flagged(world, flag as 0 | 1)
+    await advance(1000)
     await advance(wait)
     expect(pill(s)).toBe(label)
   })
 
-  it('the server flag open shows "领取" at any time of the hour', async () => {
-    const { s } = await homeAt(at(14, 30), { hourlyFlag: 0 })
+  it('the pill opens when the server opens the next hour, and closes when it says the hour was taken', async () => {
+    const { s, world, advance } = await homeAt(at(14, 59, 58))
+    flagged(world, 1)
+    await advance(1000)
+    expect(pill(s)).toBe('00:01')
+    flagged(world, 0)
+    await advance(2000)
     expect(pill(s)).toBe('领取')
+    // Taken on another phone: the next header answer closes the pill.
+    flagged(world, 1)
+    await advance(1000)
+    expect(pill(s)).toBe('59:58')
   })
 
-  it('a collection at 15:02 sends ten minutes of production, then counts down to 16:00 until the tab is shown again before 15:10', async () => {
-    const { phone, s, sentTo, advance, handle, world } = await homeAt(at(15, 2))
+  it('a collection at 15:02 shows what the server credited, then counts down to 16:00, also when the tab is shown again before 15:10', async () => {
+    const { s, sentTo, advance, handle, world } = await homeAt(at(15, 2), { hourlyFlag: 0 })
+    world.answers['product/getGold'] = envelope({ money: '59999' })
+    expect(pill(s)).toBe('领取')
     handle.instance.receiveHourly()
+    flagged(world, 1)
     await settle()
     expect(sentTo('product/getGold')).toEqual([{ money: '60000', type: '2' }])
-    expect(s).toMatchObject({ outLines: true, moneys: '60k' })
+    expect(s).toMatchObject({ outLines: true, moneys: '59.999k' })
+    expect(pill(s)).toBe('58:00')
     await advance(1000)
     expect(pill(s)).toBe('57:59')
     handle.call('onShow')
-    expect(pill(s)).toBe('领取')
+    await settle()
+    expect(pill(s)).toBe('57:59')
+  })
 
-    // Refused: the code as a toast, the window as it was.
-    world.answers['product/getGold'] = { code: 0, msg: '本小时的金币已领取', data: null }
+  it('a refusal toasts the server reason, never a code, and the pill follows the server', async () => {
+    const { phone, s, handle, world } = await homeAt(at(15, 2), { hourlyFlag: 0 })
+    world.answers['product/getGold'] = { code: 0, msg: '本小时的金币已领取，请下个整点再来', data: null }
+    world.hourlyFlag = 1
     handle.instance.receiveHourly()
     await settle()
-    expect(phone.ui.toasts.at(-1)).toEqual({ title: '0', icon: 'none', duration: 2000 })
-    expect(pill(s)).toBe('领取')
+    expect(phone.ui.toasts.at(-1)).toEqual({
+      title: '本小时的金币已领取，请下个整点再来',
+      icon: 'none',
+      duration: 2000,
+    })
+    expect(pill(s)).toBe('58:00')
   })
 
   it('during a speed-up the hourly amount is twice the usual', async () => {
@@ -164,11 +221,15 @@ describe('offline earnings', () => {
   const leftAgo = (seconds: number) => Math.floor(now / 1000) - seconds
 
   it.each([
-    [299, false, '', ''],
-    [301, true, 100, 200],
-    [2 * 3600, true, '30.00k', '60.00k'],
-  ])('away %s s: panel %s, single %s, doubled %s', async (away, shown, money, doubled) => {
-    const { s } = await homeAt(now, { leftAt: leftAgo(away) })
+    [299, '0', false, 0, 0],
+    [301, '100', true, 100, 200],
+    [2 * 3600, '30000', true, '30.00k', '60.00k'],
+    // The server's whole coins, whatever the phone would work out from the production figure.
+    [2 * 3600, '45', true, 45, 90],
+    // The server offers nothing (paid already, or nothing produced): no panel.
+    [2 * 3600, '0', false, 0, 0],
+  ])('away %s s, offered %s: panel %s, single %s, doubled %s', async (away, offer, shown, money, doubled) => {
+    const { s } = await homeAt(now, { leftAt: leftAgo(away), offer })
     expect(s.lixianbj).toBe(shown)
     expect([s.money, s.lixianzs]).toEqual([money, doubled])
   })
@@ -179,44 +240,33 @@ describe('offline earnings', () => {
   })
 
   it('the doubled label keeps the single amount step: 600 and 1200, not 1.20k', async () => {
-    const { s } = await homeAt(now, {
-      leftAt: leftAgo(301),
-      header: { wallet: [0, 0, '1', '0'], sum: 4800, ETCD: 0, red_zuo_num: 0, schedule: 0 },
-    })
+    const { s } = await homeAt(now, { leftAt: leftAgo(301), offer: '600' })
     expect([s.money, s.lixianzs, s.bmoney, s.bmoneys]).toEqual([600, 1200, 600, 1200])
-  })
-
-  it('the amount waits for both answers, whichever comes last', async () => {
-    let answerLeave: (value: unknown) => void = () => {}
-    const { s } = await homeAt(now, {
-      leftAt: leftAgo(2 * 3600),
-      answers: { 'user/logoutTime': new Promise((resolve) => (answerLeave = resolve)) },
-    })
-    expect(s.money).toBe('')
-    answerLeave(envelope(leftAgo(2 * 3600)))
-    await settle()
-    expect(s.money).toBe('30.00k')
   })
 
   it.each([
     [{ money: '30000' }, 'ok', []],
     [{ money: '0' }, '离线金币已领取', ['离线金币已领取']],
-  ])('without the production figure the panel still collects (%j) and closes', async (paid, msg, toasts) => {
-    const { phone, s, page, sentTo, world } = await homeAt(now, {
-      leftAt: leftAgo(2 * 3600),
-      answers: { 'user/indexHome': new Promise(() => {}) },
-    })
-    expect([s.lixianbj, s.bmoney]).toEqual([true, ''])
-    world.answers['user/everyday'] = envelope(paid, 200, msg)
-    page.receiveOffline()
-    await settle()
-    expect(sentTo('user/everyday')).toEqual([{ money: '', name: '离线' }])
-    expect(s.lixianbj).toBe(false)
-    expect(phone.ui.toasts.map((t) => t.title)).toEqual(toasts)
-  })
+  ])(
+    'without the production figure the panel still collects the offer (%j) and closes',
+    async (paid, msg, toasts) => {
+      const { phone, s, page, sentTo, world } = await homeAt(now, {
+        leftAt: leftAgo(2 * 3600),
+        offer: '30000',
+        answers: { 'user/indexHome': new Promise(() => {}) },
+      })
+      expect([s.lixianbj, s.bmoney]).toEqual([true, 30000])
+      world.answers['user/everyday'] = envelope(paid, 200, msg)
+      page.receiveOffline()
+      await settle()
+      expect(sentTo('user/everyday')).toEqual([{ money: '30000', name: '离线' }])
+      expect(s.lixianbj).toBe(false)
+      expect(phone.ui.toasts.map((t) => t.title)).toEqual(toasts)
+    },
+  )
 
   it('collecting sends the amount with the leave report; a refusal keeps the panel, success closes it', async () => {
-    const { phone, s, page, sentTo, world } = await homeAt(now, { leftAt: leftAgo(2 * 3600) })
+    const { phone, s, page, sentTo, world } = await homeAt(now, { leftAt: leftAgo(2 * 3600), offer: '30000' })
     world.answers['user/everyday'] = { code: 0, msg: '稍后再试', data: null }
     page.receiveOffline()
     await settle()
@@ -279,6 +329,8 @@ describe('rewarded videos', () => {
     expect(sentTo('user/decrease_user_adverse')).toEqual([{ video: expect.any(String), speed_up: '1' }])
     expect(s).toMatchObject({ sytime: 4000, donghuatime: 4, upShow: false, jiasu: false })
     expect(phone.ui.toasts.at(-1)?.title).toBe('加速成功')
+    // The credits shown are those left after the spend.
+    expect(s.video_num).toBe(9)
     await advance(5000)
     page.doubleOffline()
     expect(phone.ui.toasts.at(-1)).toEqual({ title: '5秒之后可以再次观看', icon: 'none', duration: 2000 })
@@ -298,7 +350,10 @@ describe('rewarded videos', () => {
   })
 
   it('show fails: load and show again; both fail: "广告获取失败", and the flag stays for the next close', async () => {
-    const { phone, s, page, sentTo } = await homeAt(at(9, 0), { leftAt: Math.floor(at(7, 0) / 1000) })
+    const { phone, s, page, sentTo } = await homeAt(at(9, 0), {
+      leftAt: Math.floor(at(7, 0) / 1000),
+      offer: '30000',
+    })
     phone.adverts.failShows = 1
     page.doubleOffline()
     await settle()
@@ -328,8 +383,11 @@ describe('rewarded videos', () => {
     expect(s.buzu).toBe(true)
   })
 
-  it('every purpose remembered is served at one close, in order, all under the one key of that close; a refused shortfall shows its code', async () => {
-    const { phone, s, page, http, world } = await homeAt(at(9, 0), { leftAt: Math.floor(at(7, 0) / 1000) })
+  it('every purpose remembered is served at one close, in order, all under the one key of that close; a refused shortfall shows its reason', async () => {
+    const { phone, s, page, http, world } = await homeAt(at(9, 0), {
+      leftAt: Math.floor(at(7, 0) / 1000),
+      offer: '30000',
+    })
     world.answers['drumbeat/videoAdPlayEnd'] = { code: 0, msg: 'no', data: null }
     s.total_amount = '100'
     phone.adverts.failShows = 1
@@ -358,9 +416,9 @@ describe('rewarded videos', () => {
       .map((r) => (r.data as { video?: string }).video)
     expect(new Set(keys).size).toBe(1)
     expect(keys[0]).toMatch(/^[0-9a-f]{24}$/)
-    // Both refused: the offline panel stays; the shortfall says its code.
+    // Both refused: the offline panel stays; the shortfall says why, never a bare code.
     expect(s).toMatchObject({ lixianbj: true, lixian: false, adouble: false, buzu: false })
-    expect(phone.ui.modals.at(-1)).toEqual({ title: '提示', content: '0', showCancel: false })
+    expect(phone.ui.modals.at(-1)).toEqual({ title: '提示', content: 'no', showCancel: false })
   })
 
   it('the shortfall video: its reward label, the shortfall panel closed, the result panel open', async () => {
@@ -373,6 +431,45 @@ describe('rewarded videos', () => {
     expect(s).toMatchObject({ buzunum: 1500, abuzunum: '1.5k', insuff: false, buzus: true })
     page.finishCoinPanels()
     expect(s.buzus).toBe(false)
+  })
+})
+
+describe('a running speed-up', () => {
+  it.each([
+    ['a video', 'video', 200],
+    ['ETCD', 'etcd', 60],
+  ])(
+    'by %s counts its seconds down on "加速" and doubles the production figure until it ends',
+    async (_, by, seconds) => {
+      const { phone, s, page, advance } = await homeAt(at(9, 0), {
+        header: { wallet: [0, 0, '1', '0'], sum: '800', ETCD: 20, red_zuo_num: 0, schedule: 0 },
+      })
+      if (by === 'video') {
+        page.speedUpVideo()
+        phone.adverts.finish(true)
+      } else page.speedUpEtcd()
+      await settle()
+      expect([s.speedLeft, s.sum]).toEqual([seconds, '200'])
+      await advance(10000)
+      expect(s.speedLeft).toBe(seconds - 10)
+      await advance((seconds - 10) * 1000)
+      expect([s.speedLeft, s.sytime, s.sum]).toEqual([0, 8000, '100'])
+    },
+  )
+
+  it('two at once: the badge counts down to the end of the one that brings the pace back first', async () => {
+    const { phone, s, page, advance } = await homeAt(at(9, 0), {
+      header: { wallet: [0, 0, '1', '0'], sum: 1, ETCD: 20, red_zuo_num: 0, schedule: 0 },
+    })
+    page.speedUpVideo()
+    phone.adverts.finish(true)
+    await settle()
+    await advance(5000)
+    page.speedUpEtcd()
+    await settle()
+    expect(s.speedLeft).toBe(60)
+    await advance(60000)
+    expect([s.speedLeft, s.sytime]).toEqual([0, 8000])
   })
 })
 

@@ -242,9 +242,8 @@ describe('the shop with scripted answers', () => {
       { id: 6, type: '2' },
     ])
     expect(phone.ui.toasts).toEqual([...Array(7).fill(toast('购买成功')), toast('ETCD不足')])
-    // Nothing is reloaded after a purchase.
-    expect(sent.filter((r) => r.path === 'product/getProduct')).toHaveLength(1)
-    expect(page().state.wallet).toBe('1.50k')
+    // Each purchase made reloads the coins and the cards; a refused one does not.
+    expect(sent.filter((r) => r.path === 'product/getProduct')).toHaveLength(1 + 7)
   })
 
   it('a refused list leaves the page empty', async () => {
@@ -307,6 +306,19 @@ describe('the currency pages against the game server', () => {
       ['其他', '+20'],
     ])
     expect(amber().state.zt).toBe(Footer.end)
+    // Back from exchanging the rest, the page shows what is left, and the exchange first.
+    phone.router.top?.handle?.call('onTitleButtonTap')
+    const exchange = topPage(phone) as PageOf<typeof dhetcd>
+    await settle(20)
+    exchange.numberInp('10')
+    exchange.exchange()
+    await settle(20)
+    expect(phone.ui.modals.at(-1)).toEqual(dialog('兑换成功'))
+    phone.router.navigateBack()
+    await settle(20)
+    expect(amber().state.amber).toBe(0)
+    expect(amber().state.list.map((r) => r.money)).toEqual(['-10', '-10', '+20'])
+    await p.ledgerHolds()
     const etcd = open<typeof myEtcd>(phone, '/pages/my_etcd/my_etcd')
     await settle(20)
     expect([etcd().state.ETCD, etcd().state.list, etcd().state.zt]).toEqual([0, [], Footer.end])
@@ -324,7 +336,9 @@ describe('the currency pages against the game server', () => {
     await settle(20)
     expect(phone.ui.toasts).toEqual([toast('购买成功'), toast('ETCD不足')])
     expect((await p.board()).map((t) => t.product_number)).toEqual([1])
-    expect(page().state.wallet).toBe('1.00k')
+    // The coin figure is what the server holds after the purchase.
+    expect((await p.row()).coins).toBe('900')
+    expect(page().state.wallet).toBe('900')
     await p.ledgerHolds()
   })
 })

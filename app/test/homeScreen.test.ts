@@ -92,11 +92,9 @@ describe('narrow windows', () => {
 
 describe('the hourly pill', () => {
   it.each([
-    [false, false, false],
-    [true, false, true],
-    [false, true, true],
-    [true, true, true],
-  ])('window open %j, server open %j: collectable %j', (sendAuthCode, zdbj, open) => {
-    expect(hourlyOpen({ sendAuthCode, zdbj })).toBe(open)
+    [false, false],
+    [true, true],
+  ])('server open %j: collectable %j, whatever the phone clock says', (zdbj, open) => {
+    expect(hourlyOpen({ zdbj })).toBe(open)
   })
 })

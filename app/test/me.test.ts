@@ -443,6 +443,31 @@ describe.each(testDatabases)('the account pages against the real server on %s', 
     const again = topPage(phone) as PageOf<typeof autonym>
     await until(() => again.state.smbj)
     expect(again.state).toMatchObject({ username: '王小虎', card_number: `${number.slice(0, 14)}****` })
+    expect(again.state.pending).toBe(false)
+  })
+
+  it('real-name: a record still awaiting review shows "审核中", not "已实名"', async () => {
+    const { p, phone } = await signedInPhone()
+    phone.router.switchTab(`/${meTab}`)
+    phone.router.navigateTo('/pages/autonym/autonym')
+    const page = topPage(phone) as PageOf<typeof autonym>
+    await settle(20)
+    page.nameInp('王小虎')
+    page.numInp(idNumber('19920202'))
+    page.over()
+    await until(() => phone.ui.toasts.length === 1)
+    // Left to an operator's review: the provider, just asked, has no verdict yet.
+    const justAsked = server.clock.now() + 3600
+    await server.store.db
+      .updateTable('identities')
+      .set({ status: 1, checked_at: justAsked })
+      .where('player_id', '=', p.id)
+      .execute()
+    phone.timers.advance(2000)
+    phone.router.navigateTo('/pages/autonym/autonym')
+    const again = topPage(phone) as PageOf<typeof autonym>
+    await until(() => again.state.smbj)
+    expect(again.state.pending).toBe(true)
   })
 
   it('sign-out ends the session on the server', async () => {

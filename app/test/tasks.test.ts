@@ -97,25 +97,33 @@ describe('the tasks tab with scripted answers', () => {
     expect(phone.storage.get('zaiTime')).toBe(30)
   })
 
-  it('greys the label after a claim at 45 minutes, and makes it active again at the next tick', async () => {
-    let zaiXian = 0
-    const { phone, page, paths } = scriptedTasksTab({
-      'method/task': () => taskAnswer({ zaiXian }),
-      'method/zaiTime': envelope(45),
-      'product/getGold': () => {
-        zaiXian = 1
-        return envelope(null)
-      },
-    })
-    await settle()
-    expect(page().state.get).toBe(true)
-    page().getGold()
-    await settle()
-    expect(page().state).toMatchObject({ get: false, noGet: true })
-    expect(paths().filter((p) => p === 'GET method/task')).toHaveLength(2)
-    phone.timers.advance(60_000)
-    expect(page().state).toMatchObject({ time: 46, get: true })
-  })
+  it.each([
+    ['claimed here', false],
+    ['claimed before, as the list says', true],
+  ])(
+    'greys the label after a claim at 45 minutes (%s), and keeps it grey at the next ticks',
+    async (_, before) => {
+      let zaiXian = before ? 1 : 0
+      const { phone, page, paths } = scriptedTasksTab({
+        'method/task': () => taskAnswer({ zaiXian, online_taken: zaiXian }),
+        'method/zaiTime': envelope(45),
+        'product/getGold': () => {
+          zaiXian = 1
+          return envelope(null)
+        },
+      })
+      await settle()
+      if (!before) {
+        expect(page().state.get).toBe(true)
+        page().getGold()
+        await settle()
+        expect(paths().filter((p) => p === 'GET method/task')).toHaveLength(2)
+      }
+      expect(page().state).toMatchObject({ get: false, noGet: true })
+      phone.timers.advance(120_000)
+      expect(page().state).toMatchObject({ time: 47, get: false })
+    },
+  )
 
   it('answers a tap on the bound WeChat row with the toast alone', async () => {
     const { phone, page, sent } = scriptedTasksTab({ 'method/task': taskAnswer({ openid: -1 }) })
@@ -129,9 +137,13 @@ describe('the tasks tab with scripted answers', () => {
 
   it('sends the check-in task’s amount, toasts and reloads; a refusal shows its msg', async () => {
     let signAnswer = envelope(null)
+    let checkedIn = 0
     const { phone, page, sent } = scriptedTasksTab({
-      'method/task': taskAnswer(),
-      'user/UserSign': () => signAnswer,
+      'method/task': () => taskAnswer({ sign_in: checkedIn }),
+      'user/UserSign': () => {
+        if (signAnswer.code === 200) checkedIn = 1
+        return signAnswer
+      },
     })
     await settle()
     page().qiandao()
@@ -139,10 +151,37 @@ describe('the tasks tab with scripted answers', () => {
     expect(sent.find((s) => s.path === 'POST user/UserSign')?.data).toEqual({ amber: 7 })
     expect(phone.ui.toasts).toEqual([toast('签到成功')])
     expect(sent.filter((s) => s.path === 'GET method/task')).toHaveLength(2)
+    expect(page().state.signed).toBe(true)
+    // Checked in, a tap sends nothing more and the success toast stays.
+    page().qiandao()
+    await settle()
+    expect(sent.filter((s) => s.path === 'POST user/UserSign')).toHaveLength(1)
+    expect(phone.ui.toasts).toEqual([toast('签到成功')])
+
+    // Refused (checked in on another phone): the msg.
     signAnswer = envelope(null, 0, '今天已经签到过了，明天再来吧')
+    checkedIn = 0
+    page().state.signed = false
     page().qiandao()
     await settle()
     expect(phone.ui.toasts.at(-1)).toEqual(toast('今天已经签到过了，明天再来吧'))
+  })
+
+  it('two taps before the answer send one check-in; a list that says checked in shows "已签到"', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const { page, sent } = scriptedTasksTab({
+      'method/task': taskAnswer(),
+      'user/UserSign': () => new Promise((resolve) => (answer = resolve)),
+    })
+    await settle()
+    page().qiandao()
+    page().qiandao()
+    answer(envelope(null))
+    await settle()
+    expect(sent.filter((s) => s.path === 'POST user/UserSign')).toHaveLength(1)
+    const shown = scriptedTasksTab({ 'method/task': taskAnswer({ sign_in: 1 }) })
+    await settle()
+    expect(shown.page().state.signed).toBe(true)
   })
 
   it('keeps the dialog and its text on a refused code, closes it on success, and says "已填写" only on the next show', async () => {
@@ -276,9 +315,14 @@ describe.each(testDatabases)('the tasks tab against the server on %s', (database
     page.qiandao()
     await until(() => page.state.amber === 2)
     expect(phone.ui.toasts).toEqual([toast('签到成功')])
-    page.qiandao()
-    await until(() => phone.ui.toasts.length === 2)
-    expect(phone.ui.toasts[1]).toEqual(toast('今天已经签到过了，明天再来吧'))
+    expect(page.state.signed).toBe(true)
+    // Opened again, the tab knows from the server that today's check-in was made.
+    const again = serverPhone(server.origin)
+    again.storage.set('token', p.token)
+    again.router.switchTab(`/${tasksTab}`)
+    const tab = topPage(again) as TasksPage
+    await until(() => tab.state.signed)
+    expect(tab.state.signed).toBe(true)
     await p.ledgerHolds()
   })
 

@@ -213,7 +213,7 @@ describe('the earnings tab', () => {
       '0',
     ])
     expect([s.percent, s.percentText]).toEqual([1, 0.3])
-    expect(page.instance.unlockLine()).toBe('已解锁 0.30元，进度3%,X1.0倍加速')
+    expect(page.instance.unlockLine()).toBe('本阶段已累计 0.30元，进度3%,X1.0倍加速')
     expect(page.instance.dayBlocks()).toEqual({ today: ['0.10', '0.10'], yesterday: ['0.30', '0'] })
     page.instance.chooseTiger(true)
     expect([s.compileactive, s.huShow]).toEqual([2, true])
@@ -365,6 +365,10 @@ describe('the team pages against the game server', () => {
     phone.storage.set('user_id', a.id)
     const invited = (await open(phone, invite, 'pages/invite/invite')).instance.state
     expect([invited.tjr_num, invited.yaoqingcode]).toEqual([1, (await a.row()).reg_code])
+    // The rules say what the settlement did: the earnings went straight into the small change.
+    expect((await a.row()).cash_fen).toBe(10)
+    expect(invited.content).toContain('直接发放到零钱')
+    expect(invited.content).not.toContain('解锁')
     const members = (await open(phone, team, 'pages/my_team/my_team')).instance.state
     expect(members.list).toMatchObject([{ nickname: '小虎', level: 1, activate: '未激活' }])
     expect(members.shifu).toBe('')
@@ -373,5 +377,6 @@ describe('the team pages against the game server', () => {
     expect([tab.dynamicBonusAmount, tab.zuorBonus, tab.target_title]).toEqual(['0.10', '0.10', '见习'])
     const shown = (await open(phone, records, 'pages/my_shouyi/my_shouyi')).instance.state
     expect(shown.list).toEqual([{ add_time: yesterday, money: '0.10' }])
+    await a.ledgerHolds()
   })
 })

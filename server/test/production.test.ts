@@ -113,6 +113,7 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
     const p = await producer(800)
     atNextHour(5 * 60)
     expect((await p.get('user/get_redBag')).data).toBe(0)
+    expect((await p.post('user/indexHome', {})).data.red_bag).toBe(0)
     const before = await p.coins()
     const collected = await p.post('product/getGold', { money: '1e40', type: '2' })
     expect(collected).toMatchObject({ code: 200, data: { money: '60000' } })
@@ -122,6 +123,8 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
       msg: '本小时的金币已领取，请下个整点再来',
     })
     expect((await p.get('user/get_redBag')).data).toBe(1)
+    // The header figures, asked every second, say so too.
+    expect((await p.post('user/indexHome', {})).data.red_bag).toBe(1)
 
     // Next hour, after the window: closed, and a late claim is refused.
     atNextHour(12 * 60)
@@ -190,17 +193,25 @@ describe.each(testDatabases)('coins over time on %s', (database) => {
       [299, 0n],
       [301, 100n],
       [2 * hour, 30000n],
-    ])('away %s s: the server offers %s coins, paid once', async (away, offered) => {
-      const p = await returning(away)
-      expect((await p.get('user/logoutTime')).data).toBe(p.left)
-      const before = await p.coins()
-      const first = await p.post('user/everyday', { money: '1e30', name: '离线' })
-      expect(first).toMatchObject({ code: 200, data: { money: String(offered) } })
-      const second = await p.post('user/everyday', { money: '1e30', name: '离线' })
-      expect(second).toMatchObject({ code: 200, data: { money: '0' } })
-      expect((await p.coins()) - before).toBe(offered)
-      await p.ledgerHolds()
-    })
+    ])(
+      'away %s s: the server offers %s coins, says so with the leave time, and pays them once',
+      async (away, offered) => {
+        const p = await returning(away)
+        expect(await p.get('user/logoutTime')).toMatchObject({
+          data: p.left,
+          arr: { money: String(offered) },
+        })
+        const before = await p.coins()
+        const first = await p.post('user/everyday', { money: '1e30', name: '离线' })
+        expect(first).toMatchObject({ code: 200, data: { money: String(offered) } })
+        const second = await p.post('user/everyday', { money: '1e30', name: '离线' })
+        expect(second).toMatchObject({ code: 200, data: { money: '0' } })
+        expect((await p.coins()) - before).toBe(offered)
+        // Asked again once paid, the same absence offers nothing more.
+        expect((await p.get('user/logoutTime')).arr).toEqual({ money: '0' })
+        await p.ledgerHolds()
+      },
+    )
 
     it.each([
       ['user/everyday', '', 30000n],

@@ -40,7 +40,14 @@ describe.each(testDatabases)('the tasks tab on %s', (database) => {
     const p = await newPlayer(server)
     const { code, data } = await p.get('method/task?p=0&type=2')
     expect(code).toBe(200)
-    expect(data).toMatchObject({ levelInfo: '虎崽', amber: 0, zaiXian: 1, openid: 0 })
+    expect(data).toMatchObject({
+      levelInfo: '虎崽',
+      amber: 0,
+      zaiXian: 1,
+      openid: 0,
+      sign_in: 0,
+      online_taken: 0,
+    })
     expect(data.gameOneList.map((t: { gram_mood: unknown }) => t.gram_mood)).toEqual([2, 10, '1000'])
     expect(data.gameTwoList).toHaveLength(5)
     expect(data.gameTwoList[1]).toMatchObject({ gram_name: '绑定微信', gram_mood: 5, unit: '琥珀' })
@@ -53,11 +60,13 @@ describe.each(testDatabases)('the tasks tab on %s', (database) => {
     const p = await newPlayer(server)
     expect(await p.post('user/UserSign', { amber: 1000 })).toEqual({ code: 200, msg: '签到成功', data: null })
     expect(await amberOf(p)).toBe(2)
+    expect((await p.get('method/task')).data.sign_in).toBe(1)
     expect(await p.post('user/UserSign', { amber: 2 })).toMatchObject({
       code: 0,
       msg: '今天已经签到过了，明天再来吧',
     })
     clock.advance(86_400)
+    expect((await p.get('method/task')).data.sign_in).toBe(0)
     expect((await p.post('user/UserSign', { amber: 2 })).code).toBe(200)
     expect(await amberOf(p)).toBe(4)
     await p.ledgerHolds()
@@ -108,7 +117,7 @@ describe.each(testDatabases)('the tasks tab on %s', (database) => {
     expect(answers.find((a) => a.code === 200)?.data).toEqual({ money: String(production * 75n) })
     expect(answers.find((a) => a.code !== 200)?.msg).toBe('今天的在线奖励已领取，明天再来吧')
     expect(BigInt((await p.row()).coins) - before).toBe(production * 75n)
-    expect((await p.get('method/task')).data.zaiXian).toBe(1)
+    expect((await p.get('method/task')).data).toMatchObject({ zaiXian: 1, online_taken: 1 })
     await p.ledgerHolds()
   })
 

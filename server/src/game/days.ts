@@ -55,8 +55,14 @@ export function clockTime(seconds: number, timeZone: string): number {
   return hour * 3600 + minute * 60 + second
 }
 
+/** The last hour start worked out: every header answer of a second asks for the same one. */
+let lastHour = { seconds: Number.NaN, timeZone: '', start: 0 }
+
 /** The moment (whole seconds) at which the hour of `seconds` began on the game's clock. */
 export function hourStart(seconds: number, timeZone: string): number {
+  if (lastHour.seconds === seconds && lastHour.timeZone === timeZone) return lastHour.start
   const { minute, second } = parts(seconds, timeZone)
-  return seconds - minute * 60 - second
+  const start = seconds - minute * 60 - second
+  lastHour = { seconds, timeZone, start }
+  return start
 }

@@ -53,7 +53,8 @@ export const units = (milli: number) => milli / 1000
 
 /**
  * The figures of the home screen's header, from the player's row alone and the game's advertising
- * revenue of yesterday; at once, but for the first call of a day.
+ * revenue of yesterday; at once, but for the first call of a day. `red_bag` repeats the hourly
+ * flag (`user/get_redBag`), so that the hourly pill follows a collection made or a window closed.
  */
 export function homeFigures(play: Play, revenue: AdvertRevenue, player: HotRow) {
   return andThen(revenue.yesterday(), (advertRevenueFen) => ({
@@ -62,6 +63,7 @@ export function homeFigures(play: Play, revenue: AdvertRevenue, player: HotRow) 
     ETCD: units(player.etcd_milli),
     red_zuo_num: yuan(advertRevenueFen),
     schedule: amberPercent(play.production, player.amber_seconds),
+    red_bag: hourlyFlag(play, player),
   }))
 }
 
@@ -115,15 +117,21 @@ export function lastSeen(player: Player): number {
   return Math.max(player.left_at, player.reported_at)
 }
 
+/** When the player left, and the offline coins open to collect (whole coins; "0" when none). */
+export interface OfflineOffer {
+  from: number
+  coins: string
+}
+
 /**
  * The app asks when the player left, as it opens: a long enough absence is offered as offline
  * earnings, worked out now, to be collected once. An offer still open stays until a newer absence
- * brings one.
+ * brings one. The answer carries the offer, so that the panel shows what a collection pays.
  */
-export async function offerOffline(play: Play, playerId: number): Promise<number> {
+export async function offerOffline(play: Play, playerId: number): Promise<OfflineOffer> {
   return withPlayerLocked(play.store, playerId, async (trx, player) => {
     const from = lastSeen(player)
-    if (from === 0) return 0
+    if (from === 0) return { from: 0, coins: '0' }
     const coins = offlineCoins(play.production, BigInt(player.production), from, play.clock.now())
     if (coins > 0n && player.offline_from !== from) {
       await updatePlayer(trx, player, {
@@ -131,8 +139,10 @@ export async function offerOffline(play: Play, playerId: number): Promise<number
         offline_coins: coins.toString(),
         offline_state: offlineStates.offered,
       })
+      return { from, coins: coins.toString() }
     }
-    return from
+    const open = player.offline_state === offlineStates.offered
+    return { from, coins: open ? String(player.offline_coins) : '0' }
   })
 }
 

@@ -189,6 +189,9 @@ export async function taskList(play: Play, playerId: number, followAmber: number
     ],
     zaiXian: onlineOpen ? 0 : 1,
     openid: player.openid === null ? 0 : -1,
+    // Beside the claimability: whether today's check-in and online reward were taken already.
+    sign_in: done.has(`sign_in@${today}`) ? 1 : 0,
+    online_taken: done.has(`online@${today}`) ? 1 : 0,
   }
 }
 

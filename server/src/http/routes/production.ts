@@ -17,7 +17,7 @@ import {
 import { signOut } from '../../play/profile.js'
 import { claimOnlineReward } from '../../play/tasks.js'
 import type { RouteModule } from '../deps.js'
-import { ok } from '../envelope.js'
+import { ok, okBeside } from '../envelope.js'
 import { playerOf } from '../session.js'
 
 /** Fields of amounts arrive as text; the rules read them. */
@@ -64,7 +64,11 @@ export const productionRoutes: RouteModule = async (app, { play, requirePlayer }
     },
   )
 
-  app.get('/api/user/logoutTime', async (request) => ok(await offerOffline(play, playerOf(request).id)))
+  /** `data` is the leave time; beside it, `arr.money` the coins a collection pays. */
+  app.get('/api/user/logoutTime', async (request) => {
+    const offer = await offerOffline(play, playerOf(request).id)
+    return okBeside(offer.from, { money: offer.coins })
+  })
 
   app.post(
     '/api/user/everyday',

@@ -9,7 +9,12 @@ import { backToMeTab } from '../../shared/backToMeTab'
 interface Certification {
   username?: string
   card_number?: string
+  /** 1 awaiting review, 9 verified. */
+  status?: number | string
 }
+
+/** The real-name status of a record awaiting an operator's review. */
+const awaitingReview = 1
 
 /** Real-name verification: the name and identity number, checked and kept by the server. */
 export default definePage({
@@ -20,8 +25,12 @@ export default definePage({
     number: '',
     username: '',
     card_number: '',
-    /** The server holds a record: the inputs show it, and "已实名" takes the place of "完成". */
+    /**
+     * The server holds a record: the inputs show it, and a label takes the place of "完成":
+     * "已实名" once verified, "审核中" while it awaits review.
+     */
     smbj: false,
+    pending: false,
   }),
   onShow() {
     this.getuserid()
@@ -43,9 +52,11 @@ export default definePage({
           const record = res.data
           if (!record || typeof record !== 'object' || Array.isArray(record)) {
             this.state.smbj = false
+            this.state.pending = false
             return
           }
           this.state.smbj = true
+          this.state.pending = Number(record.status) === awaitingReview
           this.state.username = String(record.username ?? '')
           this.state.card_number = `${String(record.card_number ?? '').slice(0, 14)}****`
         })

@@ -11,12 +11,15 @@ interface AmberState extends GainsState {
 
 /**
  * The amber page: the total and where amber came from, thirty rows a page as the player scrolls;
- * the title bar's "兑换红包" opens the exchange.
+ * the title bar's "兑换红包" opens the exchange. Each time the page is shown it starts again from
+ * the first page, so that the total and the rows follow an exchange made meanwhile.
  */
 export default definePage({
   state: (): AmberState => ({ amber: '', list: [], p: '0', size: '30', zt: 0, token: '', user_id: '' }),
   onLoad() {
     readSession(this.rt.storage, this.state, ['token', 'user_id'])
+  },
+  onShow() {
     this.getList()
   },
   onReachBottom() {

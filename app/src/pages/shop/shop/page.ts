@@ -30,7 +30,7 @@ export interface Offer {
 /**
  * The shop: every tiger level with its price. Levels up to M (the highest sold for coins) are
  * bought for coins, M + 1 and M + 2 for ETCD; higher ones are shown but not sold. A purchase shows
- * the server's message and reloads nothing.
+ * the server's message; a purchase made reloads the coins and the cards.
  */
 export default definePage({
   state: () => ({
@@ -79,7 +79,10 @@ export default definePage({
       this.getuserid()
       void signedIn(this.rt, this.state.token)
         .post('product/buyProduct', { id: tiger.id, type })
-        .then((res) => failureToast(this.rt, res.msg))
+        .then((res) => {
+          failureToast(this.rt, res.msg)
+          if (res.code === Codes.ok) this.getProduct()
+        })
     },
   },
 })

@@ -80,6 +80,11 @@ export function measureBoard(page: Home) {
       const { left, top, width, height } = board
       s.boardRect = { left, top, width, height }
     }
+    const home = layout.rects(page.route, '.home')[0]
+    if (home) {
+      const { left, top, width, height } = home
+      s.pageRect = { left, top, width, height }
+    }
     s.item = layout.rects(page.route, '.drag-ball').map((r) => ({
       left: r.left,
       top: r.top,

@@ -16,17 +16,35 @@ interface HeaderFigures {
   ETCD?: string | number
   red_zuo_num?: string | number
   schedule?: string | number
+  /** The hourly flag, as `user/get_redBag` answers it: 1 closed (outside the window, or taken). */
+  red_bag?: string | number
 }
 
 /** The zero rule: a figure equal to 0 shows as "0". */
 const isZero = (value: unknown) => Number(value) === 0
 
-/** Takes `sum` into the plain production figure and its label; a zero keeps the plain figure. */
+/**
+ * Coins a second from the coins of one production cycle (`sytime` ms long, shorter during a
+ * speed-up): below 1000 with at most two decimals, cut, not rounded; from 1000 on as a label.
+ */
+export function perSecondLabel(perCycle: number | string, cycleMs: number): string | number {
+  const perSecond = (Number(perCycle) * 1000) / cycleMs
+  if (!Number.isFinite(perSecond)) return '0'
+  if (perSecond >= 1000) return amountLabel(perSecond, 'A')
+  return String(Math.floor(perSecond * 100) / 100)
+}
+
+/** The header's production figure: coins a second at the current pace. */
+export function refreshProduction(s: HomeState) {
+  s.sum = isZero(s.anum) || s.anum === '' ? '0' : perSecondLabel(s.anum, s.sytime)
+}
+
+/** Takes `sum`, the coins of a cycle, into the plain production figure; a zero keeps the plain figure. */
 function takeProduction(s: HomeState, sum: unknown) {
   if (isZero(sum)) s.sum = '0'
   else {
     s.anum = sum as string | number
-    s.sum = amountLabel(sum as string | number, 'A')
+    refreshProduction(s)
   }
 }
 
@@ -38,6 +56,12 @@ export function applyHeader(s: HomeState, data: HeaderFigures) {
   if (isZero(data.schedule)) s.percent = 0
   const coins = data.wallet?.[2] ?? 0
   s.wallet = isZero(coins) ? 0 : amountLabel(coins, 'A')
+  if (data.red_bag !== undefined) takeHourlyFlag(s, data.red_bag)
+}
+
+/** The server's word on the hourly collection: open (any value but 1) or closed. */
+function takeHourlyFlag(s: HomeState, flag: unknown) {
+  s.zdbj = Number(flag) !== 1
 }
 
 function indexHome(page: Home) {
@@ -79,14 +103,15 @@ export function startHourCountdown(page: Home) {
   const inWindow = now - lastHour < hourWindowMs
   s.zdtime = inWindow ? lastHour : fullHourAfter(now)
   s.sendAuthCode = inWindow
-  // The countdown shows from the start, not only from the first tick.
-  s.time = s.zdtime - now
+  // The countdown shows from the start, not only from the first tick. While the pill is closed it
+  // counts down to the next full hour, also inside a window whose collection was taken.
+  s.time = fullHourAfter(now) - now
   s.hourTimer = timers.setInterval(() => {
     const at = timers.now()
     if (at - Number(s.zdtime) > hourWindowMs) s.zdtime = fullHourAfter(at)
     const since = at - Number(s.zdtime)
     s.sendAuthCode = since >= 0 && since <= hourWindowMs
-    s.time = Number(s.zdtime) - at
+    s.time = fullHourAfter(at) - at
   }, 1000)
 }
 
@@ -96,22 +121,33 @@ export function askHourlyOpen(page: Home) {
     .api()
     .get<unknown>('user/get_redBag')
     .then((res) => {
-      if (res.code === Codes.ok) page.state.zdbj = Number(res.data) !== 1
+      if (res.code === Codes.ok) takeHourlyFlag(page.state, res.data)
     })
 }
 
-/** "领取": ten minutes of production at the current cycle length. */
+/**
+ * "领取": ten minutes of production at the current cycle length. The panel shows the coins the
+ * server credited; a refusal shows the server's reason, and the server's flag is asked again, so
+ * that the pill turns into the countdown when the hour was already taken.
+ */
 export function collectHourly(page: Home) {
   const s = page.state
   const amount = (600000 * Number(s.anum)) / s.sytime
   s.moneys = amountLabel(amount, 'C')
   void page
     .api()
-    .post('product/getGold', { money: String(amount), type: '2' })
+    .post<{ money?: string | number }>('product/getGold', { money: String(amount), type: '2' })
     .then((res) => {
-      if (res.code !== Codes.ok) return failureToast(page.rt, String(res.code))
+      if (res.code !== Codes.ok) {
+        failureToast(page.rt, res.msg)
+        askHourlyOpen(page)
+        return
+      }
+      const paid = res.data?.money
+      if (paid !== undefined) s.moneys = amountLabel(paid, 'C')
       s.zdtime = fullHourAfter(page.rt.timers.now())
       s.sendAuthCode = false
+      s.zdbj = false
       s.outLines = true
       askHourlyOpen(page)
     })
@@ -119,24 +155,23 @@ export function collectHourly(page: Home) {
 
 // Offline earnings.
 
-/** The first five minutes away earn nothing, and at most five more are paid. */
-const offlineFreeMs = 300000
-const offlineCapMs = 300000
-
-/** Once the leave time and the production figure are both in: the offline amount and its labels. */
-function workOutOffline(s: HomeState) {
-  if (!s.leaveTimeIn || !s.productionIn) return
-  const away = Number(s.atime) - Number(s.outtime)
-  if (Number(s.outtime) === 0 || !(away > s.jlsj)) return
-  const counted = Math.min(away - offlineFreeMs, offlineCapMs)
-  const amount = (Number(s.anum) * counted) / s.sytime
+/**
+ * The offline amount is the server's offer, in whole coins, so that the panel shows what a
+ * collection pays, and its double what the doubling video pays.
+ */
+function takeOfflineOffer(s: HomeState, offer: unknown) {
+  const coins = Number(offer)
+  const amount = Number.isFinite(coins) && coins > 0 ? Math.floor(coins) : 0
   s.bmoney = amount
   s.bmoneys = amount * 2
   s.money = amountLabel(amount, 'B')
   s.lixianzs = labelAtStepOf(amount * 2, amount)
 }
 
-/** On load: when the player left, and whether the absence earns offline coins. */
+/**
+ * On load: when the player left, and the coins the server offers for the absence. The panel
+ * opens for an absence long enough that the server offers coins for it.
+ */
 export function checkOffline(page: Home) {
   const s = page.state
   void page
@@ -146,12 +181,12 @@ export function checkOffline(page: Home) {
       if (res.code !== Codes.ok) return
       s.outtime = Number(res.data) * 1000
       s.atime = page.rt.timers.now()
-      s.leaveTimeIn = true
-      if (s.outtime !== 0 && s.atime - s.outtime > s.jlsj) {
+      const offer = (res as { arr?: { money?: unknown } }).arr?.money
+      takeOfflineOffer(s, offer)
+      if (s.outtime !== 0 && s.atime - s.outtime > s.jlsj && Number(s.bmoney) > 0) {
         s.name = '离线'
         s.lixianbj = true
       }
-      workOutOffline(s)
     })
 }
 
@@ -163,8 +198,6 @@ export function loadOfflineProduction(page: Home) {
     const sum = res.data?.sum ?? ''
     loginIn(page.rt.storage, 'amoney', sum)
     takeProduction(s, sum)
-    s.productionIn = true
-    workOutOffline(s)
   })
 }
 

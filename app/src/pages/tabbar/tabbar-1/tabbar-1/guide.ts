@@ -5,6 +5,7 @@
 
 import { purchased, sendPurchase } from './board'
 import type { Home } from './coins'
+import type { BoardBox, TileBox } from './drop'
 import type { HomeState } from './state'
 
 type GuideFlags = Pick<HomeState, 'news' | 'one' | 'two' | 'shecheng' | 'tnum' | 'ahecheng' | 'xiaohongbao'>
@@ -66,4 +67,63 @@ export function openNewcomerPacket(page: Home) {
   page.state.news = false
   page.state.verdict = 0
   page.rt.router.navigateTo('/pages/get/get')
+}
+
+interface Point {
+  x: number
+  y: number
+}
+
+/** The drag hint, drawn over the two tigers as they are laid out, in the page's own coordinates. */
+export interface DragHintGeometry {
+  /** The tiger to drag, and the tiger to drop it on: a circle over each. */
+  from: Point & { r: number }
+  to: Point & { r: number }
+  /** The arrow from the first circle's rim to the second's, arching over them (SVG path). */
+  arrow: string
+  start: Point
+  end: Point
+  /** The caption's top edge, below both tigers. */
+  captionTop: number
+  /** The hand goes from the first tiger to the second. */
+  hand: Point & { dx: number; dy: number }
+}
+
+/** Room between the tigers' cells and the caption under them, in px. */
+const captionGap = 8
+
+/**
+ * The drag hint's shapes from the measured tiles: from the first tiger on the board to the
+ * second, wherever the screen's size put their cells. Null until two tigers were measured, or
+ * before the page itself was.
+ */
+export function dragHintGeometry(tiles: readonly TileBox[], page: BoardBox | null): DragHintGeometry | null {
+  const shown = tiles.filter((t) => t.width > 0 && t.height > 0)
+  const [a, b] = shown
+  if (!a || !b || !page) return null
+  const circle = (t: TileBox) => ({
+    x: t.left - page.left + t.width / 2,
+    y: t.top - page.top + t.height / 2,
+    r: Math.min(t.width, t.height) / 2,
+  })
+  const from = circle(a)
+  const to = circle(b)
+  // The arrow leaves the first circle's rim up and towards the second, and comes down onto the
+  // second circle's rim from above.
+  const toward = Math.sign(to.x - from.x) || 1
+  const start = { x: from.x + toward * from.r * 0.5, y: from.y - from.r * 0.8 }
+  const end = { x: to.x - toward * to.r * 0.5, y: to.y - to.r * 0.8 }
+  const lift = Math.max(from.r, to.r) * 1.2
+  const control = { x: (start.x + end.x) / 2, y: Math.min(start.y, end.y) - lift }
+  const arrow = `M ${start.x} ${start.y} Q ${control.x} ${control.y} ${end.x} ${end.y}`
+  const bottom = Math.max(a.top + a.height, b.top + b.height) - page.top
+  return {
+    from,
+    to,
+    arrow,
+    start,
+    end,
+    captionTop: bottom + captionGap,
+    hand: { x: from.x, y: from.y, dx: to.x - from.x, dy: to.y - from.y },
+  }
 }

@@ -17,11 +17,15 @@ export function fullHourAfter(ms: number): number {
   return d.getTime()
 }
 
-type PillFields = { sendAuthCode: boolean; zdbj: boolean; time: number | string }
+type PillFields = { zdbj: boolean; time: number | string }
 
-/** Whether the hourly collection is open: its window, or the server, says so. */
+/**
+ * Whether the hourly collection is open: the server says so (`user/get_redBag`, repeated by every
+ * header answer). The phone's own clock only counts down; a window it sees open may have been
+ * taken already, on this phone or another.
+ */
 export function hourlyOpen(s: Omit<PillFields, 'time'>): boolean {
-  return s.sendAuthCode || s.zdbj
+  return s.zdbj
 }
 
 /** What the hourly pill shows: "领取" while the collection is open, else mm:ss left. */

@@ -63,6 +63,8 @@ export const homeState = () => ({
   item: [] as TileBox[],
   /** The board's rectangle, measured with the tiles: the move grid's cells. */
   boardRect: null as BoardBox | null,
+  /** The page's own rectangle, measured with the tiles: the guide's shapes are drawn in it. */
+  pageRect: null as BoardBox | null,
   pp: 'tt',
   cjtid1: '' as number | string,
   cjtid2: '' as number | string,
@@ -120,9 +122,6 @@ export const homeState = () => ({
   lixianzs: '' as string | number,
   bmoney: '' as number | string,
   bmoneys: '' as number | string,
-  /** Which of the two answers the offline amount needs have come. */
-  leaveTimeIn: false,
-  productionIn: false,
   // The amber bar.
   percent: 0,
   huponum: '' as number | string,
@@ -144,6 +143,10 @@ export const homeState = () => ({
   buzu: false,
   upShow: false,
   speed: '10',
+  /** Seconds left of the speed-up that brings the usual pace back first; 0 while none runs. */
+  speedLeft: 0,
+  /** When that speed-up ends, in ms; 0 while none runs. */
+  speedEnd: 0,
   lixian: false,
   buzus: false,
   buzunum: '' as string | number,

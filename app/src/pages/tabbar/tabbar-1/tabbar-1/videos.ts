@@ -7,7 +7,7 @@ import {
   showRewardedVideo,
   spendVideoCredit,
 } from '../../../../core/rewardedVideo'
-import type { Home } from './coins'
+import { refreshProduction, type Home } from './coins'
 import type { HomeState } from './state'
 import { Codes } from '../../../../core/codes'
 
@@ -73,17 +73,38 @@ function countDown(page: Home, seconds: number, done: () => void, tick?: (left: 
   return handle
 }
 
-/** A speed-up of `seconds`: production cycles of 4 s until its own countdown ends. */
+/** The seconds left until `end` (ms), rounded up. */
+const secondsUntil = (end: number, now: number) => Math.max(0, Math.ceil((end - now) / 1000))
+
+/**
+ * A speed-up of `seconds`: production cycles of 4 s until its own countdown ends. Whichever
+ * speed-up ends first brings the usual pace back; `speedLeft` counts down to that moment, for the
+ * badge on "加速" and the header's production figure.
+ */
 function speedUp(page: VideoHome, seconds: number) {
   const s = page.state
+  const { timers } = page.rt
+  const end = timers.now() + seconds * 1000
   s.upShow = false
   s.sytime = 4000
   s.donghuatime = 4
-  // Whichever speed-up ends first brings the usual pace back.
-  countDown(page, seconds, () => {
-    s.sytime = 8000
-    s.donghuatime = 8
-  })
+  s.speedEnd = s.speedEnd > 0 ? Math.min(s.speedEnd, end) : end
+  s.speedLeft = secondsUntil(s.speedEnd, timers.now())
+  refreshProduction(s)
+  countDown(
+    page,
+    seconds,
+    () => {
+      s.sytime = 8000
+      s.donghuatime = 8
+      s.speedEnd = 0
+      s.speedLeft = 0
+      refreshProduction(s)
+    },
+    () => {
+      if (s.speedEnd > 0) s.speedLeft = secondsUntil(s.speedEnd, timers.now())
+    },
+  )
   page.rt.ui.showToast({ title: '加速成功', duration: 2000 })
 }
 
@@ -114,9 +135,14 @@ export function videoClosed(page: VideoHome) {
   const s = page.state
   const api = page.api()
   const video = closedVideoKey()
-  const spend = (extra: Record<string, string> = {}) => spendVideoCredit(api.get, { video, ...extra })
+  // The credits shown are those left once this close's credit is spent.
+  const spend = (extra: Record<string, string> = {}) =>
+    spendVideoCredit(api.get, { video, ...extra }).then((res) => {
+      loadVideoCredits(page)
+      return res
+    })
   setCooldown(page)
-  loadVideoCredits(page)
+  if (!s.adouble && !s.jiasu && !s.buzu) loadVideoCredits(page)
   if (take(s, 'adouble')) {
     const answer = api.get('drumbeat/videoAdPlayEnd', {
       type: 'offline_income',
@@ -143,7 +169,7 @@ export function videoClosed(page: VideoHome) {
       })
       .then((res) => {
         void spend()
-        if (res.code !== Codes.ok) return failureDialog(page.rt, String(res.code))
+        if (res.code !== Codes.ok) return failureDialog(page.rt, res.msg)
         s.buzunum = res.data?.data?.last_video_income ?? ''
         s.abuzunum = amountLabel(s.buzunum, 'C')
         s.insuff = false

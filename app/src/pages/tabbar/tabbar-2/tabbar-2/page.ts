@@ -141,10 +141,14 @@ export default definePage({
         ? { today: [s.dayBonus, s.day_first_bonus], yesterday: [s.zuorBonus, s.zuor_first_bonus] }
         : { today: [s.dayHu, s.day_first_hu], yesterday: [s.zuorHu, s.zuor_first_hu] }
     },
-    /** The line under the unlock bar. */
+    /**
+     * The line under the stage's progress bar: what the team earned within the stage so far. It
+     * is paid already (the settlement pays team earnings straight into the small change); the
+     * stage only sets the speed-up.
+     */
     unlockLine() {
       const s = this.state
-      return `已解锁 ${s.unsettlementBonusAmount}元，进度${s.lockPerText}%,X${s.up_per}倍加速`
+      return `本阶段已累计 ${s.unsettlementBonusAmount}元，进度${s.lockPerText}%,X${s.up_per}倍加速`
     },
     explain() {
       this.rt.router.navigateTo('/pages/earnings/earnings')

@@ -23,10 +23,17 @@ interface TaskAnswer {
   amber?: unknown
   zaiXian?: unknown
   openid?: unknown
+  /** 1: today's check-in was made. */
+  sign_in?: unknown
+  /** 1: today's online reward was taken. */
+  online_taken?: unknown
 }
 
 /** Minutes online from which the online reward may be claimed. */
 export const onlineRewardMinutes = 30
+
+/** The time-out of a request: a check-in without an answer by then frees the button. */
+const checkInGivesUpMs = 60_000
 
 const entries = (list: unknown): TaskEntry[] => (Array.isArray(list) ? (list as TaskEntry[]) : [])
 
@@ -57,6 +64,12 @@ export default definePage({
     codeShow: false,
     mobile: '',
     reg_code: '',
+    /** Today's check-in was made: "签到" reads "已签到" and does nothing. */
+    signed: false,
+    /** A check-in waits for its answer: further taps do nothing. */
+    signing: false,
+    /** Today's online reward was taken: the minute timer no longer makes it claimable. */
+    onlineTaken: false,
   }),
   onLoad() {
     this.state.imgUrl = this.rt.config.imgUrl
@@ -85,6 +98,8 @@ export default definePage({
           s.gameOneList = entries(data.gameOneList)
           s.gameTwoList = entries(data.gameTwoList)
           s.amber = zeroRule(data.amber)
+          s.signed = Number(data.sign_in) === 1
+          s.onlineTaken = Number(data.online_taken) === 1
           this.claimable(Number(data.zaiXian) === 0)
           const bound = Number(data.openid) === -1
           s.openid = bound
@@ -112,7 +127,7 @@ export default definePage({
       const s = this.state
       s.time = Number(s.time) + 1
       loginIn(this.rt.storage, 'zaiTime', s.time)
-      if (s.time >= onlineRewardMinutes) this.claimable(true)
+      if (s.time >= onlineRewardMinutes && !s.onlineTaken) this.claimable(true)
     },
     certification() {
       void this.api()
@@ -129,13 +144,24 @@ export default definePage({
           this.state.yqbj = Number(res.data) === 1
         })
     },
-    /** The check-in sends the check-in task's amount; the server pays its own. */
+    /**
+     * The check-in sends the check-in task's amount; the server pays its own. Once made, or while
+     * one waits for its answer, a tap does nothing: the success toast stays.
+     */
     qiandao() {
-      const amber = this.state.gameOneList[0]?.gram_mood ?? ''
+      const s = this.state
+      if (s.signed || s.signing) return
+      s.signing = true
+      // A check-in that gets no answer frees the button when the request gives up.
+      const giveUp = this.rt.timers.setTimeout(() => (s.signing = false), checkInGivesUpMs)
+      const amber = s.gameOneList[0]?.gram_mood ?? ''
       void this.api()
         .post('user/UserSign', { amber })
         .then((res) => {
+          this.rt.timers.clearTimeout(giveUp)
+          s.signing = false
           if (res.code !== Codes.ok) return failureToast(this.rt, res.msg)
+          s.signed = true
           this.rt.ui.showToast({ title: '签到成功', icon: 'none', duration: 2000 })
           this.getList()
         })
@@ -152,6 +178,7 @@ export default definePage({
         .post('product/getGold', { money: '10', type: '1', zai_xian: '1' })
         .then((res) => {
           if (res.code !== Codes.ok) return failureToast(this.rt, res.msg)
+          this.state.onlineTaken = true
           this.claimable(false)
           this.getList()
         })
