@@ -7,12 +7,23 @@ import { ledgerFaults } from '../../server/test/ledgerCheck.js'
 
 export interface ServerFigures {
   rssBytes: number
+  /** Of the RSS: the process's own memory (heap, SQLite's page cache), and the files it maps (a SQLite database). */
+  anonBytes: number
+  fileBytes: number
   heapUsedBytes: number
   /** Of the event loop's delays since the scrape before. */
   loopP99Seconds: number
 }
 
-export async function scrapeFigures(address: string, token: string): Promise<ServerFigures> {
+/** The kinds of resident memory of a process, from /proc (Linux), in bytes. */
+function residentKinds(pid: number): { anonBytes: number; fileBytes: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024
+  return { anonBytes: kb('RssAnon'), fileBytes: kb('RssFile') + kb('RssShmem') }
+}
+
+export async function scrapeFigures(address: string, token: string, pid: number): Promise<ServerFigures> {
   const answer = await fetch(address, {
     headers: { authorization: `Bearer ${token}` },
     signal: AbortSignal.timeout(10_000),
@@ -25,6 +36,7 @@ export async function scrapeFigures(address: string, token: string): Promise<Ser
   }
   return {
     rssBytes: sample('process_resident_memory_bytes'),
+    ...residentKinds(pid),
     heapUsedBytes: sample('nodejs_heap_size_used_bytes'),
     loopP99Seconds: sample('nodejs_eventloop_lag_p99_seconds'),
   }

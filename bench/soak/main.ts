@@ -1,10 +1,11 @@
 /**
  * The soak: the real server (bundled as `npm start` runs it) under 2 000 players for 30 minutes of
  * real time, with the requests of the home tab and of play, first withdrawals and the scheduled
- * jobs. Every minute it prints the server's memory (RSS, heap), the event loop's delay p99, the
- * requests and errors of that minute and the ledger check. It passes when memory levels off (over
- * the last 20 minutes the heap and the RSS grow by less than 5 %), no request failed and the ledger
- * held at every check; it exits non-zero otherwise.
+ * jobs. Every minute it prints the server's memory (RSS, of it the process's own and the mapped
+ * files, the JavaScript heap), the event loop's delay p99, the requests and errors of that minute
+ * and the ledger check. It passes when memory levels off (over the last 20 minutes the heap and the
+ * process's own memory grow by less than 5 %; the mapped files are the SQLite database, which grows
+ * with its data), no request failed and the ledger held at every check; it exits non-zero otherwise.
  *
  *   npx tsx bench/soak/main.ts                        SQLite, in a temporary folder
  *   BENCH_DATABASE_URL=postgres://… npx tsx bench/soak/main.ts   a new database there, dropped at the end
@@ -126,7 +127,7 @@ async function startServer(url: string) {
       .exec(output)?.[1]
       ?.replace('://localhost', '://127.0.0.1')
     const metrics = /Prometheus figures: (\S+)/.exec(output)?.[1]
-    if (origin && metrics) return { origin, metrics, output: () => output }
+    if (origin && metrics) return { origin, metrics, pid: child.pid as number, output: () => output }
     if (child.exitCode !== null) break
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
@@ -154,10 +155,12 @@ async function main(): Promise<number> {
   const running = load.run(tokens, withdrawers)
   const rows: Minute[] = []
   let before = { requests: 0, errors: 0 }
-  console.log('minute  RSS MB  heap MB  loop p99 ms  requests  errors  withdrawals  ledger (check s)')
+  console.log(
+    'minute  RSS MB  own MB  files MB  heap MB  loop p99 ms  requests  errors  withdrawals  ledger (check s)',
+  )
   for (let minute = 1; minute <= minutes; minute++) {
     await new Promise((resolve) => setTimeout(resolve, 60_000))
-    const figures = await scrapeFigures(server.metrics, metricsToken)
+    const figures = await scrapeFigures(server.metrics, metricsToken, server.pid)
     const checkStart = performance.now()
     const faults = await ledgerCheck(url, Boolean(postgresUrl), folder)
     const row: Minute = {
@@ -175,6 +178,8 @@ async function main(): Promise<number> {
       [
         String(minute).padStart(6),
         mb(row.rssBytes).padStart(7),
+        mb(row.anonBytes).padStart(7),
+        mb(row.fileBytes).padStart(9),
         mb(row.heapUsedBytes).padStart(8),
         (row.loopP99Seconds * 1000).toFixed(1).padStart(12),
         String(row.requests).padStart(9),
@@ -187,6 +192,10 @@ async function main(): Promise<number> {
   await load.stop()
   await running
 
+  const ownGrowth = growthShare(
+    rows.map((r) => r.anonBytes),
+    levelWindow,
+  )
   const rssGrowth = growthShare(
     rows.map((r) => r.rssBytes),
     levelWindow,
@@ -203,15 +212,15 @@ async function main(): Promise<number> {
   if (load.tally.samples.length > 0)
     console.log(`Errors, the first ones:\n  ${load.tally.samples.join('\n  ')}`)
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
-  const levels = rssGrowth < growthAllowed && heapGrowth < growthAllowed
+  const levels = ownGrowth < growthAllowed && heapGrowth < growthAllowed
   console.log(
     `\nSummary (${kind}, ${playerCount} players, ${minutes} minutes, ${load.tally.requests} requests):`,
   )
   console.log(
-    `  memory over the last ${levelWindow} minutes: RSS ${(rssGrowth * 100).toFixed(1)} %, heap ${(heapGrowth * 100).toFixed(1)} % (goal: under ${growthAllowed * 100} %): ${verdict(levels)}`,
+    `  memory over the last ${levelWindow} minutes: own ${(ownGrowth * 100).toFixed(1)} %, heap ${(heapGrowth * 100).toFixed(1)} % (goal: both under ${growthAllowed * 100} %): ${verdict(levels)}; RSS with the mapped files ${(rssGrowth * 100).toFixed(1)} %`,
   )
   console.log(
-    `  RSS ${mb(rows[0]!.rssBytes)} → ${mb(rows.at(-1)!.rssBytes)} MB, heap ${mb(rows[0]!.heapUsedBytes)} → ${mb(rows.at(-1)!.heapUsedBytes)} MB`,
+    `  RSS ${mb(rows[0]!.rssBytes)} → ${mb(rows.at(-1)!.rssBytes)} MB (own ${mb(rows[0]!.anonBytes)} → ${mb(rows.at(-1)!.anonBytes)}, mapped files ${mb(rows[0]!.fileBytes)} → ${mb(rows.at(-1)!.fileBytes)}), heap ${mb(rows[0]!.heapUsedBytes)} → ${mb(rows.at(-1)!.heapUsedBytes)} MB`,
   )
   console.log(
     `  event loop p99: at most ${(Math.max(...rows.map((r) => r.loopP99Seconds)) * 1000).toFixed(1)} ms in a minute`,
@@ -223,6 +232,10 @@ async function main(): Promise<number> {
   console.log(`  first withdrawals paid: ${load.tally.withdrawals}`)
   return levels && errors === 0 && faultyChecks === 0 ? 0 : 1
 }
+
+// Stopped by hand: the server, the database and the files go all the same.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => void cleanUp().finally(() => process.exit(130)))
 
 let code = 2
 try {
