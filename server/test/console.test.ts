@@ -132,24 +132,130 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     expect((await signIn()).json().code).toBe(200)
   })
 
-  it('limits wrong sign-ins and asks for the TOTP code of an account that has one', async () => {
+  /** A sign-in from an address, with the headers a browser would add. */
+  const signInFrom = async (
+    ip: string,
+    form: { name: string; password: string; code?: string },
+    headers: Record<string, string> = {},
+  ) =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: '/console/api/session',
+        remoteAddress: ip,
+        headers,
+        payload: form,
+      })
+    ).json()
+  const secretOf = (uri: string | undefined) => new URL(uri as string).searchParams.get('secret') as string
+  const codeAt = (secret: string, offset = 0) => generate({ secret, epoch: clock.now() + offset })
+
+  it('answers an unknown name, a disabled one and a waiting one alike, and slows the tries per address', async () => {
+    const op = await signedInOperator(server, 'admin')
+    const gone = await signedInOperator(server, 'admin')
+    const io = { out: () => {}, err: () => {}, readInput: async () => '' }
+    await runOperatorCommand(playOf(server), ['disable', gone.name, '--as', 'lead'], io, 'UTC', () => '')
+    const refusal = { code: Codes.refused, msg: '用户名、密码或验证码不正确；多次错误后须稍等再试' }
+    for (let i = 0; i < 5; i++)
+      expect(await signInFrom('10.0.0.1', { name: op.name, password: 'wrong password' })).toEqual({
+        ...refusal,
+        data: null,
+      })
+    const answers = [
+      await signInFrom('10.0.0.1', { name: op.name, password: op.password }),
+      await signInFrom('10.0.0.1', { name: 'nobody_here', password: op.password }),
+      await signInFrom('10.0.0.1', { name: gone.name, password: gone.password }),
+    ]
+    expect(answers).toEqual([answers[0], answers[0], answers[0]])
+    expect(answers[0]).toMatchObject(refusal)
+    // Another address is not kept out by this one's wrong tries.
+    expect((await signInFrom('10.0.0.2', { name: op.name, password: op.password })).code).toBe(200)
+    // A wait, not a lock: after 30 s the address may try again; each wrong try doubles the wait.
+    clock.advance(31)
+    expect((await signInFrom('10.0.0.1', { name: op.name, password: 'wrong again' })).code).toBe(
+      Codes.refused,
+    )
+    clock.advance(31)
+    expect((await signInFrom('10.0.0.1', { name: op.name, password: op.password })).code).toBe(Codes.refused)
+    clock.advance(30)
+    expect((await signInFrom('10.0.0.1', { name: op.name, password: op.password })).code).toBe(200)
+    const actions = (await auditOf(server, `operator:${op.id}`)).map((a) => a.action)
+    expect(actions.filter((a) => a === 'operator.sign_in_failed')).toHaveLength(6)
+    expect(actions.filter((a) => a === 'operator.sign_in_wait')).toHaveLength(2)
+    expect(actions.filter((a) => a === 'operator.sign_in')).toHaveLength(3)
+  })
+
+  it('lets a TOTP operator in with the right code while wrong tries from many addresses hold the name', async () => {
+    const plain = await signedInOperator(server, 'reviewer')
+    const totp = await signedInOperator(server, 'reviewer', { totp: true })
+    const secret = secretOf(totp.totpUri)
+    for (const op of [plain, totp])
+      for (let address = 0; address < 4; address++)
+        for (let i = 0; i < 5; i++)
+          await signInFrom(`10.1.${address}.1`, { name: op.name, password: 'wrong password', code: '000000' })
+    // Twenty wrong tries from four addresses: the name waits from every address, but a code passes.
+    expect((await signInFrom('10.2.0.1', { name: plain.name, password: plain.password })).code).toBe(
+      Codes.refused,
+    )
+    const fresh = { name: totp.name, password: totp.password, code: await codeAt(secret) }
+    expect((await signInFrom('10.2.0.1', fresh)).code).toBe(200)
+    clock.advance(31)
+    expect((await signInFrom('10.2.0.1', { name: plain.name, password: plain.password })).code).toBe(200)
+  })
+
+  it('accepts a TOTP code once, and no code of an earlier time step after it', async () => {
     const op = await signedInOperator(server, 'reviewer', { totp: true })
     expect(op.signIn.code).toBe(Codes.refused)
-    const secret = new URL(op.totpUri as string).searchParams.get('secret') as string
-    const signIn = async (password: string, code = '') =>
-      (
-        await server.app.inject({
-          method: 'POST',
-          url: '/console/api/session',
-          payload: { name: op.name, password, code },
-        })
-      ).json()
-    expect((await signIn(op.password, await generate({ secret }))).code).toBe(200)
-    for (let i = 0; i < 5; i++)
-      expect((await signIn('wrong password', await generate({ secret }))).code).toBe(Codes.refused)
-    expect((await signIn(op.password, await generate({ secret }))).msg).toBe('错误次数过多，请15分钟后再试')
-    clock.advance(15 * 60 + 1)
-    expect((await signIn(op.password, await generate({ secret }))).code).toBe(200)
+    const secret = secretOf(op.totpUri)
+    const form = async (offset: number) => ({
+      name: op.name,
+      password: op.password,
+      code: await codeAt(secret, offset),
+    })
+    const now = await form(0)
+    expect((await signInFrom('10.3.0.1', now)).code).toBe(200)
+    expect((await signInFrom('10.3.0.1', now)).code).toBe(Codes.refused)
+    expect((await signInFrom('10.3.0.1', await form(-30))).code).toBe(Codes.refused)
+    expect((await signInFrom('10.3.0.1', await form(30))).code).toBe(200)
+    // Two sign-ins with one code at once: one gets in.
+    clock.advance(90)
+    const same = await form(0)
+    const both = await Promise.all([signInFrom('10.3.0.2', same), signInFrom('10.3.0.3', same)])
+    expect(both.map((a) => a.code).sort((a, b) => a - b)).toEqual([Codes.refused, 200].sort((a, b) => a - b))
+  })
+
+  it.each([
+    ['a form of another site', { 'content-type': 'application/x-www-form-urlencoded' }, 'form'],
+    ['JSON sent as text', { 'content-type': 'text/plain' }, 'json'],
+    ['another site’s page', { origin: 'https://evil.example' }, 'json'],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 'json'],
+    ['a sibling site', { 'sec-fetch-site': 'same-site' }, 'json'],
+  ] as const)('signs nobody in from %s', async (_what, headers, body) => {
+    const op = await signedInOperator(server, 'admin')
+    const form = { name: op.name, password: op.password }
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/console/api/session',
+      headers,
+      payload: body === 'form' ? new URLSearchParams(form).toString() : JSON.stringify(form),
+    })
+    expect(res.headers['set-cookie']).toBeUndefined()
+    expect([400, 403]).toContain(res.json().code)
+    // Every other change of the console is refused from another site too.
+    const p = await newPlayer(server)
+    if (!('content-type' in headers)) {
+      expect((await op.post(`players/${p.id}/lock`, {}, headers)).code).toBe(403)
+      expect((await p.row()).status).toBe('active')
+    }
+  })
+
+  it('signs in from the console’s own page', async () => {
+    const op = await signedInOperator(server, 'admin')
+    const page = { origin: 'http://console.test', host: 'console.test', 'sec-fetch-site': 'same-origin' }
+    expect((await signInFrom('10.4.0.1', { name: op.name, password: op.password }, page)).code).toBe(200)
+    const p = await newPlayer(server)
+    expect((await op.post(`players/${p.id}/lock`, {}, page)).code).toBe(200)
+    await op.post(`players/${p.id}/unlock`)
   })
 
   it('approves a withdrawal through the state machine and records it in the audit log', async () => {

@@ -23,7 +23,15 @@ import {
 import { listOperators } from '../store/operators.js'
 import { publishedPackage } from '../packages.js'
 import { withdrawalById, withdrawalEvents } from '../store/withdrawals.js'
-import { apiPrefix, operatorHook, operatorWith, sessionCookie, sessionToken } from './auth.js'
+import {
+  apiPrefix,
+  operatorHook,
+  operatorWith,
+  refuseNonJson,
+  refuseOtherSites,
+  sessionCookie,
+  sessionToken,
+} from './auth.js'
 import { idParams, pageAt, paging } from './schemas.js'
 
 const dayPattern = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'
@@ -60,17 +68,14 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
           },
         },
       } as const,
+      // Before the body is read: a form of another site cannot sign a browser in.
+      onRequest: async (request) => {
+        refuseOtherSites(request)
+        refuseNonJson(request)
+      },
     },
     async (request, reply) => {
-      const { token, operator } = await signInOperator(play, request.body)
-      await appendAudit(play.store.db, {
-        operator,
-        action: 'operator.sign_in',
-        target: `operator:${operator.id}`,
-        before: null,
-        after: { ip: request.ip },
-        now: play.clock.now(),
-      })
+      const { token, operator } = await signInOperator(play, { ...request.body, address: request.ip })
       reply.header('set-cookie', sessionCookie(token, secure))
       return ok({ operator, csrf: csrfOf(settings.secret, token) })
     },
@@ -86,7 +91,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
     })
 
     guarded.delete(`${apiPrefix}/session`, async (request, reply) => {
-      await signOutOperator(play, sessionToken(request) as string)
+      await signOutOperator(play, request.operator!, sessionToken(request) as string, request.ip)
       reply.header('set-cookie', sessionCookie('', secure))
       return ok(null, '已退出')
     })
