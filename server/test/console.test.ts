@@ -34,13 +34,10 @@ async function auditOf(server: TestServer, target: string) {
 describe.each(testDatabases)('the operator console on %s', (database) => {
   let server: TestServer
   const clock = new TestClock()
+  const payouts = new DevPayouts(() => clock.now())
 
   beforeAll(async () => {
-    server = await startTestServer({
-      database,
-      clock,
-      adapters: { payouts: new DevPayouts(() => clock.now()) },
-    })
+    server = await startTestServer({ database, clock, adapters: { payouts } })
   })
   afterAll(() => server.close())
 
@@ -118,7 +115,8 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
   it('ends the sessions of an operator disabled with the command, and signs them in no more', async () => {
     const op = await signedInOperator(server, 'admin')
     const io = { out: () => {}, err: () => {}, readInput: async () => '' }
-    const run = (...args: string[]) => runOperatorCommand(playOf(server), args, io, 'UTC', () => '')
+    const run = (...args: string[]) =>
+      runOperatorCommand(playOf(server), [...args, '--as', 'lead'], io, 'UTC', () => '')
     expect(await run('disable', op.name)).toBe(0)
     expect((await op.get('session')).code).toBe(Codes.noToken)
     const signIn = () =>
@@ -275,7 +273,10 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     const audit = await auditOf(server, `withdrawal:${id}`)
     expect(
       audit.map((a) => [a.operator_name, a.action, JSON.parse(a.before).status, JSON.parse(a.after).status]),
-    ).toEqual([[op.name, 'withdrawal.approve', 'requested', 'paid']])
+    ).toEqual([
+      [op.name, 'withdrawal.approve', 'requested', 'approved'],
+      [op.name, 'withdrawal.pay', 'approved', 'paid'],
+    ])
     await p.moneyHolds()
   })
 
@@ -293,7 +294,102 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     expect(['paid', 'refused']).toContain(final)
     const loser = approved.code === 200 ? refused : approved
     expect(loser.msg).toMatch(/^该提现已被处理（(付款中|成功|已拒绝)），未做改动$/)
-    expect(await auditOf(server, `withdrawal:${id}`)).toHaveLength(1)
+    // The audit names the operator who moved it, each step they moved.
+    const winner = approved.code === 200 ? a : b
+    const rows = await auditOf(server, `withdrawal:${id}`)
+    expect(rows.map((r) => [r.operator_name, r.action])).toEqual(
+      final === 'paid'
+        ? [
+            [winner.name, 'withdrawal.approve'],
+            [winner.name, 'withdrawal.pay'],
+          ]
+        : [[winner.name, 'withdrawal.refuse']],
+    )
+    await p.moneyHolds()
+  })
+
+  it('records every operator command in the audit log, naming --as and the system user', async () => {
+    const lines: string[] = []
+    const io = {
+      out: (l: string) => lines.push(l),
+      err: (l: string) => lines.push(l),
+      readInput: async () => 'a long enough password',
+      systemUser: 'ops',
+    }
+    const run = (...args: string[]) =>
+      runOperatorCommand(playOf(server), args, io, 'Asia/Shanghai', () => '', payouts)
+    const p = await walletPlayer(server)
+    const q = await walletPlayer(server)
+    const [paid, refused] = [await requested(server, p), await requested(server, q)]
+    await p.post('method/MessageAdd', { content: '怎么提现？' })
+    const question = await server.store.db
+      .selectFrom('feedback')
+      .select('id')
+      .where('player_id', '=', p.id)
+      .executeTakeFirstOrThrow()
+    expect(await run('withdrawals')).toBe(2)
+    expect(lines.join('\n')).toContain('--as')
+    const name = `cli${p.id}`
+    const commands: Array<[string[], string, string]> = [
+      [['add', name, '--role', 'reviewer'], 'operator.add', 'operator:'],
+      [['disable', name], 'operator.disable', 'operator:'],
+      [['enable', name], 'operator.enable', 'operator:'],
+      [['reply', String(question.id), '<p>在钱包页提现</p>'], 'feedback.reply', `feedback:${question.id}`],
+      [['approve', String(paid)], 'withdrawal.approve', `withdrawal:${paid}`],
+      [['refuse', String(refused), '资料不符'], 'withdrawal.refuse', `withdrawal:${refused}`],
+      [['team-settle', '2026-12-30'], 'team.settle', 'day:2026-12-30'],
+    ]
+    for (const [args, action, target] of commands) {
+      const before =
+        (await server.store.db.selectFrom('audit_log').select('id').orderBy('id', 'desc').executeTakeFirst())
+          ?.id ?? 0
+      expect(await run(...args, '--as', '王小明')).toBe(0)
+      const row = await server.store.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('id', '>', before)
+        .where('action', '=', action)
+        .executeTakeFirstOrThrow()
+      expect(row.target.startsWith(target)).toBe(true)
+      expect(row.operator_name).toBe('命令行:王小明（系统用户 ops）')
+    }
+    // The withdrawal's own record names the same operator.
+    const events = await server.store.db
+      .selectFrom('withdrawal_events')
+      .select('actor')
+      .where('withdrawal_id', '=', paid)
+      .execute()
+    expect(events.map((e) => e.actor)).toContain('cli:王小明@ops')
+    await p.moneyHolds()
+    await q.moneyHolds()
+  })
+
+  it('prints times on the 24-hour clock from 00, refuses a day that is no date, and speaks Chinese', async () => {
+    const lines: string[] = []
+    const io = {
+      out: (l: string) => lines.push(l),
+      err: (l: string) => lines.push(l),
+      readInput: async () => '',
+    }
+    const run = (...args: string[]) =>
+      runOperatorCommand(playOf(server), [...args, '--as', 'lead'], io, 'Asia/Shanghai', () => '', payouts)
+    // Just after midnight in Shanghai.
+    const east = 8 * 3600
+    clock.seconds = Math.floor((clock.seconds + east) / 86_400) * 86_400 + 86_400 - east + 30 * 60
+    const p = await walletPlayer(server)
+    const id = await requested(server, p)
+    expect(await run('withdrawals')).toBe(0)
+    expect(lines.find((l) => l.startsWith(`#${id} `))).toMatch(/^#\d+ {2}\d{4}-\d{2}-\d{2} 00:[3-5]\d /)
+    for (const day of ['2027-13-45', '2027-02-30', 'tomorrow']) {
+      lines.length = 0
+      expect(await run('team-settle', day)).toBe(2)
+      expect(lines).toEqual([expect.stringMatching(new RegExp(`^日期不正确：${day}（`))])
+    }
+    const friend = await newPlayer(server)
+    await friend.setRow({ master_id: p.id })
+    lines.length = 0
+    await run('team-settle')
+    expect(lines.join('\n')).not.toMatch(/[A-Za-z_]{3,}：/)
     await p.moneyHolds()
   })
 

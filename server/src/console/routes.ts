@@ -9,7 +9,7 @@ import { reviewIdentity } from '../play/certification.js'
 import { replyToQuestion } from '../play/help.js'
 import { approveWithdrawal, payOut, refuseWithdrawal } from '../play/withdrawals.js'
 import { correctBalance, currencies, playerLedger, playerOverview, setPlayerLocked } from '../play/console.js'
-import { csrfOf, signInOperator, signOutOperator } from '../play/operators.js'
+import { csrfOf, signInOperator, signOutOperator, type SignedInOperator } from '../play/operators.js'
 import { appendAudit, auditPage } from '../store/audit.js'
 import {
   dividendDays,
@@ -129,25 +129,12 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
     })
 
     /** A step's answer: what the withdrawal now is, and whether this request moved it. */
-    const stepAnswer = async (
-      operator: { id: number; name: string },
-      action: string,
-      id: number,
-      before: string,
-      moved: boolean,
-    ) => {
+    const stepAnswer = async (id: number, moved: boolean) => {
       const now = (await withdrawalById(play.store.db, id))!
-      if (moved)
-        await appendAudit(play.store.db, {
-          operator,
-          action,
-          target: `withdrawal:${id}`,
-          before: { status: before },
-          after: { status: now.status, reason: now.reason },
-          now: play.clock.now(),
-        })
       return { status: now.status, reason: now.reason, moved }
     }
+    /** An operator's step: recorded with the console's name, and audited as the same transaction. */
+    const by = (operator: SignedInOperator) => ({ actor: actor(operator.name), operator })
 
     const existing = async (id: number) => {
       const found = await withdrawalById(play.store.db, id)
@@ -161,9 +148,9 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
       async (request) => {
         const operator = operatorWith(request, 'review')
         const before = await existing(request.params.id)
-        const { moved } = await approveWithdrawal({ play, payouts }, before.id, actor(operator.name))
-        const answer = await stepAnswer(operator, 'withdrawal.approve', before.id, before.status, moved.moved)
-        if (!moved.moved && before.status !== 'approved') throw handled(answer.status)
+        const { moved } = await approveWithdrawal({ play, payouts }, before.id, by(operator))
+        const answer = await stepAnswer(before.id, moved.moved)
+        if (!moved.moved) throw handled(answer.status)
         return ok(answer)
       },
     )
@@ -185,8 +172,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
         const reason = request.body.reason.trim()
         if (!reason) throw refuse('请填写拒绝原因')
         const before = await existing(request.params.id)
-        const moved = await refuseWithdrawal({ play }, before.id, actor(operator.name), reason)
-        const answer = await stepAnswer(operator, 'withdrawal.refuse', before.id, before.status, moved.moved)
+        const moved = await refuseWithdrawal({ play }, before.id, by(operator), reason)
+        const answer = await stepAnswer(before.id, moved.moved)
         if (!moved.moved) throw handled(answer.status)
         return ok(answer)
       },
@@ -197,11 +184,9 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
       const operator = operatorWith(request, 'review')
       const before = await existing(request.params.id)
       if (before.status !== 'approved') throw refuse('只有付款中的提现可以重试')
-      await payOut({ play, payouts }, before.id, actor(operator.name))
+      await payOut({ play, payouts }, before.id, by(operator))
       const after = (await existing(before.id)).status
-      return ok(
-        await stepAnswer(operator, 'withdrawal.retry', before.id, before.status, after !== before.status),
-      )
+      return ok(await stepAnswer(before.id, after !== before.status))
     })
 
     // Players.

@@ -74,18 +74,33 @@ function digest(token: string): string {
 export async function createOperator(
   play: Play,
   form: { name: string; password: string; role: string; totp: boolean },
+  by?: AuditOperator,
 ): Promise<{ id: number; totpUri?: string }> {
   if (!namePattern.test(form.name)) throw refuse('用户名只能是2～32位字母、数字、下划线、点或横线')
   if (!isRole(form.role)) throw refuse(`角色只能是：${roles.join('、')}`)
   if (form.password.length < 10) throw refuse('密码至少10位')
   const secret = form.totp ? generateSecret() : null
+  const password_hash = await hashPassword(form.password)
+  const now = play.clock.now()
   try {
-    const id = await insertOperator(play.store.db, {
-      name: form.name,
-      password_hash: await hashPassword(form.password),
-      role: form.role,
-      totp_secret: secret,
-      created_at: play.clock.now(),
+    const id = await play.store.db.transaction().execute(async (trx) => {
+      const made = await insertOperator(trx, {
+        name: form.name,
+        password_hash,
+        role: form.role,
+        totp_secret: secret,
+        created_at: now,
+      })
+      if (by)
+        await appendAudit(trx, {
+          operator: by,
+          action: 'operator.add',
+          target: `operator:${made}`,
+          before: null,
+          after: { name: form.name, role: form.role, totp: form.totp },
+          now,
+        })
+      return made
     })
     return secret
       ? { id, totpUri: generateURI({ issuer: '乐斑园控制台', label: form.name, secret }) }
@@ -258,8 +273,24 @@ export async function signOutOperator(
   })
 }
 
-/** Disables an operator at once (their sessions end) or enables them again. */
-export async function disableOperator(play: Play, name: string, disabled: boolean): Promise<void> {
-  if (!(await setOperatorDisabled(play.store.db, name, disabled, play.clock.now())))
-    throw refuse(`没有操作员 ${name}`)
+/** Disables an operator at once (their sessions end) or enables them again, with its audit row. */
+export async function disableOperator(
+  play: Play,
+  name: string,
+  disabled: boolean,
+  by: AuditOperator,
+): Promise<void> {
+  const now = play.clock.now()
+  await play.store.db.transaction().execute(async (trx) => {
+    const found = await setOperatorDisabled(trx, name, disabled, now)
+    if (!found) throw refuse(`没有操作员 ${name}`)
+    await appendAudit(trx, {
+      operator: by,
+      action: disabled ? 'operator.disable' : 'operator.enable',
+      target: `operator:${found.id}`,
+      before: { disabled: found.disabled === 1 },
+      after: { disabled },
+      now,
+    })
+  })
 }

@@ -131,28 +131,29 @@ export const touchOperatorSession = (db: Kysely<Database>, tokenHash: string, no
 export const endOperatorSession = (db: Kysely<Database>, tokenHash: string, now: number) =>
   stampSession(db, tokenHash, 'ended_at', now)
 
-/** Disables an operator (or enables one again); disabling ends every session of theirs. False: no such name. */
+/**
+ * Disables an operator (or enables one again) in the caller's transaction; disabling ends every
+ * session of theirs. Answers the operator as they were, or undefined for no such name.
+ */
 export async function setOperatorDisabled(
-  db: Kysely<Database>,
+  trx: Kysely<Database>,
   name: string,
   disabled: boolean,
   now: number,
-) {
-  const found = await operatorByName(db, name)
-  if (!found) return false
-  await db.transaction().execute(async (trx) => {
+): Promise<Operator | undefined> {
+  const found = await operatorByName(trx, name)
+  if (!found) return undefined
+  await trx
+    .updateTable('operators')
+    .set({ disabled: disabled ? 1 : 0 })
+    .where('id', '=', found.id)
+    .execute()
+  if (disabled)
     await trx
-      .updateTable('operators')
-      .set({ disabled: disabled ? 1 : 0 })
-      .where('id', '=', found.id)
+      .updateTable('operator_sessions')
+      .set({ ended_at: now })
+      .where('operator_id', '=', found.id)
+      .where('ended_at', 'is', null)
       .execute()
-    if (disabled)
-      await trx
-        .updateTable('operator_sessions')
-        .set({ ended_at: now })
-        .where('operator_id', '=', found.id)
-        .where('ended_at', 'is', null)
-        .execute()
-  })
-  return true
+  return found
 }

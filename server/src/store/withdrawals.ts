@@ -91,13 +91,19 @@ export async function recordEvent(
     .execute()
 }
 
-/** Counts one more transfer asked of the payout provider for the withdrawal. */
-export async function countPayoutAttempt(db: Kysely<Database>, id: number): Promise<void> {
-  await db
+/**
+ * Counts one more transfer asked of the payout provider for an approved withdrawal, only when no
+ * other was counted since `seen` attempts were read: false when another payout counted it first.
+ */
+export async function claimPayoutAttempt(db: Kysely<Database>, id: number, seen: number): Promise<boolean> {
+  const result = await db
     .updateTable('withdrawals')
-    .set((eb) => ({ payout_attempts: eb('payout_attempts', '+', 1) }))
+    .set({ payout_attempts: seen + 1 })
     .where('id', '=', id)
-    .execute()
+    .where('status', '=', 'approved')
+    .where('payout_attempts', '=', seen)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 /** Withdrawals in the given states, oldest first, with the player's phone number and nickname. */
