@@ -7,6 +7,7 @@ import { newPlayer } from './boardHelpers.js'
 import { runOperatorCommand } from '../src/operator/commands.js'
 import { signedInOperator } from './consoleHelpers.js'
 import { playOf } from './playHelpers.js'
+import { act, member, teamPlay, wholeLedgerHolds } from './teamHelpers.js'
 import { walletPlayer, type WalletPlayer } from './walletHelpers.js'
 
 /** A withdrawal of option 1 asked for with its code: waiting for review. Its id. */
@@ -385,12 +386,19 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
       expect(await run('team-settle', day)).toBe(2)
       expect(lines).toEqual([expect.stringMatching(new RegExp(`^日期不正确：${day}（`))])
     }
-    const friend = await newPlayer(server)
-    await friend.setRow({ master_id: p.id })
+    // A master whose disciple was active: the day's team earnings, named in Chinese.
+    const team = teamPlay(server, (r) => void (r.active.fenPer1000Points = 1000))
+    const master = await member(server)
+    const disciple = await member(server, master)
+    const day = team.today()
+    await act(server, disciple, day, { online_minutes: 60 })
     lines.length = 0
-    await run('team-settle')
-    expect(lines.join('\n')).not.toMatch(/[A-Za-z_]{3,}：/)
+    expect(
+      await runOperatorCommand(team, ['team-settle', day, '--as', 'lead'], io, 'Asia/Shanghai', () => ''),
+    ).toBe(0)
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^${day} 活跃收益：1 笔，共 \\d+\\.\\d{2} 元$`))])
     await p.moneyHolds()
+    await wholeLedgerHolds(server.store.db)
   })
 
   it('locks a player (1104 at once), unlocks ending the sessions, and corrects a balance with a reason', async () => {

@@ -319,19 +319,31 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     const p = await walletPlayer(server)
     await requested(p)
     const w = await latestWithdrawal(server, p.id)
+    // A provider that takes a moment to answer, as a real one does: every transfer asked is counted.
+    const asked: string[] = []
+    const slow = {
+      transfer: async (order: Parameters<typeof payouts.transfer>[0]) => {
+        asked.push(order.orderNumber)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        return payouts.transfer(order)
+      },
+      query: (orderNumber: string) => payouts.query(orderNumber),
+    }
     const approvals = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => approveWithdrawal({ play, payouts }, w.id, `operator:${i}`)),
+      Array.from({ length: 10 }, (_, i) => approveWithdrawal({ play, payouts: slow }, w.id, `operator:${i}`)),
     )
     expect(approvals.filter((a) => a.moved.moved)).toHaveLength(1)
-    expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toHaveLength(1)
+    expect(asked.filter((n) => n === w.order_number)).toHaveLength(1)
     expect(await withdrawalById(server.store.db, w.id)).toMatchObject({ status: 'paid', payout_attempts: 1 })
     // Payouts asked for at once (a retry beside the hourly settlement) count one attempt too.
     const q = await walletPlayer(server)
     await requested(q)
     const v = await latestWithdrawal(server, q.id)
     await moveOn({ play }, v.id, 'approve', { actor: 'test' })
-    await Promise.all(Array.from({ length: 10 }, () => payOut({ play, payouts }, v.id, 'operator:test')))
-    expect(payouts.transfers().filter((t) => t.orderNumber === v.order_number)).toHaveLength(1)
+    await Promise.all(
+      Array.from({ length: 10 }, () => payOut({ play, payouts: slow }, v.id, 'operator:test')),
+    )
+    expect(asked.filter((n) => n === v.order_number)).toHaveLength(1)
     expect(await withdrawalById(server.store.db, v.id)).toMatchObject({ status: 'paid', payout_attempts: 1 })
     await p.moneyHolds()
     await q.moneyHolds()
