@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generate } from 'otplib'
 import { DevPayouts } from '../src/adapters/payouts.js'
@@ -6,6 +7,8 @@ import { startTestServer, TestClock, testDatabases, type TestServer } from '../s
 import { newPlayer } from './boardHelpers.js'
 import { runOperatorCommand } from '../src/operator/commands.js'
 import { signedInOperator } from './consoleHelpers.js'
+import { balanceOf, changeBalance } from '../src/store/ledger.js'
+import { withPlayerLocked } from '../src/store/locks.js'
 import { playOf } from './playHelpers.js'
 import { act, member, teamPlay, wholeLedgerHolds } from './teamHelpers.js'
 import { walletPlayer, type WalletPlayer } from './walletHelpers.js'
@@ -22,6 +25,9 @@ async function requested(server: TestServer, p: WalletPlayer): Promise<number> {
     .executeTakeFirstOrThrow()
   return Number(row.id)
 }
+
+/** A correction's key, as the console makes one when a correction dialog opens. */
+const newKey = () => randomUUID()
 
 async function auditOf(server: TestServer, target: string) {
   return server.store.db
@@ -71,7 +77,14 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
       )
       expect((await op.post(`players/${p.id}/lock`)).code).toBe(code(manage))
       expect(
-        (await op.post(`players/${p.id}/correct`, { currency: 'coins', change: '5', reason: '补偿' })).code,
+        (
+          await op.post(`players/${p.id}/correct`, {
+            currency: 'coins',
+            change: '5',
+            reason: '补偿',
+            key: newKey(),
+          })
+        ).code,
       ).toBe(code(manage))
       expect((await op.get('audit')).code).toBe(code(audit))
       expect((await op.get('settings')).code).toBe(code(manage))
@@ -409,18 +422,39 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     expect((await op.post(`players/${p.id}/unlock`)).data).toEqual({ status: 'active', changed: true })
     expect((await p.post('user/indexHome', {})).code).toBe(Codes.badToken)
     expect(
-      (await op.post(`players/${p.id}/correct`, { currency: 'cash', change: '150', reason: ' ' })).msg,
+      (
+        await op.post(`players/${p.id}/correct`, {
+          currency: 'cash',
+          change: '150',
+          reason: ' ',
+          key: newKey(),
+        })
+      ).msg,
     ).toBe('请填写调整原因')
     expect(
-      (await op.post(`players/${p.id}/correct`, { currency: 'cash', change: '-1', reason: '扣回' })).msg,
+      (
+        await op.post(`players/${p.id}/correct`, {
+          currency: 'cash',
+          change: '-1',
+          reason: '扣回',
+          key: newKey(),
+        })
+      ).msg,
     ).toBe('调整后余额不能小于0')
     expect(
-      (await op.post(`players/${p.id}/correct`, { currency: 'cash', change: '150', reason: '补发红包' }))
-        .data,
+      (
+        await op.post(`players/${p.id}/correct`, {
+          currency: 'cash',
+          change: '150',
+          reason: '补发红包',
+          key: newKey(),
+        })
+      ).data,
     ).toEqual({
       currency: 'cash',
       before: '0',
       after: '150',
+      repeated: false,
     })
     const page = (await op.get(`players/${p.id}`)).data
     expect(page.balances.cash).toBe('150')
@@ -431,6 +465,91 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     expect(audit.map((a) => a.action)).toEqual(['player.lock', 'player.unlock', 'player.correct'])
     expect(JSON.parse(audit[2]!.after)).toMatchObject({ reason: '补发红包', balance: '150' })
     await p.ledgerHolds()
+  })
+
+  const largestExact = BigInt(Number.MAX_SAFE_INTEGER)
+  it.each([
+    ['coins past 2^53', 'coins', 0n, 2n ** 53n + 1n],
+    ['the largest coin correction', 'coins', 0n, 10n ** 24n],
+    ['cash past 32 bits', 'cash', 2n ** 31n, 5n],
+    ['cash up to the largest exact balance', 'cash', largestExact - 10_000_000n, 10_000_000n],
+    ['amber up to the largest exact balance', 'amber', largestExact - 1n, 1n],
+    ['ETCD past 32 bits', 'etcd', 2n ** 32n, -1n],
+  ] as const)('corrects %s exactly', async (_what, currency, start, change) => {
+    const op = await signedInOperator(server, 'admin')
+    const p = await newPlayer(server)
+    if (start > 0n)
+      await withPlayerLocked(server.store, p.id, (trx, row) =>
+        changeBalance(trx, row, currency, start, { reason: 'test', now: clock.now() }),
+      )
+    const before = balanceOf(await p.row(), currency)
+    const answer = await op.post(`players/${p.id}/correct`, {
+      currency,
+      change: change.toString(),
+      reason: '核对后调整',
+      key: newKey(),
+    })
+    expect(answer).toMatchObject({
+      code: 200,
+      data: { before: String(before), after: String(before + change) },
+    })
+    const page = (await op.get(`players/${p.id}`)).data
+    expect(page.balances[currency]).toBe(String(before + change))
+    expect(page.check.ok).toBe(true)
+    expect(balanceOf(await p.row(), currency)).toBe(before + change)
+    await p.ledgerHolds()
+  })
+
+  it.each([
+    ['past the bound of cash', 'cash', 0n, '10000001', '单次调整不能超过 10000000 分零钱'],
+    [
+      'past the bound of coins',
+      'coins',
+      0n,
+      `1${'0'.repeat(24)}1`,
+      /^单次调整不能超过 1000000000000000000000000 金币$/,
+    ],
+    ['past the largest exact balance', 'cash', BigInt(Number.MAX_SAFE_INTEGER), '1', '调整后余额超出上限'],
+    ['30 digits of amber', 'amber', 0n, '9'.repeat(30), /^单次调整不能超过/],
+  ] as const)('refuses a correction %s, changing nothing', async (_what, currency, start, change, msg) => {
+    const op = await signedInOperator(server, 'admin')
+    const p = await newPlayer(server)
+    if (start > 0n)
+      await withPlayerLocked(server.store, p.id, (trx, row) =>
+        changeBalance(trx, row, currency, start, { reason: 'test', now: clock.now() }),
+      )
+    const before = balanceOf(await p.row(), currency)
+    const answer = await op.post(`players/${p.id}/correct`, {
+      currency,
+      change,
+      reason: '核对后调整',
+      key: newKey(),
+    })
+    expect(answer.code).toBe(Codes.refused)
+    expect(answer.msg).toMatch(msg)
+    expect(balanceOf(await p.row(), currency)).toBe(before)
+    await p.ledgerHolds()
+  })
+
+  it('makes a correction sent five times at once once, and five corrections with five keys', async () => {
+    const op = await signedInOperator(server, 'admin')
+    const p = await newPlayer(server)
+    const form = { currency: 'cash', change: '100', reason: '补发红包', key: newKey() }
+    const same = await Promise.all(Array.from({ length: 5 }, () => op.post(`players/${p.id}/correct`, form)))
+    expect(same.map((a) => [a.code, a.data.after])).toEqual(Array(5).fill([200, '100']))
+    expect(same.filter((a) => a.data.repeated)).toHaveLength(4)
+    expect((await p.row()).cash_fen).toBe(100)
+    await Promise.all(
+      Array.from({ length: 5 }, () => op.post(`players/${p.id}/correct`, { ...form, key: newKey() })),
+    )
+    expect((await p.row()).cash_fen).toBe(600)
+    const other = await newPlayer(server)
+    expect((await op.post(`players/${other.id}/correct`, form)).code).toBe(Codes.refused)
+    expect((await auditOf(server, `player:${p.id}`)).map((a) => a.action)).toEqual(
+      Array(6).fill('player.correct'),
+    )
+    await p.ledgerHolds()
+    await other.ledgerHolds()
   })
 
   it('finds players by phone, id or nickname', async () => {

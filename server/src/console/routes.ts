@@ -246,24 +246,27 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
           params: idParams,
           body: {
             type: 'object',
-            required: ['currency', 'change', 'reason'],
+            required: ['currency', 'change', 'reason', 'key'],
             properties: {
               currency: { type: 'string', enum: currencies },
               change: { type: 'string', pattern: '^-?[0-9]{1,30}$' },
               reason: { type: 'string', minLength: 1, maxLength: 200 },
+              // Made by the console when the operator opens a correction: one key, one correction.
+              key: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
             },
           },
         },
       } as const,
       async (request) => {
         const operator = operatorWith(request, 'manage')
-        const { currency, change, reason } = request.body
+        const { currency, change, reason, key } = request.body
         return ok(
-          await correctBalance(play, operator, {
+          await correctBalance(play, operator, deps.content.currencies.corrections, {
             playerId: request.params.id,
             currency,
             change: BigInt(change),
             reason,
+            key,
           }),
         )
       },

@@ -186,3 +186,15 @@ export async function feedbackPage(db: Kysely<Database>, waitingOnly: boolean, p
   ])
   return { rows, total: Number(total.n) }
 }
+
+/** A balance correction made under this key, if any. */
+export async function correctionByKey(db: Kysely<Database>, key: string) {
+  return db.selectFrom('corrections').selectAll().where('key', '=', key).executeTakeFirst()
+}
+
+export async function recordCorrection(
+  db: Kysely<Database>,
+  row: { key: string; player_id: number; answer: string; created_at: number },
+): Promise<void> {
+  await db.insertInto('corrections').values(row).execute()
+}
