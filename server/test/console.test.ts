@@ -11,7 +11,7 @@ import { balanceOf, changeBalance } from '../src/store/ledger.js'
 import { withPlayerLocked } from '../src/store/locks.js'
 import { playOf } from './playHelpers.js'
 import { act, member, teamPlay, wholeLedgerHolds } from './teamHelpers.js'
-import { walletPlayer, type WalletPlayer } from './walletHelpers.js'
+import { idNumber, walletPlayer, type WalletPlayer } from './walletHelpers.js'
 
 /** A withdrawal of option 1 asked for with its code: waiting for review. Its id. */
 async function requested(server: TestServer, p: WalletPlayer): Promise<number> {
@@ -552,12 +552,52 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     await other.ledgerHolds()
   })
 
-  it('finds players by phone, id or nickname', async () => {
+  it('shows a real name for review with the number masked, and refuses it only with a reason the player sees', async () => {
+    const op = await signedInOperator(server, 'reviewer')
+    const p = await newPlayer(server)
+    const number = idNumber('19900315')
+    expect((await p.post('user/certification', { username: '李四', card_number: number })).code).toBe(200)
+    await server.store.db.updateTable('identities').set({ status: 1 }).where('player_id', '=', p.id).execute()
+    const queue = await op.get('identities?size=100')
+    const row = queue.data.rows.find((r: { player_id: number }) => Number(r.player_id) === p.id)
+    expect(row).toMatchObject({ name: '李四', number: `${number.slice(0, 14)}****` })
+    expect(JSON.stringify(queue)).not.toContain(number)
+    expect(JSON.stringify(queue)).not.toContain(number.slice(-4))
+    expect(await op.post(`players/${p.id}/identity`, { decision: 'refuse', reason: ' ' })).toMatchObject({
+      code: Codes.refused,
+      msg: '请填写拒绝原因（玩家会看到）',
+    })
+    expect(
+      await op.post(`players/${p.id}/identity`, { decision: 'refuse', reason: '姓名与证件不符' }),
+    ).toMatchObject({ code: 200, data: { status: 2 } })
+    expect(await p.get('user/certification?id=&username=&card_number=')).toMatchObject({
+      code: 200,
+      msg: '实名认证未通过：姓名与证件不符。请核对后重新提交',
+      data: null,
+    })
+    const [audit] = await auditOf(server, `player:${p.id}`)
+    expect([
+      audit!.operator_name,
+      audit!.action,
+      JSON.parse(audit!.before),
+      JSON.parse(audit!.after),
+    ]).toEqual([
+      op.name,
+      'identity.refuse',
+      { status: 1, reason: '' },
+      { status: 2, reason: '姓名与证件不符' },
+    ])
+    // Sent again, the record waits for review with the reason gone.
+    expect((await p.post('user/certification', { username: '李四', card_number: number })).code).toBe(200)
+    expect((await p.get('user/certification?id=&username=&card_number=')).msg).toBe('成功')
+  })
+
+  it('finds players by phone or its last four digits, id, or part of the nickname', async () => {
     const op = await signedInOperator(server, 'reviewer')
     const p = await newPlayer(server)
     const row = await p.row()
     await p.setRow({ nickname: `小虎${p.id}` })
-    for (const q of [row.phone as string, String(p.id), `虎${p.id}`])
+    for (const q of [row.phone as string, (row.phone as string).slice(-4), String(p.id), `虎${p.id}`, '小虎'])
       expect(
         (await op.get(`players?q=${encodeURIComponent(q)}`)).data.rows.map((r: { id: number }) =>
           Number(r.id),

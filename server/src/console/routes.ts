@@ -5,7 +5,7 @@ import type { Deps } from '../http/deps.js'
 import { refuse } from '../game/refusals.js'
 import { gameDay, gameDayStart } from '../game/days.js'
 import { wayOf } from '../game/ledgerReasons.js'
-import { reviewIdentity } from '../play/certification.js'
+import { identitiesFor, identityQueue, reviewIdentity } from '../play/certification.js'
 import { replyToQuestion } from '../play/help.js'
 import { approveWithdrawal, payOut, refuseWithdrawal } from '../play/withdrawals.js'
 import { correctBalance, currencies, playerLedger, playerOverview, setPlayerLocked } from '../play/console.js'
@@ -16,7 +16,6 @@ import {
   feedbackPage,
   latestJobRuns,
   moneyOfDay,
-  pendingIdentities,
   searchPlayers,
   withdrawalsPage,
 } from '../store/console.js'
@@ -49,6 +48,7 @@ const handled = (status: string) => refuse(`该提现已被处理（${statusName
 export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { play, settings } = deps
   const payouts = deps.adapters.payouts
+  const identities = identitiesFor(settings.identity, deps.adapters.identity)
   const secure = settings.env === 'production'
   const actor = (name: string) => `console:${name}`
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>()
@@ -278,7 +278,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
       { schema: { querystring: { type: 'object', properties: { ...paging } } } as const },
       async (request) => {
         operatorWith(request, 'review')
-        return ok(await pendingIdentities(play.store.db, pageAt(request.query)))
+        return ok(await identityQueue(play, identities, pageAt(request.query)))
       },
     )
 
@@ -290,23 +290,20 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
           body: {
             type: 'object',
             required: ['decision'],
-            properties: { decision: { type: 'string', enum: ['approve', 'refuse'] } },
+            properties: {
+              decision: { type: 'string', enum: ['approve', 'refuse'] },
+              // A refusal's reason, shown to the player.
+              reason: { type: 'string', maxLength: 100, default: '' },
+            },
           },
         },
       } as const,
       async (request) => {
         const operator = operatorWith(request, 'review')
         const status = request.body.decision === 'approve' ? 9 : 2
-        if (!(await reviewIdentity(play, request.params.id, status)))
+        const decision = { status, reason: request.body.reason } as const
+        if (!(await reviewIdentity(play, operator, request.params.id, decision)))
           throw refuse('该玩家没有可审核的实名记录')
-        await appendAudit(play.store.db, {
-          operator,
-          action: `identity.${request.body.decision}`,
-          target: `player:${request.params.id}`,
-          before: null,
-          after: { status },
-          now: play.clock.now(),
-        })
         return ok({ status })
       },
     )

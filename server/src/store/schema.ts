@@ -298,6 +298,8 @@ export interface IdentitiesTable {
   /** When the verification provider was last asked. */
   checked_at: number
   decided_at: number | null
+  /** Why an operator refused it, as the player is told; empty otherwise. */
+  refusal_reason: string
 }
 
 /**

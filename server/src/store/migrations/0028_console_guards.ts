@@ -8,6 +8,7 @@ import type { Dialect } from '../migrations.js'
  * - `operators.totp_last_step`: the last TOTP time step accepted, never accepted again;
  * - `corrections`: each balance correction's key, so that one confirmed correction sent twice is
  *   made once;
+ * - `identities.refusal_reason`: why an operator refused a real name, shown to the player;
  * - on PostgreSQL the balances become 64-bit (SQLite's integers are already).
  */
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
@@ -35,6 +36,10 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('player_id', 'bigint', (c) => c.notNull())
     .addColumn('answer', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .alterTable('identities')
+    .addColumn('refusal_reason', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
   if (dialect === 'postgres')
     for (const column of ['cash_fen', 'cash_held_fen', 'amber_milli', 'etcd_milli'])
