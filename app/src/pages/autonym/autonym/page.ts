@@ -22,6 +22,8 @@ export default definePage({
     card_number: '',
     /** The server holds a record: the inputs show it, and "已实名" takes the place of "完成". */
     smbj: false,
+    /** Why an operator refused the details last sent, as the server tells it; empty for none. */
+    refusal: '',
   }),
   onShow() {
     this.getuserid()
@@ -43,8 +45,10 @@ export default definePage({
           const record = res.data
           if (!record || typeof record !== 'object' || Array.isArray(record)) {
             this.state.smbj = false
+            this.state.refusal = res.msg && res.msg !== '成功' ? res.msg : ''
             return
           }
+          this.state.refusal = ''
           this.state.smbj = true
           this.state.username = String(record.username ?? '')
           this.state.card_number = `${String(record.card_number ?? '').slice(0, 14)}****`
