@@ -243,7 +243,7 @@ describe('the operator console in Chromium at 1280 × 800', () => {
         '.withdrawals .el-table__body-wrapper .el-table-fixed-column--right',
       )
       const edge = actions?.getBoundingClientRect().left ?? Infinity
-      return [...document.querySelectorAll<HTMLElement>('.withdrawals .el-table__body-wrapper .mono')]
+      return Array.from(document.querySelectorAll<HTMLElement>('.withdrawals .el-table__body-wrapper .mono'))
         .filter((e) => e.scrollWidth > e.clientWidth || e.getBoundingClientRect().right > edge)
         .map((e) => e.textContent)
     })
