@@ -9,6 +9,7 @@ import {
   payOut,
   refuseWithdrawal,
   payoutSettlementJob,
+  resendAfterSeconds,
   settlePayouts,
 } from '../src/play/withdrawals.js'
 import { withdrawalById, withdrawalEvents } from '../src/store/withdrawals.js'
@@ -400,6 +401,12 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     expect(
       (await approveWithdrawal({ play, payouts: unreachable }, w.id, 'operator:test')).settled.status,
     ).toBe('approved')
+    // Not at once: the provider may still be taking the first one.
+    expect(await payOut({ play, payouts }, w.id, 'operator:test')).toEqual({
+      status: 'approved',
+      waiting: 'provider',
+    })
+    clock.advance(resendAfterSeconds)
     expect(await payOut({ play, payouts }, w.id, 'operator:test')).toEqual({ status: 'paid' })
     expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toHaveLength(1)
     await p.moneyHolds()

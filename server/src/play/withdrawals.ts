@@ -220,6 +220,12 @@ export async function moveOn(
   })
 }
 
+/**
+ * A transfer the provider did not know of when asked is sent again only this long after the last
+ * one: one asked a moment ago (by a payout at the same time) may simply not be known yet.
+ */
+export const resendAfterSeconds = 60
+
 /** What a payout came to: the withdrawal's state after it, and why when it failed. */
 export type Settled =
   | { status: 'paid' | 'requested' | 'refused' }
@@ -252,7 +258,9 @@ export async function payOut(
     if (known.status === 'unknown') {
       // One transfer per attempt counted: of two payouts of one withdrawal at once, the one that
       // counts the attempt asks for the transfer; the other leaves it under way.
-      if (!(await claimPayoutAttempt(play.store.db, id, withdrawal.payout_attempts)))
+      const now = play.clock.now()
+      const times = { now, askedBefore: now - resendAfterSeconds }
+      if (!(await claimPayoutAttempt(play.store.db, id, withdrawal.payout_attempts, times)))
         return { status: 'approved', waiting: 'provider' }
       outcome = await payouts.transfer({
         orderNumber: withdrawal.order_number,

@@ -352,6 +352,8 @@ export interface WithdrawalsTable {
   /** Transfers asked of the payout provider, and its reference of the paid one. */
   payout_attempts: Generated<number>
   payout_reference: Generated<string>
+  /** When the last transfer was asked of the provider: none is asked again soon after. */
+  payout_asked_at: Generated<number>
 }
 
 /** Each change of a withdrawal's state: from which, to which, by whom, when. */

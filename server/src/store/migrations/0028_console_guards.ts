@@ -8,6 +8,8 @@ import type { Dialect } from '../migrations.js'
  * - `operators.totp_last_step`: the last TOTP time step accepted, never accepted again;
  * - `corrections`: each balance correction's key, so that one confirmed correction sent twice is
  *   made once;
+ * - `withdrawals.payout_asked_at`: when a transfer was last asked, so that it is not asked again while
+ *   the provider may still be taking it;
  * - `identities.refusal_reason`: why an operator refused a real name, shown to the player;
  * - on PostgreSQL the balances become 64-bit (SQLite's integers are already).
  */
@@ -36,6 +38,10 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('player_id', 'bigint', (c) => c.notNull())
     .addColumn('answer', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .alterTable('withdrawals')
+    .addColumn('payout_asked_at', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute()
   await db.schema
     .alterTable('identities')
