@@ -242,6 +242,8 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     ['another site’s page', { origin: 'https://evil.example' }, 'json'],
     ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 'json'],
     ['a sibling site', { 'sec-fetch-site': 'same-site' }, 'json'],
+    ['an old browser on another site', { origin: 'https://evil.example', host: 'console.test' }, 'json'],
+    ['a page that names no origin', { origin: 'null' }, 'json'],
   ] as const)('signs nobody in from %s', async (_what, headers, body) => {
     const op = await signedInOperator(server, 'admin')
     const form = { name: op.name, password: op.password }
@@ -267,7 +269,13 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     expect((await signInFrom('10.4.0.1', { name: op.name, password: op.password }, page)).code).toBe(200)
     const p = await newPlayer(server)
     expect((await op.post(`players/${p.id}/lock`, {}, page)).code).toBe(200)
-    await op.post(`players/${p.id}/unlock`)
+    // Behind a proxy that gives the server its own address as the host, the browser's word decides.
+    const proxied = {
+      origin: 'https://console.example',
+      host: '127.0.0.1:8080',
+      'sec-fetch-site': 'same-origin',
+    }
+    expect((await op.post(`players/${p.id}/unlock`, {}, proxied)).code).toBe(200)
   })
 
   it('approves a withdrawal through the state machine and records it in the audit log', async () => {

@@ -47,15 +47,19 @@ export function sessionCookie(token: string, secure: boolean): string {
 const changes = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 
 /**
- * Refuses a change sent from another site: a browser names the page that sent it (`Origin`,
- * `Sec-Fetch-Site`), and the console's own pages are on the server's own address. A request that
- * names neither comes from no browser page (a script of the operator's own), which no other
- * site can make a browser send.
+ * Refuses a change sent from another site. A browser says where a request comes from: modern ones
+ * in `Sec-Fetch-Site` (which no page can set, so it decides alone: only `same-origin`, or `none`
+ * for one the operator typed), older ones in `Origin`, whose host must be the request's own (a
+ * proxy in front keeps the `Host` header, or passes `X-Forwarded-Host` with `TRUST_PROXY`). A
+ * request that names neither comes from no browser page (a script of the operator's own), which
+ * no other site can make a browser send.
  */
 export function refuseOtherSites(request: FastifyRequest): void {
   const site = request.headers['sec-fetch-site']
-  if (site !== undefined && site !== 'same-origin' && site !== 'none')
-    throw new Refusal(forbidden, '请从控制台页面操作')
+  if (site !== undefined) {
+    if (site !== 'same-origin' && site !== 'none') throw new Refusal(forbidden, '请从控制台页面操作')
+    return
+  }
   const origin = request.headers.origin
   if (origin === undefined) return
   let host: string | undefined
