@@ -10,7 +10,7 @@ import { replyToQuestion } from '../play/help.js'
 import { approveWithdrawal, payOut, refuseWithdrawal } from '../play/withdrawals.js'
 import { correctBalance, currencies, playerLedger, playerOverview, setPlayerLocked } from '../play/console.js'
 import { csrfOf, signInOperator, signOutOperator, type SignedInOperator } from '../play/operators.js'
-import { appendAudit, auditPage } from '../store/audit.js'
+import { auditPage } from '../store/audit.js'
 import {
   dividendDays,
   feedbackPage,
@@ -340,15 +340,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
       } as const,
       async (request) => {
         const operator = operatorWith(request, 'review')
-        const { reply } = await replyToQuestion(play, request.params.id, request.body.html)
-        await appendAudit(play.store.db, {
-          operator,
-          action: 'feedback.reply',
-          target: `feedback:${request.params.id}`,
-          before: null,
-          after: { reply },
-          now: play.clock.now(),
-        })
+        const { reply } = await replyToQuestion(play, request.params.id, request.body.html, operator)
         return ok({ reply })
       },
     )

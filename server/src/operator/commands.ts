@@ -6,7 +6,6 @@ import type { Payouts } from '../adapters/payouts.js'
 import { runWithdrawalCommand, withdrawalUsage } from './withdrawals.js'
 import { runTeamCommand, teamUsage } from './team.js'
 import { createOperator, disableOperator } from '../play/operators.js'
-import { recordAudit } from '../play/audit.js'
 import type { AuditOperator } from '../store/audit.js'
 
 /** Where a command writes, and where it reads a text that its arguments do not give. */
@@ -164,12 +163,7 @@ async function reply(
     html = readFile(textArgs[1])
   } else if (textArgs.length > 0) html = textArgs.join(' ')
   else html = await io.readInput()
-  const { reply: stored } = await replyToQuestion(play, Number(idText), html)
-  await recordAudit(play, by, {
-    action: 'feedback.reply',
-    target: `feedback:${idText}`,
-    after: { reply: stored },
-  })
+  const { reply: stored } = await replyToQuestion(play, Number(idText), html, by)
   io.out(`已回复 #${idText}：${stored}`)
   return 0
 }
