@@ -375,6 +375,7 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
       expect(row.target.startsWith(target)).toBe(true)
       expect(row.operator_name).toBe('命令行:王小明（系统用户 ops）')
     }
+    expect(lines.some((l) => l.startsWith(`已新建操作员 ${name}（审核员），编号 `))).toBe(true)
     // The withdrawal's own record names the same operator.
     const events = await server.store.db
       .selectFrom('withdrawal_events')

@@ -30,6 +30,9 @@ export const operatorUsage = [
   '  disable 用户名 | enable 用户名   停用（立即退出登录）或恢复控制台操作员',
 ].join('\n')
 
+/** The roles as the console names them. */
+const roleNames: Record<string, string> = { reviewer: '审核员', editor: '编辑', admin: '管理员' }
+
 /** A moment in seconds as year-month-day hour:minute in the game's time zone. */
 function shownTime(seconds: number, timeZone: string): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
@@ -184,7 +187,7 @@ async function addOperator(
   }
   const password = (await io.readInput()).replace(/\r?\n$/, '')
   const made = await createOperator(play, { name, password, role, totp: args.includes('--totp') }, by)
-  io.out(`已新建操作员 ${name}（${role}），编号 ${made.id}。登录地址：/console/`)
+  io.out(`已新建操作员 ${name}（${roleNames[role] ?? role}），编号 ${made.id}。登录地址：/console/`)
   if (made.totpUri) io.out(`请用验证器扫描或添加此地址：${made.totpUri}`)
   return 0
 }
