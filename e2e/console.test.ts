@@ -5,7 +5,7 @@ import { Codes } from '../server/src/game/refusals.js'
 import { createOperator } from '../server/src/play/operators.js'
 import { TestClock } from '../server/src/testing.js'
 import { playOf } from '../server/test/playHelpers.js'
-import { walletPlayer, type WalletPlayer } from '../server/test/walletHelpers.js'
+import { idNumber, walletPlayer, type WalletPlayer } from '../server/test/walletHelpers.js'
 import { screenshot, startGame, type Game } from './harness.js'
 
 const nbsp4 = '\u00a0'.repeat(4)
@@ -97,7 +97,7 @@ describe('the operator console in Chromium at 1280 × 800', () => {
     expect(await p.withdraw(1, { ver_code: await p.code() })).toMatchObject({ code: 200, msg: '已提交审核' })
     const { context, page } = await consoleWindow(game.browser, game.origin, 'admin')
     await page.locator('.el-menu-item', { hasText: '玩家' }).first().click()
-    await page.getByPlaceholder('手机号、玩家ID、邀请码或昵称').fill(p.phone)
+    await page.getByPlaceholder('手机号（或后四位）、玩家ID、邀请码或昵称').fill(p.phone)
     await page.getByRole('button', { name: '搜索' }).click()
     await page.locator('.el-table__body-wrapper tr', { hasText: p.phone }).click()
     await expect.poll(() => page.locator('.page-head h2').textContent()).toContain(`#${p.id}`)
@@ -192,6 +192,90 @@ describe('the operator console in Chromium at 1280 × 800', () => {
     const read = phone.page.locator('[data-page="pages/issuesDetail/issuesDetail"]')
     await expect.poll(() => read.locator('.rich-text strong').textContent()).toBe('1～3个工作日')
     await phone.context.close()
+  })
+
+  it('a reviewer sees the name and masked number, refuses with a reason, and the player reads the reason', async () => {
+    const p = await walletPlayer(game.server, { cashFen: 0, realName: false })
+    const number = idNumber('19920708')
+    expect(await p.post('user/certification', { username: '周八', card_number: number })).toMatchObject({
+      code: 200,
+    })
+    await game.server.store.db
+      .updateTable('identities')
+      .set({ status: 1 })
+      .where('player_id', '=', p.id)
+      .execute()
+    const { context, page } = await consoleWindow(game.browser, game.origin, 'reviewer')
+    await page.locator('.el-menu-item', { hasText: '实名审核' }).click()
+    const row = page.locator('.identities .el-table__body-wrapper tr', { hasText: `#${p.id} ` })
+    await expect.poll(() => row.textContent()).toContain('周八')
+    expect(await row.textContent()).toContain(`${number.slice(0, 14)}****`)
+    expect(await page.content()).not.toContain(number)
+    await row.getByRole('button', { name: '拒绝' }).click()
+    const box = page.locator('.el-message-box', { hasText: '拒绝实名' })
+    await box.getByRole('button', { name: '拒绝' }).click()
+    await box.getByText('请填写拒绝原因').waitFor()
+    await box.locator('input').fill('姓名与证件不符')
+    await still(page)
+    await screenshot(page, 'console-identity-refusal')
+    await box.getByRole('button', { name: '拒绝' }).click()
+    await page.locator('.el-message', { hasText: '已拒绝' }).waitFor()
+    await expect.poll(() => row.count()).toBe(0)
+    await context.close()
+
+    const phone = await playerPhone(game, p)
+    await phone.page.goto(`${game.origin}/pages/autonym/autonym`)
+    const refusal = phone.page.locator('[data-page="pages/autonym/autonym"]:visible [data-test="refusal"]')
+    await expect.poll(() => refusal.textContent()).toBe('实名认证未通过：姓名与证件不符。请核对后重新提交')
+    await screenshot(phone.page, 'autonym-refused')
+    await phone.context.close()
+  })
+
+  it('the withdrawal queue shows every state under "全部" with whole order numbers', async () => {
+    const p = await walletPlayer(game.server)
+    expect(await p.withdraw(1, { ver_code: await p.code() })).toMatchObject({ code: 200 })
+    const { context, page } = await consoleWindow(game.browser, game.origin, 'admin')
+    await page.locator('.filters .el-select').first().click()
+    await page.getByRole('option', { name: '全部' }).click()
+    const statuses = page.locator('.withdrawals .el-table__body-wrapper .status')
+    await expect.poll(async () => new Set(await statuses.allTextContents()).size).toBeGreaterThan(1)
+    await still(page)
+    await screenshot(page, 'console-withdrawals-all')
+    // Each order number is shown whole, clear of the actions column fixed on the right.
+    const cut = await page.evaluate(() => {
+      const actions = document.querySelector(
+        '.withdrawals .el-table__body-wrapper .el-table-fixed-column--right',
+      )
+      const edge = actions?.getBoundingClientRect().left ?? Infinity
+      return Array.from(document.querySelectorAll<HTMLElement>('.withdrawals .el-table__body-wrapper .mono'))
+        .filter((e) => e.scrollWidth > e.clientWidth || e.getBoundingClientRect().right > edge)
+        .map((e) => e.textContent)
+    })
+    expect(cut).toEqual([])
+    await context.close()
+    await p.moneyHolds()
+  })
+
+  it('a refused correction keeps its dialog open with what was typed; a right one is recorded once', async () => {
+    const p = await walletPlayer(game.server, { cashFen: 100, realName: false })
+    const { context, page } = await consoleWindow(game.browser, game.origin, 'admin')
+    await page.evaluate((id) => (location.hash = `#/player/${id}`), p.id)
+    await expect.poll(() => page.locator('.page-head h2').textContent()).toContain(`#${p.id}`)
+    await page.getByRole('button', { name: '余额调整' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '余额调整' })
+    await dialog.getByPlaceholder('正数增加，负数扣减；零钱以元计').fill('-5')
+    await dialog.getByPlaceholder('必填，记入审计日志').fill('误发红包扣回')
+    await dialog.getByRole('button', { name: '记入账本' }).click()
+    await page.locator('.el-message', { hasText: '调整后余额不能小于0' }).waitFor()
+    expect(await dialog.isVisible()).toBe(true)
+    expect(await dialog.getByPlaceholder('必填，记入审计日志').inputValue()).toBe('误发红包扣回')
+    await dialog.getByPlaceholder('正数增加，负数扣减；零钱以元计').fill('-0.5')
+    await dialog.getByRole('button', { name: '记入账本' }).dblclick()
+    await page.locator('.el-message', { hasText: '已记入调整' }).first().waitFor()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    expect((await p.row()).cash_fen).toBe(50)
+    await context.close()
+    await p.ledgerHolds()
   })
 
   it('each role sees the pages it may use, and signing out returns to the sign-in form', async () => {

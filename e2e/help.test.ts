@@ -32,7 +32,7 @@ describe('help and feedback', () => {
     const out: string[] = []
     const code = await runOperatorCommand(
       play,
-      args,
+      [...args, '--as', 'tester'],
       { out: (l) => out.push(l), err: (l) => out.push(l), readInput: async () => '' },
       server.settings.timeZone,
       () => '',

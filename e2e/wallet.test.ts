@@ -42,7 +42,7 @@ describe('the wallet, the withdrawals and the money records', () => {
     const log = (l: string) => out.push(l)
     const code = await runOperatorCommand(
       play,
-      args,
+      [...args, '--as', 'tester'],
       { out: log, err: log, readInput: async () => '' },
       server.settings.timeZone,
       () => '',

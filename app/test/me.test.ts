@@ -470,6 +470,20 @@ describe.each(testDatabases)('the account pages against the real server on %s', 
     expect(again.state.pending).toBe(true)
   })
 
+  it.each([
+    ['实名认证未通过：姓名与证件不符。请核对后重新提交', '实名认证未通过：姓名与证件不符。请核对后重新提交'],
+    ['成功', ''],
+  ])(
+    'real-name: with no record standing, the page shows the reason the server gives (%s)',
+    async (msg, shown) => {
+      const { phone } = scriptedMeTab({ 'user/certification': envelope(null, 200, msg) })
+      phone.router.navigateTo('/pages/autonym/autonym')
+      const page = topPage(phone) as PageOf<typeof autonym>
+      await settle()
+      expect(page.state).toMatchObject({ smbj: false, refusal: shown })
+    },
+  )
+
   it('sign-out ends the session on the server', async () => {
     const { p, phone } = await signedInPhone()
     phone.router.switchTab(`/${meTab}`)

@@ -181,9 +181,15 @@ describe.each(testDatabases)('real-name verification on %s', (database) => {
     expect((await submit(young, '钱七', number)).code).toBe(200)
     expect(await realNameStanding(play, identities, young.id)).toEqual({ status: 9, minor: true })
 
-    expect(await reviewIdentity(play, young.id, 2)).toBe(true)
+    const lead = { id: 0, name: 'lead' }
+    await expect(reviewIdentity(play, lead, young.id, { status: 2 })).rejects.toThrow('请填写拒绝原因')
+    expect(await reviewIdentity(play, lead, young.id, { status: 2, reason: '未满18周岁' })).toBe(true)
     expect((await young.get('user/personal')).data.userInfo.authNameStatus).toBe(2)
     expect(await record(young)).toBeNull()
+    // The player's real-name page tells the reason.
+    expect((await young.get('user/certification?id=&username=&card_number=')).msg).toBe(
+      '实名认证未通过：未满18周岁。请核对后重新提交',
+    )
     const other = await newPlayer(server)
     expect((await submit(other, '钱七', number)).code).toBe(200)
   })

@@ -14,7 +14,7 @@ function operator(play: Play, server: TestServer) {
     const err: string[] = []
     const code = await runOperatorCommand(
       play,
-      args,
+      [...args, '--as', 'tester'],
       { out: (l) => out.push(l), err: (l) => err.push(l), readInput: async () => input },
       server.settings.timeZone,
       () => input,

@@ -1,15 +1,19 @@
 import type { InjectOptions, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Codes } from '../src/game/refusals.js'
 import { startTestServer, testDatabases, type TestServer } from '../src/testing.js'
 import { balanceOf, type Currency } from '../src/store/ledger.js'
 import { newPlayer } from './boardHelpers.js'
+import { signedInOperator } from './consoleHelpers.js'
 
 /**
  * Every route the server has, found as it registers them (so that a new route is in here with no
  * new test), sent spoiled input by a signed-in player: each answer is the envelope and never a
  * fault, malformed numbers and control characters are refused as bad input, and a refusal leaves
  * the player's balances and board as they were. Another player, whose tiger ids and phone number
- * are among the spoils, is untouched at the end.
+ * are among the spoils, is untouched at the end. The console's routes are sent the same by a
+ * signed-in admin (its cookie and CSRF token), with the player as the record they act on, so
+ * that their bodies reach the handlers.
  */
 
 interface FieldSchema {
@@ -118,7 +122,7 @@ function baseValue(schema: FieldSchema): unknown {
   const types = [schema.type].flat()
   if (types.includes('integer') || types.includes('number')) return schema.minimum ?? 1
   // Never a valid password (a digit alone, letters alone), so that no case changes the account.
-  return ['1', 'abcdefgh', 'abc'].find(
+  return ['1', 'abcdefgh', 'abc', 'abcdefghabcdefgh'].find(
     (text) =>
       (!schema.pattern || new RegExp(schema.pattern).test(text)) &&
       text.length >= (schema.minLength ?? 0) &&
@@ -310,14 +314,20 @@ describe.each(testDatabases)('hostile input on %s', (database) => {
           // The day's first request pays what the day brings; what follows is compared with after it.
           await p.post('user/indexHome', {})
           let before = await snapshot(server, p.id)
-          for (const spoiled of casesOf(route, method, { phone: otherPhone, tigerIds: otherTigers })) {
+          const operator = route.url.startsWith('/console/api/')
+            ? await signedInOperator(server, 'admin')
+            : undefined
+          // A console route acts on the player (or on a record of that number, which may not exist).
+          const url = route.url.replace(':id', String(p.id)).replace(':kind', 'faq')
+          const concrete = { ...route, url }
+          for (const spoiled of casesOf(concrete, method, { phone: otherPhone, tigerIds: otherTigers })) {
             const fields = spoiled.fields ?? []
             const options: InjectOptions = {
               method: method as InjectOptions['method'],
               url:
                 method === 'GET'
-                  ? `${route.url}?${new URLSearchParams(fields.map(([k, v]): [string, string] => [k, queryText(v)])).toString()}`
-                  : route.url,
+                  ? `${url}?${new URLSearchParams(fields.map(([k, v]): [string, string] => [k, queryText(v)])).toString()}`
+                  : url,
               ...(method === 'GET'
                 ? {}
                 : {
@@ -326,7 +336,11 @@ describe.each(testDatabases)('hostile input on %s', (database) => {
                   }),
               ...spoiled.request,
             }
-            options.headers = { ...options.headers, token: p.token }
+            options.headers = {
+              ...options.headers,
+              token: p.token,
+              ...(operator && { cookie: operator.cookie, 'x-csrf-token': operator.csrf }),
+            }
             const answer = await server.app.inject(options)
             const where = `${method} ${route.url} with ${spoiled.name}`
             const isJson = String(answer.headers['content-type']).startsWith('application/json')
@@ -341,6 +355,12 @@ describe.each(testDatabases)('hostile input on %s', (database) => {
             )
               problems.push(`${where}: not the envelope: ${answer.body.slice(0, 80)}`)
             else if (body?.code === 500) problems.push(`${where}: a fault`)
+            else if (
+              operator &&
+              body?.code === Codes.noToken &&
+              !(method === 'DELETE' && url.endsWith('/session'))
+            )
+              problems.push(`${where}: the operator's session did not reach the route`)
             else if (spoiled.refused && body?.code !== 400)
               problems.push(
                 `${where}: answered ${body?.code ?? answer.statusCode} ${body?.msg ?? ''}, not refused as bad input`,

@@ -1,3 +1,4 @@
+import pg from 'pg'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { gameDay } from '../src/game/days.js'
 import { ScriptedRandom } from '../src/game/random.js'
@@ -9,7 +10,10 @@ import { startTestServer, testDatabases, TestClock, type TestServer } from '../s
 import { client, freshPhone } from './accountHelpers.js'
 import { newPlayer } from './boardHelpers.js'
 import { ledgerHoldsFor } from './ledgerCheck.js'
-import { followOf } from './playHelpers.js'
+import { followOf, playOf } from './playHelpers.js'
+import { createOperator, signInRules } from '../src/play/operators.js'
+import { processWorkspace } from './processDatabases.js'
+import { call } from './serverProcess.js'
 
 // Every once-only reward and every limit of the server, raced: 100 requests at once from one player
 // (or to one phone number, from one address), then exactly so many may have succeeded, the state
@@ -507,7 +511,50 @@ const races = [
       expect(await p.board()).toEqual([])
     },
   }),
+  race({
+    name: 'wrong passwords of one console operator from one address',
+    setup: async ({ server }) => {
+      const name = `guessed_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
+      const made = await createOperator(playOf(server), {
+        name,
+        password: operatorPassword,
+        role: 'admin',
+        totp: false,
+      })
+      return { name, id: made.id }
+    },
+    request: ({ server }, op, i) => consoleSignIn(server, op.name, `wrong guess ${i}`),
+    succeed: 0,
+    check: async ({ server }, op) => {
+      // Each try was counted before its password was checked: only the free tries were checked.
+      expect(await failedSignIns(server.store.db, op.id)).toBe(signInRules.perAddress.freeTries)
+      expect((await consoleSignIn(server, op.name, operatorPassword)).code).not.toBe(200)
+    },
+  }),
 ]
+
+const operatorPassword = 'correct horse battery'
+
+async function consoleSignIn(server: TestServer, name: string, password: string): Promise<Answer> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/console/api/session',
+    remoteAddress: '10.9.9.9',
+    payload: { name, password },
+  })
+  return res.json()
+}
+
+/** How many sign-ins of the operator were checked and found wrong, by the audit log. */
+async function failedSignIns(db: TestServer['store']['db'], operatorId: number): Promise<number> {
+  const rows = await db
+    .selectFrom('audit_log')
+    .select('id')
+    .where('target', '=', `operator:${operatorId}`)
+    .where('action', '=', 'operator.sign_in_failed')
+    .execute()
+  return rows.length
+}
 
 describe.each(testDatabases)('100 requests at once on %s', (database) => {
   let server: TestServer
@@ -543,3 +590,35 @@ describe.each(testDatabases)('100 requests at once on %s', (database) => {
     await ledgerHoldsFor(server.store.db)
   })
 })
+
+describe.runIf(process.env.TEST_DATABASE_URL)(
+  '100 console sign-ins at once on PostgreSQL with WORKERS=2',
+  () => {
+    const { freshDatabase, started } = processWorkspace('races')
+
+    it('checks no more wrong passwords than one process would', { timeout: 90_000 }, async () => {
+      const url = await freshDatabase('postgres')
+      const maker = await startTestServer({ env: { DATABASE_URL: url } })
+      const made = await createOperator(playOf(maker), {
+        name: 'guessed',
+        password: operatorPassword,
+        role: 'admin',
+        totp: false,
+      })
+      const server = await started({ DATABASE_URL: url, WORKERS: '2' })
+      const signIn = (password: string) =>
+        fetch(`${server.origin}/console/api/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name: 'guessed', password }),
+          signal: AbortSignal.timeout(30_000),
+        }).then((r) => r.json() as Promise<{ code: number }>)
+      const answers = await Promise.all(Array.from({ length: atOnce }, (_, i) => signIn(`wrong guess ${i}`)))
+      expect(answers.filter((a) => a.code === 200)).toEqual([])
+      expect(await failedSignIns(maker.store.db, made.id)).toBe(signInRules.perAddress.freeTries)
+      expect((await signIn(operatorPassword)).code).not.toBe(200)
+      expect(await call(server.origin, '/readyz', { method: 'GET' })).not.toHaveProperty('failed')
+      await maker.close()
+    })
+  },
+)

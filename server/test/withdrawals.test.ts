@@ -9,6 +9,7 @@ import {
   payOut,
   refuseWithdrawal,
   payoutSettlementJob,
+  resendAfterSeconds,
   settlePayouts,
 } from '../src/play/withdrawals.js'
 import { withdrawalById, withdrawalEvents } from '../src/store/withdrawals.js'
@@ -316,6 +317,40 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     }
   })
 
+  it('sends the payout of approvals made at once to the provider once', async () => {
+    const p = await walletPlayer(server)
+    await requested(p)
+    const w = await latestWithdrawal(server, p.id)
+    // A provider that takes a moment to answer, as a real one does: every transfer asked is counted.
+    const asked: string[] = []
+    const slow = {
+      transfer: async (order: Parameters<typeof payouts.transfer>[0]) => {
+        asked.push(order.orderNumber)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        return payouts.transfer(order)
+      },
+      query: (orderNumber: string) => payouts.query(orderNumber),
+    }
+    const approvals = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => approveWithdrawal({ play, payouts: slow }, w.id, `operator:${i}`)),
+    )
+    expect(approvals.filter((a) => a.moved.moved)).toHaveLength(1)
+    expect(asked.filter((n) => n === w.order_number)).toHaveLength(1)
+    expect(await withdrawalById(server.store.db, w.id)).toMatchObject({ status: 'paid', payout_attempts: 1 })
+    // Payouts asked for at once (a retry beside the hourly settlement) count one attempt too.
+    const q = await walletPlayer(server)
+    await requested(q)
+    const v = await latestWithdrawal(server, q.id)
+    await moveOn({ play }, v.id, 'approve', { actor: 'test' })
+    await Promise.all(
+      Array.from({ length: 10 }, () => payOut({ play, payouts: slow }, v.id, 'operator:test')),
+    )
+    expect(asked.filter((n) => n === v.order_number)).toHaveLength(1)
+    expect(await withdrawalById(server.store.db, v.id)).toMatchObject({ status: 'paid', payout_attempts: 1 })
+    await p.moneyHolds()
+    await q.moneyHolds()
+  })
+
   it('settles a payout whose answer was lost by asking for its order, paying once', async () => {
     const p = await walletPlayer(server)
     await requested(p)
@@ -325,12 +360,13 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     expect(settled).toEqual({ status: 'approved', waiting: 'answer lost' })
     expect(await p.row()).toMatchObject({ cash_fen: 19_900, cash_held_fen: 100 })
     await p.moneyHolds()
-    // Approving again and settling, even at once, pays the order once.
+    // Approving again moves nothing and pays nothing; settling, even at the same moment, pays once.
     const [again, settle] = await Promise.all([
       approveWithdrawal({ play, payouts }, w.id, 'operator:test'),
       payOut({ play, payouts }, w.id, 'operator:test'),
     ])
-    expect([again.settled.status, settle.status]).toEqual(['paid', 'paid'])
+    expect(again.moved.moved).toBe(false)
+    expect(settle.status).toBe('paid')
     expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toHaveLength(1)
     expect(await p.row()).toMatchObject({ cash_fen: 19_900, cash_held_fen: 0 })
     await p.moneyHolds()
@@ -366,6 +402,12 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     expect(
       (await approveWithdrawal({ play, payouts: unreachable }, w.id, 'operator:test')).settled.status,
     ).toBe('approved')
+    // Not at once: the provider may still be taking the first one.
+    expect(await payOut({ play, payouts }, w.id, 'operator:test')).toEqual({
+      status: 'approved',
+      waiting: 'provider',
+    })
+    clock.advance(resendAfterSeconds)
     expect(await payOut({ play, payouts }, w.id, 'operator:test')).toEqual({ status: 'paid' })
     expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toHaveLength(1)
     await p.moneyHolds()
@@ -457,7 +499,14 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
         err: (l: string) => err.push(l),
         readInput: async () => '',
       }
-      const code = await runOperatorCommand(play, args, io, 'Asia/Shanghai', () => '', payouts)
+      const code = await runOperatorCommand(
+        play,
+        [...args, '--as', 'tester'],
+        io,
+        'Asia/Shanghai',
+        () => '',
+        payouts,
+      )
       return { code, out: out.join('\n'), err: err.join('\n') }
     }
     const listed = await run('withdrawals')

@@ -5,25 +5,32 @@ import type { Deps } from '../http/deps.js'
 import { refuse } from '../game/refusals.js'
 import { gameDay, gameDayStart } from '../game/days.js'
 import { wayOf } from '../game/ledgerReasons.js'
-import { reviewIdentity } from '../play/certification.js'
+import { identitiesFor, identityQueue, reviewIdentity } from '../play/certification.js'
 import { replyToQuestion } from '../play/help.js'
 import { approveWithdrawal, payOut, refuseWithdrawal } from '../play/withdrawals.js'
 import { correctBalance, currencies, playerLedger, playerOverview, setPlayerLocked } from '../play/console.js'
-import { csrfOf, signInOperator, signOutOperator } from '../play/operators.js'
-import { appendAudit, auditPage } from '../store/audit.js'
+import { csrfOf, signInOperator, signOutOperator, type SignedInOperator } from '../play/operators.js'
+import { auditPage } from '../store/audit.js'
 import {
   dividendDays,
   feedbackPage,
   latestJobRuns,
   moneyOfDay,
-  pendingIdentities,
   searchPlayers,
   withdrawalsPage,
 } from '../store/console.js'
 import { listOperators } from '../store/operators.js'
 import { publishedPackage } from '../packages.js'
 import { withdrawalById, withdrawalEvents } from '../store/withdrawals.js'
-import { apiPrefix, operatorHook, operatorWith, sessionCookie, sessionToken } from './auth.js'
+import {
+  apiPrefix,
+  operatorHook,
+  operatorWith,
+  refuseNonJson,
+  refuseOtherSites,
+  sessionCookie,
+  sessionToken,
+} from './auth.js'
 import { idParams, pageAt, paging } from './schemas.js'
 
 const dayPattern = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'
@@ -41,6 +48,7 @@ const handled = (status: string) => refuse(`该提现已被处理（${statusName
 export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { play, settings } = deps
   const payouts = deps.adapters.payouts
+  const identities = identitiesFor(settings.identity, deps.adapters.identity)
   const secure = settings.env === 'production'
   const actor = (name: string) => `console:${name}`
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>()
@@ -60,17 +68,14 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
           },
         },
       } as const,
+      // Before the body is read: a form of another site cannot sign a browser in.
+      onRequest: async (request) => {
+        refuseOtherSites(request)
+        refuseNonJson(request)
+      },
     },
     async (request, reply) => {
-      const { token, operator } = await signInOperator(play, request.body)
-      await appendAudit(play.store.db, {
-        operator,
-        action: 'operator.sign_in',
-        target: `operator:${operator.id}`,
-        before: null,
-        after: { ip: request.ip },
-        now: play.clock.now(),
-      })
+      const { token, operator } = await signInOperator(play, { ...request.body, address: request.ip })
       reply.header('set-cookie', sessionCookie(token, secure))
       return ok({ operator, csrf: csrfOf(settings.secret, token) })
     },
@@ -86,7 +91,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
     })
 
     guarded.delete(`${apiPrefix}/session`, async (request, reply) => {
-      await signOutOperator(play, sessionToken(request) as string)
+      await signOutOperator(play, request.operator!, sessionToken(request) as string, request.ip)
       reply.header('set-cookie', sessionCookie('', secure))
       return ok(null, '已退出')
     })
@@ -124,25 +129,12 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
     })
 
     /** A step's answer: what the withdrawal now is, and whether this request moved it. */
-    const stepAnswer = async (
-      operator: { id: number; name: string },
-      action: string,
-      id: number,
-      before: string,
-      moved: boolean,
-    ) => {
+    const stepAnswer = async (id: number, moved: boolean) => {
       const now = (await withdrawalById(play.store.db, id))!
-      if (moved)
-        await appendAudit(play.store.db, {
-          operator,
-          action,
-          target: `withdrawal:${id}`,
-          before: { status: before },
-          after: { status: now.status, reason: now.reason },
-          now: play.clock.now(),
-        })
       return { status: now.status, reason: now.reason, moved }
     }
+    /** An operator's step: recorded with the console's name, and audited as the same transaction. */
+    const by = (operator: SignedInOperator) => ({ actor: actor(operator.name), operator })
 
     const existing = async (id: number) => {
       const found = await withdrawalById(play.store.db, id)
@@ -156,9 +148,9 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
       async (request) => {
         const operator = operatorWith(request, 'review')
         const before = await existing(request.params.id)
-        const { moved } = await approveWithdrawal({ play, payouts }, before.id, actor(operator.name))
-        const answer = await stepAnswer(operator, 'withdrawal.approve', before.id, before.status, moved.moved)
-        if (!moved.moved && before.status !== 'approved') throw handled(answer.status)
+        const { moved } = await approveWithdrawal({ play, payouts }, before.id, by(operator))
+        const answer = await stepAnswer(before.id, moved.moved)
+        if (!moved.moved) throw handled(answer.status)
         return ok(answer)
       },
     )
@@ -180,8 +172,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
         const reason = request.body.reason.trim()
         if (!reason) throw refuse('请填写拒绝原因')
         const before = await existing(request.params.id)
-        const moved = await refuseWithdrawal({ play }, before.id, actor(operator.name), reason)
-        const answer = await stepAnswer(operator, 'withdrawal.refuse', before.id, before.status, moved.moved)
+        const moved = await refuseWithdrawal({ play }, before.id, by(operator), reason)
+        const answer = await stepAnswer(before.id, moved.moved)
         if (!moved.moved) throw handled(answer.status)
         return ok(answer)
       },
@@ -192,11 +184,9 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
       const operator = operatorWith(request, 'review')
       const before = await existing(request.params.id)
       if (before.status !== 'approved') throw refuse('只有付款中的提现可以重试')
-      await payOut({ play, payouts }, before.id, actor(operator.name))
+      await payOut({ play, payouts }, before.id, by(operator))
       const after = (await existing(before.id)).status
-      return ok(
-        await stepAnswer(operator, 'withdrawal.retry', before.id, before.status, after !== before.status),
-      )
+      return ok(await stepAnswer(before.id, after !== before.status))
     })
 
     // Players.
@@ -256,24 +246,27 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
           params: idParams,
           body: {
             type: 'object',
-            required: ['currency', 'change', 'reason'],
+            required: ['currency', 'change', 'reason', 'key'],
             properties: {
               currency: { type: 'string', enum: currencies },
               change: { type: 'string', pattern: '^-?[0-9]{1,30}$' },
               reason: { type: 'string', minLength: 1, maxLength: 200 },
+              // Made by the console when the operator opens a correction: one key, one correction.
+              key: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
             },
           },
         },
       } as const,
       async (request) => {
         const operator = operatorWith(request, 'manage')
-        const { currency, change, reason } = request.body
+        const { currency, change, reason, key } = request.body
         return ok(
-          await correctBalance(play, operator, {
+          await correctBalance(play, operator, deps.content.currencies.corrections, {
             playerId: request.params.id,
             currency,
             change: BigInt(change),
             reason,
+            key,
           }),
         )
       },
@@ -285,7 +278,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
       { schema: { querystring: { type: 'object', properties: { ...paging } } } as const },
       async (request) => {
         operatorWith(request, 'review')
-        return ok(await pendingIdentities(play.store.db, pageAt(request.query)))
+        return ok(await identityQueue(play, identities, pageAt(request.query)))
       },
     )
 
@@ -297,23 +290,20 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
           body: {
             type: 'object',
             required: ['decision'],
-            properties: { decision: { type: 'string', enum: ['approve', 'refuse'] } },
+            properties: {
+              decision: { type: 'string', enum: ['approve', 'refuse'] },
+              // A refusal's reason, shown to the player.
+              reason: { type: 'string', maxLength: 100, default: '' },
+            },
           },
         },
       } as const,
       async (request) => {
         const operator = operatorWith(request, 'review')
         const status = request.body.decision === 'approve' ? 9 : 2
-        if (!(await reviewIdentity(play, request.params.id, status)))
+        const decision = { status, reason: request.body.reason } as const
+        if (!(await reviewIdentity(play, operator, request.params.id, decision)))
           throw refuse('该玩家没有可审核的实名记录')
-        await appendAudit(play.store.db, {
-          operator,
-          action: `identity.${request.body.decision}`,
-          target: `player:${request.params.id}`,
-          before: null,
-          after: { status },
-          now: play.clock.now(),
-        })
         return ok({ status })
       },
     )
@@ -350,15 +340,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: Deps): Promise<v
       } as const,
       async (request) => {
         const operator = operatorWith(request, 'review')
-        const { reply } = await replyToQuestion(play, request.params.id, request.body.html)
-        await appendAudit(play.store.db, {
-          operator,
-          action: 'feedback.reply',
-          target: `feedback:${request.params.id}`,
-          before: null,
-          after: { reply },
-          now: play.clock.now(),
-        })
+        const { reply } = await replyToQuestion(play, request.params.id, request.body.html, operator)
         return ok({ reply })
       },
     )

@@ -1,6 +1,23 @@
 import { payDividends, settleDay } from '../play/settlement.js'
 import type { Play } from '../play/context.js'
+import { recordAudit } from '../play/audit.js'
+import type { AuditOperator } from '../store/audit.js'
 import type { OperatorIo } from './commands.js'
+
+/** The kinds of team payouts as the command names them. */
+const kindNames: Record<string, string> = {
+  active: '活跃收益',
+  first_tiger: '一级分红虎奖励',
+  second_tiger: '二级分红虎奖励',
+  dividend: '分红虎分红',
+}
+
+/** Whether a YYYY-MM-DD text is a day of the calendar (not 2027-13-45 or 2027-02-30). */
+function isCalendarDay(day: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false
+  const at = new Date(`${day}T12:00:00Z`)
+  return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === day
+}
 
 export const teamUsage = [
   '  team-settle [日期]         立即结算一天（默认今天）：当天的分红虎分红与团队收益，已结算的不会重复发放',
@@ -16,11 +33,12 @@ export async function runTeamCommand(
   command: string | undefined,
   args: readonly string[],
   io: OperatorIo,
+  by: AuditOperator,
 ): Promise<number | undefined> {
   if (command !== 'team-settle') return undefined
   const day = args[0] ?? play.today()
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) {
-    io.err(`日期应为 YYYY-MM-DD：${day}`)
+  if (!isCalendarDay(day)) {
+    io.err(`日期不正确：${day}（应为 YYYY-MM-DD 格式的日期，例如 ${play.today()}）`)
     return 2
   }
   await payDividends(play, day)
@@ -35,8 +53,10 @@ export async function runTeamCommand(
     .where('day', '=', day)
     .groupBy('kind')
     .execute()
+  const totals = rows.map((row) => ({ kind: row.kind, count: Number(row.n), fen: Number(row.fen) }))
+  await recordAudit(play, by, { action: 'team.settle', target: `day:${day}`, after: { totals } })
   if (rows.length === 0) io.out(`${day}：没有可结算的团队收益或分红。`)
-  for (const row of rows)
-    io.out(`${day} ${row.kind}：${Number(row.n)} 笔，共 ${(Number(row.fen) / 100).toFixed(2)} 元`)
+  for (const row of totals)
+    io.out(`${day} ${kindNames[row.kind] ?? row.kind}：${row.count} 笔，共 ${(row.fen / 100).toFixed(2)} 元`)
   return 0
 }

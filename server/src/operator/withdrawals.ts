@@ -1,4 +1,3 @@
-import os from 'node:os'
 import type { Payouts } from '../adapters/payouts.js'
 import { yuan } from '../game/money.js'
 import type { Play } from '../play/context.js'
@@ -9,6 +8,7 @@ import {
   settlePayouts,
   type Settled,
 } from '../play/withdrawals.js'
+import type { AuditOperator } from '../store/audit.js'
 import { withdrawalQueue } from '../store/withdrawals.js'
 import type { OperatorIo } from './commands.js'
 
@@ -26,9 +26,6 @@ const statusNames: Record<string, string> = {
   refused: '已拒绝',
   failed: '付款失败，已退回',
 }
-
-/** Who the review is recorded as: the operator's login name. */
-const operatorName = () => `operator:${os.userInfo().username}`
 
 function idOf(text: string | undefined): number | undefined {
   return text && /^[0-9]{1,12}$/.test(text) ? Number(text) : undefined
@@ -57,7 +54,9 @@ export async function runWithdrawalCommand(
   args: readonly string[],
   io: OperatorIo,
   shownTime: (seconds: number) => string,
+  by: AuditOperator & { actor: string },
 ): Promise<number | undefined> {
+  const step = { actor: by.actor, operator: { id: by.id, name: by.name } }
   const needPayouts = () => {
     if (!payouts) throw new Error('the operator command was started without the payout adapter')
     return payouts
@@ -87,8 +86,8 @@ export async function runWithdrawalCommand(
     case 'approve': {
       const id = idOf(args[0])
       if (id === undefined) return usage(io)
-      const { moved, settled } = await approveWithdrawal({ play, payouts: needPayouts() }, id, operatorName())
-      if (!moved.moved && moved.withdrawal.status !== 'approved') {
+      const { moved, settled } = await approveWithdrawal({ play, payouts: needPayouts() }, id, step)
+      if (!moved.moved) {
         io.err(
           `提现 #${id} 不在待审核状态（${statusNames[moved.withdrawal.status] ?? moved.withdrawal.status}），未做改动。`,
         )
@@ -101,7 +100,7 @@ export async function runWithdrawalCommand(
       const id = idOf(args[0])
       const reason = args.slice(1).join(' ').trim()
       if (id === undefined || reason === '') return usage(io)
-      const moved = await refuseWithdrawal({ play }, id, operatorName(), reason)
+      const moved = await refuseWithdrawal({ play }, id, step, reason)
       if (!moved.moved) {
         io.err(
           `提现 #${id} 不在待审核状态（${statusNames[moved.withdrawal.status] ?? moved.withdrawal.status}），未做改动。`,
@@ -113,13 +112,13 @@ export async function runWithdrawalCommand(
     }
     case 'settle': {
       if (args[0] === '--all') {
-        const settled = await settlePayouts({ play, payouts: needPayouts() })
+        const settled = await settlePayouts({ play, payouts: needPayouts() }, step)
         io.out(`已了结 ${settled} 笔付款结果未知的提现。`)
         return 0
       }
       const id = idOf(args[0])
       if (id === undefined) return usage(io)
-      io.out(describe(id, await payOut({ play, payouts: needPayouts() }, id, operatorName())))
+      io.out(describe(id, await payOut({ play, payouts: needPayouts() }, id, step)))
       return 0
     }
     default:

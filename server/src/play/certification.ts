@@ -19,6 +19,8 @@ import {
   type IdentityRecord,
 } from '../store/identities.js'
 import { inTransaction, lockName } from '../store/locks.js'
+import { appendAudit, type AuditOperator } from '../store/audit.js'
+import { pendingIdentities, type PageAt } from '../store/console.js'
 import type { IdentitySettings } from '../settings.js'
 import type { Play } from './context.js'
 
@@ -132,6 +134,7 @@ export async function certify(
     submitted_at: now,
     checked_at: now,
     decided_at: null,
+    refusal_reason: '',
   }
   try {
     await inTransaction(play.store, async (trx) => {
@@ -152,15 +155,63 @@ export async function certify(
 }
 
 /**
- * An operator's decision: a record awaiting review is verified (9) or refused (2); a verified one
- * may still be refused. False when the player has no record in such a state.
+ * What the real-name page is answered: the record as shown, or none; for a refused one, the
+ * operator's reason, told so that the player knows what to correct before sending it again.
  */
-export async function reviewIdentity(play: Play, playerId: number, status: 2 | 9): Promise<boolean> {
+export async function certificationAnswer(play: Play, ids: Identities, playerId: number) {
+  const shown = await certificationRecord(play, ids, playerId)
+  if (shown) return { data: shown, msg: '成功' }
+  const record = await identityOf(play.store.db, playerId)
+  const reason = record?.status === IdentityStatus.refused ? record.refusal_reason : ''
+  return { data: null, msg: reason ? `实名认证未通过：${reason}。请核对后重新提交` : '成功' }
+}
+
+/** The real-name records awaiting review, with the name and the number masked as the player sees it. */
+export async function identityQueue(play: Play, ids: Identities, page: PageAt) {
+  const { rows, total } = await pendingIdentities(play.store.db, page)
+  return {
+    rows: rows.map(({ name_sealed, number_sealed, ...row }) => ({
+      ...row,
+      name: ids.vault.open(name_sealed),
+      number: maskedNumber(ids.vault.open(number_sealed)),
+    })),
+    total,
+  }
+}
+
+/**
+ * An operator's decision: a record awaiting review is verified (9) or refused (2) with a reason
+ * the player is shown; a verified one may still be refused. Audited in the same transaction,
+ * with the state before and after. False when the player has no record in such a state.
+ */
+export async function reviewIdentity(
+  play: Play,
+  operator: AuditOperator,
+  playerId: number,
+  decision: { status: 2 | 9; reason?: string },
+): Promise<boolean> {
+  const { status } = decision
+  const reason = status === IdentityStatus.refused ? (decision.reason ?? '').trim() : ''
+  if (status === IdentityStatus.refused && reason.length < 2) throw refuse('请填写拒绝原因（玩家会看到）')
   const from =
     status === IdentityStatus.verified
       ? [IdentityStatus.pending]
       : [IdentityStatus.pending, IdentityStatus.verified]
-  return decideIdentity(play.store.db, playerId, status, play.clock.now(), from)
+  const now = play.clock.now()
+  return inTransaction(play.store, async (trx) => {
+    await lockName(trx, play.store.dialect, `identity-player:${playerId}`)
+    const before = await identityOf(trx, playerId)
+    if (!before || !(await decideIdentity(trx, playerId, status, now, from, reason))) return false
+    await appendAudit(trx, {
+      operator,
+      action: status === IdentityStatus.verified ? 'identity.approve' : 'identity.refuse',
+      target: `player:${playerId}`,
+      before: { status: before.status, reason: before.refusal_reason },
+      after: { status, reason },
+      now,
+    })
+    return true
+  })
 }
 
 const contexts = new WeakMap<IdentityVerifier, Identities>()

@@ -1,7 +1,15 @@
 import { wayOf } from '../game/ledgerReasons.js'
 import { refuse } from '../game/refusals.js'
 import { appendAudit } from '../store/audit.js'
-import { identityState, ledgerPage, playerSurroundings, type PageAt } from '../store/console.js'
+import type { CurrencyRules } from '../content.js'
+import {
+  correctionByKey,
+  identityState,
+  ledgerPage,
+  playerSurroundings,
+  recordCorrection,
+  type PageAt,
+} from '../store/console.js'
 import { balanceOf, changeBalance, heldOf, ledgerHeldSum, ledgerSum, type Currency } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
 import { getPlayer, setPlayerStatus, type Player } from '../store/players.js'
@@ -123,35 +131,74 @@ export async function setPlayerLocked(
   return { status, changed: true }
 }
 
+/** Balances other than coins are stored as 64-bit integers and read as numbers: kept exact below this. */
+export const largestExactBalance = BigInt(Number.MAX_SAFE_INTEGER)
+
+/** The stored unit of each currency, as a correction's bound is told. */
+const unitNames: Record<Currency, string> = {
+  coins: '金币',
+  cash: '分零钱',
+  amber: '毫琥珀（千分之一琥珀）',
+  etcd: '千分之一ETCD',
+}
+
+/** What a correction answers (and answers again to its key). */
+export interface Corrected {
+  currency: Currency
+  before: string
+  after: string
+}
+
 /**
  * A correction of one balance: a ledger entry of its own (reason `correction`), never an edit of
- * the balance, with the operator's reason in the audit log. A change that would take the balance
- * below zero changes nothing.
+ * the balance, with the operator's reason in the audit log, in one transaction. A change beyond
+ * the currency's bound, or that would take the balance below zero or (other than coins) past
+ * what is kept exact, changes nothing. Each correction comes with the key the console made when
+ * the operator opened it: the same key sent again (a double click, a request sent twice) is the
+ * same correction, made once and answered again.
  */
 export async function correctBalance(
   play: Play,
   operator: SignedInOperator,
-  form: { playerId: number; currency: Currency; change: bigint; reason: string },
-) {
+  bounds: CurrencyRules['corrections'],
+  form: { playerId: number; currency: Currency; change: bigint; reason: string; key: string },
+): Promise<Corrected & { repeated: boolean }> {
   const reason = form.reason.trim()
   if (reason.length < 2) throw refuse('请填写调整原因')
   if (form.change === 0n) throw refuse('调整数额不能为0')
+  const largest = BigInt(bounds.largestChange[form.currency])
+  const magnitude = form.change < 0n ? -form.change : form.change
+  if (magnitude > largest) throw refuse(`单次调整不能超过 ${largest} ${unitNames[form.currency]}`)
   await existingPlayer(play, form.playerId)
   const now = play.clock.now()
   return withPlayerLocked(play.store, form.playerId, async (trx, player) => {
-    const before = balanceOf(player, form.currency).toString()
+    const made = await correctionByKey(trx, form.key)
+    if (made) {
+      if (made.player_id !== form.playerId) throw refuse('该调整已提交过，请关闭后重新打开调整窗口')
+      return { ...(JSON.parse(made.answer) as Corrected), repeated: true }
+    }
+    const before = balanceOf(player, form.currency)
+    if (form.currency !== 'coins' && before + form.change > largestExactBalance)
+      throw refuse('调整后余额超出上限')
     const entry = { reason: correctionReason, reference: `operator:${operator.id}`, now }
     if (!(await changeBalance(trx, player, form.currency, form.change, entry)))
       throw refuse('调整后余额不能小于0')
     const after = balanceOf(player, form.currency).toString()
+    const answer: Corrected = { currency: form.currency, before: before.toString(), after }
+    await recordCorrection(trx, {
+      key: form.key,
+      player_id: form.playerId,
+      answer: JSON.stringify(answer),
+      created_at: now,
+    })
     await appendAudit(trx, {
       operator,
       action: 'player.correct',
       target: `player:${form.playerId}`,
-      before: { currency: form.currency, balance: before },
+      before: { currency: form.currency, balance: answer.before },
       after: { currency: form.currency, balance: after, change: form.change.toString(), reason },
       now,
     })
-    return { currency: form.currency, before, after }
+    return { ...answer, repeated: false }
   })
 }

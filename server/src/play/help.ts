@@ -16,6 +16,7 @@ import {
   feedbackOfPlayer,
   replyToFeedback,
 } from '../store/help.js'
+import { appendAudit, type AuditOperator } from '../store/audit.js'
 import { withPlayerLocked } from '../store/locks.js'
 import type { Play } from './context.js'
 
@@ -92,11 +93,27 @@ export async function feedbackQueue(play: Play, options: { all?: boolean; limit?
 const replyMaxChars = 20_000
 
 /** The operator's reply to a question, made safe and stored; a new reply replaces an earlier one. */
-export async function replyToQuestion(play: Play, id: number, html: string): Promise<{ reply: string }> {
+export async function replyToQuestion(
+  play: Play,
+  id: number,
+  html: string,
+  by: AuditOperator,
+): Promise<{ reply: string }> {
   if (html.length > replyMaxChars) throw refuse(`回复最多${replyMaxChars}个字符`)
   const reply = (await sanitizeHtml(html)).trim()
   if (reply === '') throw refuse('回复内容为空')
-  if (!(await replyToFeedback(play.store.db, id, reply, play.clock.now())))
-    throw refuse(`没有编号为 ${id} 的问题`)
+  const now = play.clock.now()
+  // The reply and its audit row in one transaction.
+  await play.store.db.transaction().execute(async (trx) => {
+    if (!(await replyToFeedback(trx, id, reply, now))) throw refuse(`没有编号为 ${id} 的问题`)
+    await appendAudit(trx, {
+      operator: by,
+      action: 'feedback.reply',
+      target: `feedback:${id}`,
+      before: null,
+      after: { reply },
+      now,
+    })
+  })
   return { reply }
 }

@@ -3,10 +3,16 @@ import { generateSecret, generateURI, verify as verifyTotp } from 'otplib'
 import { hashPassword, passwordMatches } from '../accounts/passwords.js'
 import { Codes, Refusal, refuse } from '../game/refusals.js'
 import { isUniqueViolation } from '../store/errors.js'
+import { afterWrongTry, forgetRunAfterSeconds, mayTry, type BackOffRule } from '../game/signInBackOff.js'
+import { appendAudit, type AuditOperator } from '../store/audit.js'
+import { lockName } from '../store/locks.js'
 import {
-  clearFailedSignIns,
-  countFailedSignIn,
+  clearSignInRuns,
   endOperatorSession,
+  forgetSignInRuns,
+  saveSignInRun,
+  signInRuns,
+  takeTotpStep,
   insertOperator,
   insertOperatorSession,
   operatorByName,
@@ -42,8 +48,19 @@ export interface SignedInOperator {
   role: Role
 }
 
-/** Wrong passwords (or codes) in a row before an account waits, and how long it waits. */
-export const signInRules = { tries: 5, waitSeconds: 15 * 60 }
+/**
+ * Wrong sign-ins before the tries of a name wait, and how the wait grows: per name and source
+ * address, and (more loosely) per name from every address, which TOTP operators pass with their
+ * code. A TOTP code is good once.
+ */
+export const signInRules: { perAddress: BackOffRule; perName: BackOffRule } = {
+  perAddress: { freeTries: 5, firstWaitSeconds: 30, longestWaitSeconds: 15 * 60 },
+  perName: { freeTries: 20, firstWaitSeconds: 30, longestWaitSeconds: 15 * 60 },
+}
+/** The one answer of every refused sign-in: a wrong name, password or code, or a try too soon. */
+export const signInRefusal = '用户名、密码或验证码不正确；多次错误后须稍等再试'
+/** Where the tries of a name from every address are counted. */
+const everyAddress = '*'
 /** A session not used for this long ends; one ends after `longestSeconds` in any case. */
 export const sessionRules = { idleSeconds: 2 * 3600, longestSeconds: 12 * 3600 }
 
@@ -57,18 +74,33 @@ function digest(token: string): string {
 export async function createOperator(
   play: Play,
   form: { name: string; password: string; role: string; totp: boolean },
+  by?: AuditOperator,
 ): Promise<{ id: number; totpUri?: string }> {
   if (!namePattern.test(form.name)) throw refuse('用户名只能是2～32位字母、数字、下划线、点或横线')
   if (!isRole(form.role)) throw refuse(`角色只能是：${roles.join('、')}`)
   if (form.password.length < 10) throw refuse('密码至少10位')
   const secret = form.totp ? generateSecret() : null
+  const password_hash = await hashPassword(form.password)
+  const now = play.clock.now()
   try {
-    const id = await insertOperator(play.store.db, {
-      name: form.name,
-      password_hash: await hashPassword(form.password),
-      role: form.role,
-      totp_secret: secret,
-      created_at: play.clock.now(),
+    const id = await play.store.db.transaction().execute(async (trx) => {
+      const made = await insertOperator(trx, {
+        name: form.name,
+        password_hash,
+        role: form.role,
+        totp_secret: secret,
+        created_at: now,
+      })
+      if (by)
+        await appendAudit(trx, {
+          operator: by,
+          action: 'operator.add',
+          target: `operator:${made}`,
+          before: null,
+          after: { name: form.name, role: form.role, totp: form.totp },
+          now,
+        })
+      return made
     })
     return secret
       ? { id, totpUri: generateURI({ issuer: '乐斑园控制台', label: form.name, secret }) }
@@ -98,32 +130,108 @@ export function csrfMatches(secret: string, token: string, csrf: string | undefi
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
-/** Signs an operator in: a new session's cookie token. */
+/**
+ * Counts a sign-in try as wrong before its password is checked, under the name's lock, so that
+ * tries sent at once count one each: answers whether it may be checked at all (false: its run
+ * waits), and the waits this try started. Unknown names are counted as known ones are.
+ */
+async function countTry(play: Play, name: string, address: string, passesNameWait: boolean) {
+  const now = play.clock.now()
+  return play.store.db.transaction().execute(async (trx) => {
+    await lockName(trx, play.store.dialect, `console-sign-in:${name}`)
+    const runs = await signInRuns(trx, name, [address, everyAddress])
+    const local = runs.find((r) => r.address === address)
+    const wide = runs.find((r) => r.address === everyAddress)
+    if (!mayTry(local, now) || (!passesNameWait && !mayTry(wide, now))) return { checked: false, waits: [] }
+    const waits: Array<{ scope: string; until: number }> = []
+    for (const [key, run, rule] of [
+      [address, local, signInRules.perAddress],
+      [everyAddress, wide, signInRules.perName],
+    ] as const) {
+      const next = afterWrongTry(run, now, rule)
+      if (next.next_try_at > now)
+        waits.push({ scope: key === everyAddress ? '全部地址' : key, until: next.next_try_at })
+      await saveSignInRun(trx, { name, address: key }, next)
+    }
+    await forgetSignInRuns(trx, now - forgetRunAfterSeconds)
+    return { checked: true, waits }
+  })
+}
+
+/** The TOTP time step of a right code for the operator now, or undefined. */
+async function totpStep(play: Play, secret: string, code: string | undefined): Promise<number | undefined> {
+  if (!/^[0-9]{6}$/.test(code ?? '')) return undefined
+  const result = await verifyTotp({
+    secret,
+    token: code ?? '',
+    epoch: play.clock.now(),
+    epochTolerance: 30,
+  })
+  return result.valid && 'timeStep' in result ? result.timeStep : undefined
+}
+
+/**
+ * Signs an operator in: a new session's cookie token. Every refusal answers alike, whether the
+ * name is unknown, the password or code wrong, or the tries of the name wait; each wrong try is
+ * counted before the password's hash is checked, so that tries sent at once are checked no more
+ * often than the rules allow. Wrong tries, the waits they start and sign-ins are audited.
+ */
 export async function signInOperator(
   play: Play,
-  form: { name: string; password: string; code?: string },
+  form: { name: string; password: string; code?: string; address: string },
 ): Promise<{ token: string; operator: SignedInOperator }> {
-  const wrong = () => new Refusal(Codes.refused, '用户名、密码或验证码不正确')
+  const wrong = () => new Refusal(Codes.refused, signInRefusal)
+  const found = await operatorByName(play.store.db, form.name)
+  const operator = found && !found.disabled ? found : undefined
+  const hasTotp = operator?.totp_secret != null
+  const counted = await countTry(play, form.name, form.address, hasTotp)
+  if (!counted.checked) throw wrong()
+  const passwordOk = operator
+    ? await passwordMatches(operator.password_hash, form.password)
+    : await passwordMatches(await (decoy ??= hashPassword(randomBytes(16).toString('hex'))), form.password)
+  const step = operator?.totp_secret ? await totpStep(play, operator.totp_secret, form.code) : 0
   const now = play.clock.now()
-  const operator = await operatorByName(play.store.db, form.name)
-  if (!operator || operator.disabled) {
-    decoy ??= hashPassword(randomBytes(16).toString('hex'))
-    await passwordMatches(await decoy, form.password)
+  const who: AuditOperator = operator ? { id: operator.id, name: operator.name } : { id: 0, name: '' }
+  const target = operator ? `operator:${operator.id}` : `operator-name:${form.name}`
+  // A code is good once: its time step is taken before the session is made.
+  const right =
+    operator !== undefined &&
+    passwordOk &&
+    step !== undefined &&
+    (step === 0 || (await takeTotpStep(play.store.db, operator.id, step)))
+  if (!right) {
+    await appendAudit(play.store.db, {
+      operator: who,
+      action: 'operator.sign_in_failed',
+      target,
+      before: null,
+      after: { ip: form.address },
+      now,
+    })
+    for (const wait of counted.waits)
+      await appendAudit(play.store.db, {
+        operator: who,
+        action: 'operator.sign_in_wait',
+        target,
+        before: null,
+        after: { ip: form.address, scope: wait.scope, until: wait.until },
+        now,
+      })
     throw wrong()
   }
-  if (operator.locked_until > now) throw refuse('错误次数过多，请15分钟后再试')
-  const passwordOk = await passwordMatches(operator.password_hash, form.password)
-  const codeOk =
-    operator.totp_secret === null ||
-    (/^[0-9]{6}$/.test(form.code ?? '') &&
-      (await verifyTotp({ secret: operator.totp_secret, token: form.code ?? '', epochTolerance: 30 })).valid)
-  if (!passwordOk || !codeOk) {
-    await countFailedSignIn(play.store.db, operator, signInRules.tries, now + signInRules.waitSeconds)
-    throw wrong()
-  }
-  await clearFailedSignIns(play.store.db, operator.id)
   const token = randomBytes(32).toString('base64url')
-  await insertOperatorSession(play.store.db, { token_hash: digest(token), operator_id: operator.id, now })
+  await play.store.db.transaction().execute(async (trx) => {
+    await clearSignInRuns(trx, form.name, [form.address, everyAddress])
+    await insertOperatorSession(trx, { token_hash: digest(token), operator_id: operator.id, now })
+    await appendAudit(trx, {
+      operator: who,
+      action: 'operator.sign_in',
+      target,
+      before: null,
+      after: { ip: form.address },
+      now,
+    })
+  })
   return { token, operator: { id: operator.id, name: operator.name, role: operator.role as Role } }
 }
 
@@ -144,12 +252,45 @@ export async function operatorOfSession(play: Play, token: string): Promise<Sign
   return { id: Number(found.id), name: found.name, role: found.role }
 }
 
-export async function signOutOperator(play: Play, token: string): Promise<void> {
-  await endOperatorSession(play.store.db, digest(token), play.clock.now())
+/** Ends the session of a token, recorded in the audit log as the operator's sign-out. */
+export async function signOutOperator(
+  play: Play,
+  operator: SignedInOperator,
+  token: string,
+  address: string,
+): Promise<void> {
+  const now = play.clock.now()
+  await play.store.db.transaction().execute(async (trx) => {
+    await endOperatorSession(trx, digest(token), now)
+    await appendAudit(trx, {
+      operator,
+      action: 'operator.sign_out',
+      target: `operator:${operator.id}`,
+      before: null,
+      after: { ip: address },
+      now,
+    })
+  })
 }
 
-/** Disables an operator at once (their sessions end) or enables them again. */
-export async function disableOperator(play: Play, name: string, disabled: boolean): Promise<void> {
-  if (!(await setOperatorDisabled(play.store.db, name, disabled, play.clock.now())))
-    throw refuse(`没有操作员 ${name}`)
+/** Disables an operator at once (their sessions end) or enables them again, with its audit row. */
+export async function disableOperator(
+  play: Play,
+  name: string,
+  disabled: boolean,
+  by: AuditOperator,
+): Promise<void> {
+  const now = play.clock.now()
+  await play.store.db.transaction().execute(async (trx) => {
+    const found = await setOperatorDisabled(trx, name, disabled, now)
+    if (!found) throw refuse(`没有操作员 ${name}`)
+    await appendAudit(trx, {
+      operator: by,
+      action: disabled ? 'operator.disable' : 'operator.enable',
+      target: `operator:${found.id}`,
+      before: { disabled: found.disabled === 1 },
+      after: { disabled },
+      now,
+    })
+  })
 }

@@ -12,12 +12,13 @@ import {
   type WithdrawalAction,
   type WithdrawalRules,
 } from '../game/withdrawals.js'
+import { appendAudit, type AuditOperator } from '../store/audit.js'
 import { isUniqueViolation } from '../store/errors.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
 import { bindWechat, findPlayerBy } from '../store/players.js'
 import {
-  countPayoutAttempt,
+  claimPayoutAttempt,
   hasWithdrawn,
   insertWithdrawal,
   moveWithdrawal,
@@ -154,7 +155,7 @@ export async function requestWithdrawal(
     throw error
   })
   if (!option.first) return '已提交审核'
-  const settled = await payOut(wallet, id, 'system')
+  const settled = await payOut(wallet, id, { actor: 'system' })
   if (settled.status === 'failed') throw refuse(`提现失败，金额已退回零钱：${settled.reason}`)
   return '提现成功'
 }
@@ -166,15 +167,29 @@ export interface Moved {
 }
 
 /**
+ * Who makes a step: the actor recorded with it, and the operator whose audit row records it (an
+ * operator's step only; the system's own steps have the withdrawal's record alone).
+ */
+export interface StepBy {
+  actor: string
+  operator?: AuditOperator
+}
+
+/** A step by an actor named alone (the system, a test) has no audit row. */
+const stepBy = (by: StepBy | string): StepBy => (typeof by === 'string' ? { actor: by } : by)
+
+/**
  * One step of the state machine, in one transaction under the player's lock, only from its
  * source state: a step asked for twice (or after another step) does nothing the second time. A
  * refusal or a failed payout gives the held amount back to the balance; a payout takes it out.
+ * An operator's step writes its audit row in the same transaction, so the row names whoever
+ * actually moved the withdrawal.
  */
 export async function moveOn(
   { play }: Pick<Wallet, 'play'>,
   id: number,
   action: WithdrawalAction,
-  who: { actor: string; note?: string; reference?: string },
+  who: StepBy & { note?: string; reference?: string },
 ): Promise<Moved> {
   const found = await withdrawalById(play.store.db, id)
   if (!found) throw refuse(`提现记录 ${id} 不存在`)
@@ -202,9 +217,24 @@ export async function moveOn(
       if (!(await changeBalance(trx, player, 'cash', 0n, out)))
         throw new Error(`withdrawal ${id} holds nothing`)
     }
+    if (who.operator)
+      await appendAudit(trx, {
+        operator: who.operator,
+        action: `withdrawal.${action}`,
+        target: `withdrawal:${id}`,
+        before: { status: withdrawal.status },
+        after: { status: step.to, ...(note && { reason: note }) },
+        now,
+      })
     return { moved: true, withdrawal: { ...withdrawal, status: step.to, updated_at: now, ...fields } }
   })
 }
+
+/**
+ * A transfer the provider did not know of when asked is sent again only this long after the last
+ * one: one asked a moment ago (by a payout at the same time) may simply not be known yet.
+ */
+export const resendAfterSeconds = 60
 
 /** What a payout came to: the withdrawal's state after it, and why when it failed. */
 export type Settled =
@@ -222,9 +252,10 @@ export type Settled =
 export async function payOut(
   wallet: Pick<Wallet, 'play' | 'payouts'>,
   id: number,
-  actor: string,
+  actor: StepBy | string,
 ): Promise<Settled> {
   const { play, payouts } = wallet
+  const by = stepBy(actor)
   const withdrawal = await withdrawalById(play.store.db, id)
   if (!withdrawal) throw refuse(`提现记录 ${id} 不存在`)
   if (withdrawal.status !== 'approved') return settledAs(withdrawal)
@@ -235,7 +266,12 @@ export async function payOut(
         ? await payouts.query(withdrawal.order_number)
         : { status: 'unknown' as const }
     if (known.status === 'unknown') {
-      await countPayoutAttempt(play.store.db, id)
+      // One transfer per attempt counted: of two payouts of one withdrawal at once, the one that
+      // counts the attempt asks for the transfer; the other leaves it under way.
+      const now = play.clock.now()
+      const times = { now, askedBefore: now - resendAfterSeconds }
+      if (!(await claimPayoutAttempt(play.store.db, id, withdrawal.payout_attempts, times)))
+        return { status: 'approved', waiting: 'provider' }
       outcome = await payouts.transfer({
         orderNumber: withdrawal.order_number,
         openid: withdrawal.openid,
@@ -249,8 +285,8 @@ export async function payOut(
   if (outcome.status === 'pending') return { status: 'approved', waiting: 'provider' }
   const moved =
     outcome.status === 'paid'
-      ? await moveOn(wallet, id, 'pay', { actor, reference: outcome.reference })
-      : await moveOn(wallet, id, 'fail', { actor, note: outcome.reason })
+      ? await moveOn(wallet, id, 'pay', { ...by, reference: outcome.reference })
+      : await moveOn(wallet, id, 'fail', { ...by, note: outcome.reason })
   return settledAs(moved.withdrawal)
 }
 
@@ -260,22 +296,30 @@ function settledAs(withdrawal: Withdrawal): Settled {
   return { status: withdrawal.status as 'paid' | 'requested' | 'refused' }
 }
 
-/** The review: approve and pay out at once. */
-export async function approveWithdrawal(wallet: Pick<Wallet, 'play' | 'payouts'>, id: number, actor: string) {
-  const moved = await moveOn(wallet, id, 'approve', { actor })
-  if (!moved.moved && moved.withdrawal.status !== 'approved')
-    return { moved, settled: settledAs(moved.withdrawal) }
-  return { moved, settled: await payOut(wallet, id, actor) }
+/**
+ * The review: approve and pay out at once. Only the approval that moved the withdrawal pays it:
+ * one approved already (by another operator at the same moment, say) is left to its payout, and
+ * settled later by its order number.
+ */
+export async function approveWithdrawal(
+  wallet: Pick<Wallet, 'play' | 'payouts'>,
+  id: number,
+  actor: StepBy | string,
+) {
+  const by = stepBy(actor)
+  const moved = await moveOn(wallet, id, 'approve', by)
+  if (!moved.moved) return { moved, settled: settledAs(moved.withdrawal) }
+  return { moved, settled: await payOut(wallet, id, by) }
 }
 
 /** The review: refuse with a reason; the held amount goes back to the balance. */
 export async function refuseWithdrawal(
   wallet: Pick<Wallet, 'play'>,
   id: number,
-  actor: string,
+  actor: StepBy | string,
   reason: string,
 ) {
-  return moveOn(wallet, id, 'refuse', { actor, note: reason })
+  return moveOn(wallet, id, 'refuse', { ...stepBy(actor), note: reason })
 }
 
 /** Payouts under way for longer than this are settled when all are settled at once. */
@@ -285,11 +329,14 @@ const settleAfterSeconds = 300
  * Settles the payouts whose answer was lost or that were still under way at the provider: each is
  * asked for by its order number, never paid a second time. Answers how many came to an end.
  */
-export async function settlePayouts(wallet: Pick<Wallet, 'play' | 'payouts'>): Promise<number> {
+export async function settlePayouts(
+  wallet: Pick<Wallet, 'play' | 'payouts'>,
+  by: StepBy = { actor: 'system' },
+): Promise<number> {
   const ids = await unsettledPayouts(wallet.play.store.db, wallet.play.clock.now() - settleAfterSeconds)
   let settled = 0
   for (const id of ids) {
-    const outcome = await payOut(wallet, id, 'system')
+    const outcome = await payOut(wallet, id, by)
     if (outcome.status !== 'approved') settled += 1
   }
   return settled

@@ -1,9 +1,18 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
 
+/**
+ * Who acted: a console operator (their id and name), or an operator's command (id 0, named by
+ * `--as` and the system user who ran it).
+ */
+export interface AuditOperator {
+  id: number
+  name: string
+}
+
 /** One operator action as the audit log keeps it. */
 export interface AuditEntry {
-  operator: { id: number; name: string }
+  operator: AuditOperator
   action: string
   /** The record acted on, as `kind:id` (`withdrawal:12`, `player:7`, `notice:3`). */
   target: string

@@ -46,9 +46,13 @@ export async function withdrawalsPage(
   return { rows, total: Number(total.n) }
 }
 
-/** Players whose phone number, id (= `mark_id`), invitation code or nickname is the text. */
+/**
+ * Players whose id (= `mark_id`) or invitation code is the text, whose phone number is it or ends
+ * with it (four digits or more), or whose nickname holds it.
+ */
 export async function searchPlayers(db: Kysely<Database>, text: string, limit: number) {
   const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : -1
+  const phoneEnd = /^[0-9]{4,11}$/.test(text) ? `%${text}` : null
   const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
   return db
     .selectFrom('players')
@@ -57,6 +61,7 @@ export async function searchPlayers(db: Kysely<Database>, text: string, limit: n
       eb.or([
         eb('id', '=', id),
         eb('phone', '=', text),
+        ...(phoneEnd ? [eb('phone', 'like', phoneEnd)] : []),
         eb('reg_code', '=', text),
         eb('nickname', 'like', sql<string>`${like} escape '\\'`),
       ]),
@@ -116,7 +121,7 @@ export async function identityState(db: Kysely<Database>, playerId: number) {
     .executeTakeFirst()
 }
 
-/** Real-name records awaiting review, oldest first. */
+/** Real-name records awaiting review, oldest first, the name and number still sealed. */
 export async function pendingIdentities(db: Kysely<Database>, page: PageAt) {
   const query = db
     .selectFrom('identities')
@@ -128,6 +133,8 @@ export async function pendingIdentities(db: Kysely<Database>, page: PageAt) {
         'identities.player_id',
         'identities.submitted_at',
         'identities.minor',
+        'identities.name_sealed',
+        'identities.number_sealed',
         'players.phone',
         'players.nickname',
       ])
@@ -185,4 +192,16 @@ export async function feedbackPage(db: Kysely<Database>, waitingOnly: boolean, p
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
+}
+
+/** A balance correction made under this key, if any. */
+export async function correctionByKey(db: Kysely<Database>, key: string) {
+  return db.selectFrom('corrections').selectAll().where('key', '=', key).executeTakeFirst()
+}
+
+export async function recordCorrection(
+  db: Kysely<Database>,
+  row: { key: string; player_id: number; answer: string; created_at: number },
+): Promise<void> {
+  await db.insertInto('corrections').values(row).execute()
 }

@@ -38,6 +38,7 @@ export async function saveIdentity(db: Kysely<Database>, record: IdentityRecord)
         submitted_at: record.submitted_at,
         checked_at: record.checked_at,
         decided_at: record.decided_at,
+        refusal_reason: record.refusal_reason,
       }),
     )
     .execute()
@@ -53,10 +54,17 @@ export async function decideIdentity(
   status: 2 | 9,
   now: number,
   from: number[],
+  reason = '',
 ): Promise<boolean> {
   const result = await db
     .updateTable('identities')
-    .set({ status, decided_at: now, checked_at: now, ...(status === 2 && { number_hash: null }) })
+    .set({
+      status,
+      decided_at: now,
+      checked_at: now,
+      refusal_reason: status === 2 ? reason : '',
+      ...(status === 2 && { number_hash: null }),
+    })
     .where('player_id', '=', playerId)
     .where('status', 'in', from)
     .executeTakeFirst()

@@ -48,6 +48,9 @@ export interface Entry {
   held?: bigint
 }
 
+/** The largest balance held in a number column (every currency but coins), kept exact. */
+const largestNumberBalance = BigInt(Number.MAX_SAFE_INTEGER)
+
 /** Small change held for withdrawals under way, in fen. */
 export function heldOf(player: Player): bigint {
   return BigInt(player.cash_held_fen ?? 0)
@@ -72,6 +75,9 @@ export async function changeBalance(
   if (heldChange !== 0n && currency !== 'cash') throw new Error('only cash is held')
   const heldAfter = heldOf(player) + heldChange
   if (heldAfter < 0n) return false
+  // The balances other than coins are read as numbers: one past 2^53 would no longer be exact.
+  if (currency !== 'coins' && (after > largestNumberBalance || heldAfter > largestNumberBalance))
+    throw new Error(`the ${currency} balance of player ${player.id} would pass ${largestNumberBalance}`)
   const held = heldChange !== 0n ? { cash_held_fen: Number(heldAfter) } : {}
   const column = balanceColumn[currency]
   const stored = currency === 'coins' ? after.toString() : Number(after)

@@ -28,29 +28,57 @@ export async function operatorById(db: Kysely<Database>, id: number): Promise<Op
 export async function listOperators(db: Kysely<Database>) {
   return db
     .selectFrom('operators')
-    .select(['id', 'name', 'role', 'disabled', 'created_at', 'locked_until'])
+    .select(['id', 'name', 'role', 'disabled', 'created_at'])
     .select((eb) => eb('totp_secret', 'is not', null).as('totp'))
     .orderBy('id')
     .execute()
 }
 
-/** Records a wrong sign-in; at `limit` wrong ones in a run the account waits until `until`. */
-export async function countFailedSignIn(
-  db: Kysely<Database>,
-  operator: Operator,
-  limit: number,
-  until: number,
-): Promise<void> {
-  const failed = operator.failed_logins + 1
-  await db
-    .updateTable('operators')
-    .set(failed >= limit ? { failed_logins: 0, locked_until: until } : { failed_logins: failed })
-    .where('id', '=', operator.id)
+/** The sign-in runs of a name: from each address that tried it, and from all (`*`). */
+export async function signInRuns(db: Kysely<Database>, name: string, addresses: readonly string[]) {
+  return db
+    .selectFrom('sign_in_failures')
+    .select(['address', 'failures', 'last_failed_at', 'next_try_at'])
+    .where('name', '=', name)
+    .where('address', 'in', addresses)
     .execute()
 }
 
-export async function clearFailedSignIns(db: Kysely<Database>, id: number): Promise<void> {
-  await db.updateTable('operators').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', id).execute()
+/** Stores a name's run of wrong sign-ins from an address (or from all, `*`). */
+export async function saveSignInRun(
+  db: Kysely<Database>,
+  key: { name: string; address: string },
+  run: { failures: number; last_failed_at: number; next_try_at: number },
+): Promise<void> {
+  await db
+    .insertInto('sign_in_failures')
+    .values({ ...key, ...run })
+    .onConflict((oc) => oc.columns(['name', 'address']).doUpdateSet(run))
+    .execute()
+}
+
+/** Ends a name's runs of wrong sign-ins from these addresses. */
+export async function clearSignInRuns(db: Kysely<Database>, name: string, addresses: readonly string[]) {
+  await db.deleteFrom('sign_in_failures').where('name', '=', name).where('address', 'in', addresses).execute()
+}
+
+/** Forgets the runs that had no wrong try since `before`. */
+export async function forgetSignInRuns(db: Kysely<Database>, before: number): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('last_failed_at', '<', before).execute()
+}
+
+/**
+ * Takes a TOTP time step for the operator, only when it is later than the last one taken: false
+ * when that step (or a later one) was already used, so that a code is good once.
+ */
+export async function takeTotpStep(db: Kysely<Database>, id: number, step: number): Promise<boolean> {
+  const result = await db
+    .updateTable('operators')
+    .set({ totp_last_step: step })
+    .where('id', '=', id)
+    .where('totp_last_step', '<', step)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 export async function insertOperatorSession(
@@ -103,28 +131,29 @@ export const touchOperatorSession = (db: Kysely<Database>, tokenHash: string, no
 export const endOperatorSession = (db: Kysely<Database>, tokenHash: string, now: number) =>
   stampSession(db, tokenHash, 'ended_at', now)
 
-/** Disables an operator (or enables one again); disabling ends every session of theirs. False: no such name. */
+/**
+ * Disables an operator (or enables one again) in the caller's transaction; disabling ends every
+ * session of theirs. Answers the operator as they were, or undefined for no such name.
+ */
 export async function setOperatorDisabled(
-  db: Kysely<Database>,
+  trx: Kysely<Database>,
   name: string,
   disabled: boolean,
   now: number,
-) {
-  const found = await operatorByName(db, name)
-  if (!found) return false
-  await db.transaction().execute(async (trx) => {
+): Promise<Operator | undefined> {
+  const found = await operatorByName(trx, name)
+  if (!found) return undefined
+  await trx
+    .updateTable('operators')
+    .set({ disabled: disabled ? 1 : 0 })
+    .where('id', '=', found.id)
+    .execute()
+  if (disabled)
     await trx
-      .updateTable('operators')
-      .set({ disabled: disabled ? 1 : 0 })
-      .where('id', '=', found.id)
+      .updateTable('operator_sessions')
+      .set({ ended_at: now })
+      .where('operator_id', '=', found.id)
+      .where('ended_at', 'is', null)
       .execute()
-    if (disabled)
-      await trx
-        .updateTable('operator_sessions')
-        .set({ ended_at: now })
-        .where('operator_id', '=', found.id)
-        .where('ended_at', 'is', null)
-        .execute()
-  })
-  return true
+  return found
 }

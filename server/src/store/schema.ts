@@ -39,6 +39,8 @@ export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
+  sign_in_failures: SignInFailuresTable
+  corrections: CorrectionsTable
   notices: NoticesTable
   articles: ArticlesTable
   content_seeds: ContentSeedsTable
@@ -308,6 +310,8 @@ export interface IdentitiesTable {
   /** When the verification provider was last asked. */
   checked_at: number
   decided_at: number | null
+  /** Why an operator refused it, as the player is told; empty otherwise. */
+  refusal_reason: string
 }
 
 /**
@@ -360,6 +364,8 @@ export interface WithdrawalsTable {
   /** Transfers asked of the payout provider, and its reference of the paid one. */
   payout_attempts: Generated<number>
   payout_reference: Generated<string>
+  /** When the last transfer was asked of the provider: none is asked again soon after. */
+  payout_asked_at: Generated<number>
 }
 
 /** Each change of a withdrawal's state: from which, to which, by whom, when. */
@@ -444,6 +450,30 @@ export interface OperatorsTable {
   failed_logins: Generated<number>
   locked_until: Generated<number>
   disabled: Generated<number>
+  created_at: number
+  /** The TOTP time step of the last code accepted: that step and the ones before are refused. */
+  totp_last_step: Generated<number>
+}
+
+/**
+ * Wrong console sign-ins in a run, per name (known or not) and source address, or per name from
+ * every address (`address` '*'): each wrong one past the free tries pushes the next try back.
+ */
+export interface SignInFailuresTable {
+  name: string
+  address: string
+  failures: number
+  last_failed_at: number
+  /** No try of this name from this address is checked before this moment. */
+  next_try_at: number
+}
+
+/** A balance correction made, by the key the console gave it: the same key is made once. */
+export interface CorrectionsTable {
+  key: string
+  player_id: number
+  /** What the correction answered, as JSON, answered again to the same key. */
+  answer: string
   created_at: number
 }
 

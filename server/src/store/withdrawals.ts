@@ -47,7 +47,7 @@ export async function hasWithdrawn(db: Kysely<Database>, playerId: number): Prom
 
 export async function insertWithdrawal(
   db: Kysely<Database>,
-  row: Omit<Withdrawal, 'id' | 'reason' | 'payout_attempts' | 'payout_reference'>,
+  row: Omit<Withdrawal, 'id' | 'reason' | 'payout_attempts' | 'payout_reference' | 'payout_asked_at'>,
 ): Promise<number> {
   const inserted = await db.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow()
   return Number(inserted.id)
@@ -99,13 +99,27 @@ export async function recordEvent(
     .execute()
 }
 
-/** Counts one more transfer asked of the payout provider for the withdrawal. */
-export async function countPayoutAttempt(db: Kysely<Database>, id: number): Promise<void> {
-  await db
+/**
+ * Counts one more transfer asked of the payout provider for an approved withdrawal, only when no
+ * other was counted since `seen` attempts were read and the last one was asked before
+ * `askedBefore` (the provider may not know yet of one asked just now): false when another payout
+ * counted it first, or the last transfer is too recent to ask again.
+ */
+export async function claimPayoutAttempt(
+  db: Kysely<Database>,
+  id: number,
+  seen: number,
+  times: { now: number; askedBefore: number },
+): Promise<boolean> {
+  let query = db
     .updateTable('withdrawals')
-    .set((eb) => ({ payout_attempts: eb('payout_attempts', '+', 1) }))
+    .set({ payout_attempts: seen + 1, payout_asked_at: times.now })
     .where('id', '=', id)
-    .execute()
+    .where('status', '=', 'approved')
+    .where('payout_attempts', '=', seen)
+  if (seen > 0) query = query.where('payout_asked_at', '<=', times.askedBefore)
+  const result = await query.executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 /** Withdrawals in the given states, oldest first, with the player's phone number and nickname. */

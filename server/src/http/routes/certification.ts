@@ -1,4 +1,4 @@
-import { certificationRecord, certify, identitiesFor } from '../../play/certification.js'
+import { certificationAnswer, certify, identitiesFor } from '../../play/certification.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
@@ -19,9 +19,10 @@ export const certificationRoutes: RouteModule = async (app, { play, settings, ad
     },
   } as const
 
-  app.get('/api/user/certification', { schema: { querystring: fields } }, async (request) =>
-    ok(await certificationRecord(play, identities, playerOf(request).id)),
-  )
+  app.get('/api/user/certification', { schema: { querystring: fields } }, async (request) => {
+    const { data, msg } = await certificationAnswer(play, identities, playerOf(request).id)
+    return ok(data, msg)
+  })
 
   app.post('/api/user/certification', { schema: { body: fields } }, async (request) => {
     const { username, card_number } = request.body

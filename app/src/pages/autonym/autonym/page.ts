@@ -31,6 +31,8 @@ export default definePage({
      */
     smbj: false,
     pending: false,
+    /** Why an operator refused the details last sent, as the server tells it; empty for none. */
+    refusal: '',
   }),
   onShow() {
     this.getuserid()
@@ -53,8 +55,10 @@ export default definePage({
           if (!record || typeof record !== 'object' || Array.isArray(record)) {
             this.state.smbj = false
             this.state.pending = false
+            this.state.refusal = res.msg && res.msg !== '成功' ? res.msg : ''
             return
           }
+          this.state.refusal = ''
           this.state.smbj = true
           this.state.pending = Number(record.status) === awaitingReview
           this.state.username = String(record.username ?? '')
