@@ -1,4 +1,3 @@
-import pg from 'pg'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { gameDay } from '../src/game/days.js'
 import { ScriptedRandom } from '../src/game/random.js'
