@@ -9,6 +9,7 @@ import type { Store } from '../store/db.js'
 import type { Deps, RouteModule } from './deps.js'
 import { installErrorHandling } from './errors.js'
 import { installRateLimits } from './rateLimits.js'
+import { databaseCounts } from '../store/rateCounts.js'
 import { loggerOptions, requestLoggers, type LogStream } from './logging.js'
 import { SessionMemory, sessionHook } from './session.js'
 import { payDailyEtcd } from '../play/daily.js'
@@ -191,7 +192,12 @@ export async function buildApp({
   app.decorate('metrics', metrics)
   // Each answer is counted only where the figures are served: nothing is spent on them otherwise.
   if (settings.metrics.port !== null) countAnswers(app, metrics)
-  await installRateLimits(app, content.rateLimits, metrics)
+  // On PostgreSQL every process of every machine counts in the one database.
+  const sharedCounts =
+    store.dialect === 'postgres'
+      ? databaseCounts(store.db, (error) => app.log.warn({ err: error }, 'ended rate counts not removed'))
+      : undefined
+  await installRateLimits(app, content.rateLimits, metrics, sharedCounts)
   installScheduler(app, play, settings.timeZone)
   const accounts = accountsContext(play, {
     rules: content.accountRules,

@@ -22,6 +22,7 @@ import * as m0024 from './migrations/0024_tasks.js'
 import * as m0025 from './migrations/0025_video_page.js'
 import * as m0026 from './migrations/0026_operators.js'
 import * as m0027 from './migrations/0027_editable_content.js'
+import * as m0030 from './migrations/0030_shared_counts_and_files.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -53,6 +54,7 @@ const history: Record<string, Step> = {
   '0025_video_page': m0025,
   '0026_operators': m0026,
   '0027_editable_content': m0027,
+  '0030_shared_counts_and_files': m0030,
 }
 
 /**
