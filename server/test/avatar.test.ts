@@ -1,8 +1,7 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, testDatabases, type TestServer } from '../src/testing.js'
+import { uploadsOf } from '../src/store/uploads.js'
 import { newPlayer } from './boardHelpers.js'
 
 /** A multipart body of one file, as a phone's upload sends it. */
@@ -30,10 +29,10 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
   })
   afterAll(() => server.close())
 
-  const avatarFiles = () => {
-    const folder = path.join(server.settings.uploadsDir, 'avatars')
-    return fs.existsSync(folder) ? fs.readdirSync(folder) : []
-  }
+  /** What the server keeps, where it keeps it (its disk, or the database on PostgreSQL). */
+  const uploads = () => uploadsOf(server.store, server.settings.uploadsDir, () => 0)
+  const avatarFiles = () => uploads().list('avatars')
+  const kept = async (src: string) => (await uploads().get(src.slice('uploads/'.length)))?.bytes
   async function upload(token: string, body: ReturnType<typeof multipart>) {
     const res = await server.app.inject({
       method: 'POST',
@@ -68,11 +67,8 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
       multipart('head_img', 'x.jpg', 'image/jpeg', await picture('png', 100, 80)),
     )
     expect(second.code).toBe(200)
-    const kept = path.join(server.settings.uploadsDir, second.data.src.slice('uploads/'.length))
-    expect(await sharp(kept).metadata()).toMatchObject({ width: 80, height: 80 })
-    expect(
-      fs.existsSync(path.join(server.settings.uploadsDir, first.data.src.slice('uploads/'.length))),
-    ).toBe(false)
+    expect(await sharp(await kept(second.data.src)).metadata()).toMatchObject({ width: 80, height: 80 })
+    expect(await kept(first.data.src)).toBeUndefined()
     expect((await p.row()).avatar).toBe(second.data.src)
   })
 
@@ -122,11 +118,11 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
     ['the wrong field', async () => multipart('avatar', 'a.jpg', 'image/jpeg', await picture('jpeg'))],
   ])('%s is refused with a clear message and nothing is stored', async (_case, body) => {
     const p = await newPlayer(server)
-    const before = avatarFiles()
+    const before = await avatarFiles()
     const answer = await upload(p.token, await body())
     expect(answer.code === 0 || answer.code === 400).toBe(true)
     expect(answer.msg).toMatch(/图片|参数错误/)
-    expect(avatarFiles()).toEqual(before)
+    expect(await avatarFiles()).toEqual(before)
     expect((await p.row()).avatar).toBe('')
   })
 
@@ -135,10 +131,7 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
     const tainted = Buffer.concat([await picture('png'), Buffer.from('<script>alert(1)</script>')])
     const answer = await upload(p.token, multipart('head_img', 'a.png', 'image/png', tainted))
     if (answer.code === 200) {
-      const kept = fs.readFileSync(
-        path.join(server.settings.uploadsDir, answer.data.src.slice('uploads/'.length)),
-      )
-      expect(kept.includes('<script>')).toBe(false)
+      expect((await kept(answer.data.src))!.includes('<script>')).toBe(false)
     } else {
       expect(answer.msg).toContain('图片')
     }

@@ -48,6 +48,8 @@ import { videoRoutes } from './routes/videos.js'
 import { personalRoutes } from './routes/personal.js'
 import { profileRoutes } from './routes/profile.js'
 import { avatarRoutes } from './routes/avatar.js'
+import { uploadRoutes } from './routes/uploads.public.js'
+import { uploadsOf } from '../store/uploads.js'
 import { certificationRoutes } from './routes/certification.js'
 import { helpRoutes } from './routes/help.js'
 import { guideRoutes } from './routes/guide.js'
@@ -107,6 +109,7 @@ const routeModules: RouteModule[] = [
   personalRoutes,
   profileRoutes,
   avatarRoutes,
+  uploadRoutes,
   certificationRoutes,
   helpRoutes,
   guideRoutes,
@@ -214,8 +217,11 @@ export async function buildApp({
     },
     () => settings.inviteLink || publicUrl.address('app.php/Mzk='),
   )
+  // On PostgreSQL every machine reads the uploads from the database; on SQLite, from this disk.
+  const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now())
   const deps: Deps = {
     settings,
+    uploads,
     content,
     adapters,
     play,

@@ -55,6 +55,18 @@ export class Posters {
     return files
   }
 
+  /** A poster file drawn here (`posters/123/…png`), when it is there. */
+  async read(file: string): Promise<{ bytes: Buffer; drawnAt: number } | null> {
+    if (!/^posters\/\d{3}\/[0-9A-Za-z_@.-]+\.png$/.test(file)) return null
+    const at = path.join(this.uploadsDir, ...file.split('/'))
+    try {
+      const [bytes, stat] = await Promise.all([fs.readFile(at), fs.stat(at)])
+      return { bytes, drawnAt: Math.floor(stat.mtimeMs / 1000) }
+    } catch {
+      return null
+    }
+  }
+
   private async draw(
     dir: string,
     prefix: string,

@@ -30,6 +30,8 @@ import { teamRules } from './teamRules.js'
 /** Where share posters come from: drawn once and kept, by player. */
 export interface PosterSource {
   posterOf(playerId: number, code: string): Promise<PosterFiles>
+  /** A poster file drawn here, by its path under the uploads (`posters/123/…png`). */
+  read(file: string): Promise<{ bytes: Buffer; drawnAt: number } | null>
 }
 
 /** The player's share poster: their invitation code and a QR code of the invitation link. */
@@ -37,6 +39,19 @@ export async function sharePoster(play: Play, posters: PosterSource, playerId: n
   const player = await getPlayer(play.store.db, playerId)
   if (!player) throw new Error(`player ${playerId} is signed in but missing`)
   return posters.posterOf(playerId, player.reg_code)
+}
+
+/**
+ * The share poster of a player as it is now, drawn here when it was not yet (another machine drew
+ * it and answered its address); null when there is no such player.
+ */
+export async function currentPoster(
+  play: Play,
+  posters: PosterSource,
+  playerId: number,
+): Promise<PosterFiles | null> {
+  const player = await getPlayer(play.store.db, playerId)
+  return player ? posters.posterOf(playerId, player.reg_code) : null
 }
 
 /** The answer of a list with no rows (of the page asked for). */
