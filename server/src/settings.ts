@@ -45,6 +45,8 @@ export interface Settings {
   secret: string
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy: boolean
+  /** Where the flood shield counts when set (`redis://host:6379`); else the database or this process. */
+  redisUrl: string
   /**
    * A shutdown: first `drainSeconds` of answering "not ready" while still serving (a load
    * balancer's time to notice), then the requests in flight finish; after `limitSeconds` in all the
@@ -165,6 +167,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((host) => new URL(fullAddressOf('VIDEO_HOSTS', host)).origin),
     secret: env.APP_SECRET || developmentSecret,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    redisUrl: env.REDIS_URL ?? '',
     shutdown: {
       drainSeconds: seconds(env, 'SHUTDOWN_DRAIN_SECONDS', 0),
       limitSeconds: seconds(env, 'SHUTDOWN_LIMIT_SECONDS', 30),

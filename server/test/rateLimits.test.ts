@@ -4,6 +4,7 @@ import type { Content } from '../src/content.js'
 import { installRateLimits, limitedEndpoints } from '../src/http/rateLimits.js'
 import { startTestServer, testDatabases, type TestServer } from '../src/testing.js'
 import { countHit, removeEndedCounts } from '../src/store/rateCounts.js'
+import { redisCounts } from '../src/store/redisCounts.js'
 import { newPlayer } from './boardHelpers.js'
 
 const perPlayer = 2
@@ -173,6 +174,15 @@ describe.each(testDatabases)('the flood shield on %s', (database) => {
 })
 
 describe('the flood shield', () => {
+  it('lets a request through, and says so, while its Redis does not answer', async () => {
+    const faults: Error[] = []
+    // Nothing listens on port 1.
+    const counts = redisCounts('redis://127.0.0.1:1', (error) => faults.push(error))
+    expect(await counts.hit('claims/address/address:192.0.2.9', 60_000)).toEqual({ current: 0, ttl: 60_000 })
+    expect(faults.length).toBeGreaterThan(0)
+    await counts.close()
+  })
+
   it.each([
     ['with TRUST_PROXY, the forwarded addresses count apart', 'true', false],
     ['without it, whatever a client forwards, its own address counts', 'false', true],

@@ -10,6 +10,7 @@ import type { Deps, RouteModule } from './deps.js'
 import { installErrorHandling } from './errors.js'
 import { installRateLimits } from './rateLimits.js'
 import { databaseCounts } from '../store/rateCounts.js'
+import { redisCounts } from '../store/redisCounts.js'
 import { loggerOptions, requestLoggers, type LogStream } from './logging.js'
 import { SessionMemory, sessionHook } from './session.js'
 import { payDailyEtcd } from '../play/daily.js'
@@ -128,6 +129,23 @@ const routeModules: RouteModule[] = [
 ]
 
 /**
+ * Where the flood shield counts, so that every process of every machine counts together: in Redis
+ * where `REDIS_URL` is set, else in the database on PostgreSQL; on SQLite (one process), in memory.
+ */
+function sharedRateCounts(app: FastifyInstance, settings: Settings, store: Store) {
+  if (settings.redisUrl) {
+    const counts = redisCounts(settings.redisUrl, (error) =>
+      app.log.warn({ err: error }, 'flood shield: Redis did not answer, the request was not counted'),
+    )
+    app.addHook('onClose', () => counts.close())
+    return counts
+  }
+  if (store.dialect === 'postgres')
+    return databaseCounts(store.db, (error) => app.log.warn({ err: error }, 'ended rate counts not removed'))
+  return undefined
+}
+
+/**
  * The image base and the server's own public address, each the listening address unless set,
  * brought up to date when the server listens.
  */
@@ -195,11 +213,7 @@ export async function buildApp({
   app.decorate('metrics', metrics)
   // Each answer is counted only where the figures are served: nothing is spent on them otherwise.
   if (settings.metrics.port !== null) countAnswers(app, metrics)
-  // On PostgreSQL every process of every machine counts in the one database.
-  const sharedCounts =
-    store.dialect === 'postgres'
-      ? databaseCounts(store.db, (error) => app.log.warn({ err: error }, 'ended rate counts not removed'))
-      : undefined
+  const sharedCounts = sharedRateCounts(app, settings, store)
   await installRateLimits(app, content.rateLimits, metrics, sharedCounts)
   installScheduler(app, play, settings.timeZone)
   const accounts = accountsContext(play, {
