@@ -110,9 +110,9 @@ function sharedStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
 
 /**
  * The flood shield on the endpoints that cost: so many requests of a group in a window from one
- * address, and from one player. Counted in `shared` where given (the database every process
- * shares: N processes allow what one does), else in this process's memory. Install it before the
- * routes.
+ * address, and from one player. Counted in `shared` where given (the database or the Redis that
+ * every process shares: N processes allow what one does), else in this process's memory. Install it
+ * before the routes.
  */
 export async function installRateLimits(
   app: FastifyInstance,

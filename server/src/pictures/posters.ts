@@ -30,10 +30,12 @@ export class Posters {
     private readonly link: () => string,
   ) {}
 
-  /** The poster of the player with invitation `code`, drawn first when there is none yet. */
-  async posterOf(playerId: number, code: string): Promise<PosterFiles> {
-    const link = this.link()
-    const digest = inputDigest(code, link)
+  /** Where the poster of the player with invitation `code` is, as it is now, drawn or not. */
+  filesOf(playerId: number, code: string): PosterFiles {
+    return this.place(playerId, inputDigest(code, this.link())).files
+  }
+
+  private place(playerId: number, digest: string) {
     const folder = `posters/${String(playerId % 1000).padStart(3, '0')}`
     const prefix = `${playerId}-`
     const names = { 1: `${prefix}${digest}.png`, 2: `${prefix}${digest}@2x.png` }
@@ -41,6 +43,14 @@ export class Posters {
       posterUrl: `uploads/${folder}/${names[1]}`,
       posterUrl2x: `uploads/${folder}/${names[2]}`,
     }
+    return { folder, prefix, names, files }
+  }
+
+  /** The poster of the player with invitation `code`, drawn first when there is none yet. */
+  async posterOf(playerId: number, code: string): Promise<PosterFiles> {
+    const link = this.link()
+    const digest = inputDigest(code, link)
+    const { folder, prefix, names, files } = this.place(playerId, digest)
     const dir = path.join(this.uploadsDir, folder)
     if (await exists(path.join(dir, names[2]))) return files
 

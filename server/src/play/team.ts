@@ -30,6 +30,8 @@ import { teamRules } from './teamRules.js'
 /** Where share posters come from: drawn once and kept, by player. */
 export interface PosterSource {
   posterOf(playerId: number, code: string): Promise<PosterFiles>
+  /** Where that poster is, drawn or not. */
+  filesOf(playerId: number, code: string): PosterFiles
   /** A poster file drawn here, by its path under the uploads (`posters/123/…png`). */
   read(file: string): Promise<{ bytes: Buffer; drawnAt: number } | null>
 }
@@ -42,16 +44,22 @@ export async function sharePoster(play: Play, posters: PosterSource, playerId: n
 }
 
 /**
- * The share poster of a player as it is now, drawn here when it was not yet (another machine drew
- * it and answered its address); null when there is no such player.
+ * Whether `file` (`uploads/posters/…`) is the share poster of the player as it is now; drawn here
+ * then, when it was not yet (another machine drew it and answered its address). Nothing is drawn
+ * for any other address.
  */
-export async function currentPoster(
+export async function drawnIfCurrent(
   play: Play,
   posters: PosterSource,
   playerId: number,
-): Promise<PosterFiles | null> {
+  file: string,
+): Promise<boolean> {
   const player = await getPlayer(play.store.db, playerId)
-  return player ? posters.posterOf(playerId, player.reg_code) : null
+  if (!player) return false
+  const { posterUrl, posterUrl2x } = posters.filesOf(playerId, player.reg_code)
+  if (file !== posterUrl && file !== posterUrl2x) return false
+  await posters.posterOf(playerId, player.reg_code)
+  return true
 }
 
 /** The answer of a list with no rows (of the page asked for). */

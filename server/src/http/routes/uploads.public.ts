@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { avatarFolder, avatarName } from '../../play/profile.js'
-import { currentPoster } from '../../play/team.js'
+import { drawnIfCurrent } from '../../play/team.js'
 import type { RouteModule } from '../deps.js'
 import { cachePolicy } from '../static.js'
 
@@ -70,11 +70,8 @@ export const uploadRoutes: RouteModule = async (app, { play, posters, uploads })
       if (id === undefined || folder !== String(Number(id) % 1000).padStart(3, '0')) return notFound(reply)
       const file = `posters/${folder}/${name}`
       let found = await drawnHere(file)
-      if (!found) {
-        const drawn = await currentPoster(play, posters, Number(id))
-        if (drawn && [drawn.posterUrl, drawn.posterUrl2x].includes(`uploads/${file}`))
-          found = await drawnHere(file)
-      }
+      if (!found && (await drawnIfCurrent(play, posters, Number(id), `uploads/${file}`)))
+        found = await drawnHere(file)
       return sendUpload(request, reply, found)
     },
   )
