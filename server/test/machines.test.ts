@@ -16,6 +16,7 @@ import {
 } from './processDatabases.js'
 import { call, type ServerProcess } from './serverProcess.js'
 import { wholeLedgerHolds } from './teamHelpers.js'
+import { fakeS3 } from './fakeS3.js'
 
 const content = loadContent(loadSettings({}).contentDir)
 const tooMany = 429
@@ -65,16 +66,22 @@ async function startRedis(cleanups: Array<() => Promise<void>>): Promise<string>
   throw new Error('redis-server did not start')
 }
 
-/** Where the flood shield counts: the one database, or Redis where it is given. */
-const countedIn = ['the database', ...(hasRedis ? ['Redis'] : [])] as const
+/** Where the flood shield counts and the uploads are kept: the one database, or Redis and a bucket where given. */
+const places: Array<{ name: string; counts: 'database' | 'Redis'; files: 'database' | 'bucket' }> = [
+  { name: 'counts and uploads in the database', counts: 'database', files: 'database' },
+  ...(hasRedis ? [{ name: 'counts in Redis', counts: 'Redis' as const, files: 'database' as const }] : []),
+  { name: 'uploads in an S3-compatible bucket', counts: 'database', files: 'bucket' },
+]
+const bucketName = 'lebanyuan-test'
+const keyPrefix = 'game/'
 
 /**
  * Three server processes as three machines behind a load balancer: each with folders of its own
- * (uploads, packages), nothing shared but the one PostgreSQL database (and Redis where used).
+ * (uploads, packages), nothing shared but the one PostgreSQL database (and Redis or a bucket where used).
  */
-describe.runIf(process.env.TEST_DATABASE_URL).each(countedIn)(
-  'three machines on one PostgreSQL database, the flood shield counting in %s',
-  (counts) => {
+describe.runIf(process.env.TEST_DATABASE_URL).each(places)(
+  'three machines on one PostgreSQL database, $name',
+  ({ counts, files }) => {
     const { scratch, cleanups, freshDatabase, started } = processWorkspace('machines')
     let database: string
     let machines: ServerProcess[]
@@ -82,12 +89,37 @@ describe.runIf(process.env.TEST_DATABASE_URL).each(countedIn)(
     let turn = 0
     /** The next machine, in turn, as a balancer without sticky sessions hands them out. */
     const next = () => machines[turn++ % machines.length]!.origin
+    let bucket: Awaited<ReturnType<typeof fakeS3>> | undefined
+    /** The avatars kept, wherever they are. */
+    const storedAvatars = async () =>
+      bucket
+        ? [...bucket.objects.keys()].map((key) => key.slice(keyPrefix.length))
+        : await withClient(database, async (c) =>
+            (await c.query<{ path: string }>('select path from uploaded_files order by path')).rows.map(
+              (r) => r.path,
+            ),
+          )
 
     beforeAll(async () => {
       database = await freshDatabase('postgres')
       players = await richPlayers(database, 12)
       const redis: Record<string, string> =
         counts === 'Redis' ? { REDIS_URL: await startRedis(cleanups) } : {}
+      if (files === 'bucket') {
+        const started = await fakeS3(bucketName)
+        cleanups.push(started.close)
+        bucket = started
+      }
+      const s3: Record<string, string> = bucket
+        ? {
+            S3_BUCKET: bucketName,
+            S3_ENDPOINT: bucket.endpoint,
+            S3_FORCE_PATH_STYLE: 'true',
+            S3_ACCESS_KEY_ID: 'test',
+            S3_SECRET_ACCESS_KEY: 'test-secret',
+            S3_PREFIX: keyPrefix,
+          }
+        : {}
       machines = await Promise.all(
         ['a', 'b', 'c'].map((name) =>
           started({
@@ -98,6 +130,7 @@ describe.runIf(process.env.TEST_DATABASE_URL).each(countedIn)(
             UPLOADS_DIR: path.join(scratch, name, 'uploads'),
             PACKAGES_DIR: path.join(scratch, name, 'packages'),
             ...redis,
+            ...s3,
           }),
         ),
       )
@@ -133,7 +166,7 @@ describe.runIf(process.env.TEST_DATABASE_URL).each(countedIn)(
         database,
         async (c) => (await c.query("select key from rate_counts where key like 'feedback/%'")).rows,
       )
-      expect(rows.length > 0).toBe(counts === 'the database')
+      expect(rows.length > 0).toBe(counts === 'database')
     })
 
     it(
@@ -233,6 +266,7 @@ describe.runIf(process.env.TEST_DATABASE_URL).each(countedIn)(
         }
         // A new avatar through another machine: the old one is gone from all of them.
         const second = await upload(b)
+        expect(await storedAvatars()).toEqual([second.slice('uploads/'.length)])
         for (const origin of [a, b, c]) {
           expect((await fetch(`${origin}/${first}`)).status).toBe(404)
           expect((await fetch(`${origin}/${second}`)).status).toBe(200)

@@ -231,8 +231,9 @@ export async function buildApp({
     },
     () => settings.inviteLink || publicUrl.address('app.php/Mzk='),
   )
-  // On PostgreSQL every machine reads the uploads from the database; on SQLite, from this disk.
-  const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now())
+  // In the bucket where one is given, else on PostgreSQL in the database: every machine reads
+  // them; on SQLite, from this disk.
+  const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now(), settings.s3)
   const deps: Deps = {
     settings,
     uploads,

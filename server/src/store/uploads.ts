@@ -3,6 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import type { Store } from './db.js'
+import { s3Uploads, type S3Place } from './s3Uploads.js'
 import type { Database } from './schema.js'
 
 /** A stored upload, as it is served. */
@@ -119,10 +120,16 @@ export function databaseUploads(
 }
 
 /**
- * The uploads of a server on `store`: in the database on PostgreSQL (what any machine stored, every
- * machine reads), in `dir` on SQLite.
+ * The uploads of a server on `store`: in an S3-compatible bucket where one is given, else in the
+ * database on PostgreSQL (what any machine stored, every machine reads), in `dir` on SQLite.
  */
-export function uploadsOf(store: Store, dir: string, now: () => number): UploadedFiles {
+export function uploadsOf(
+  store: Store,
+  dir: string,
+  now: () => number,
+  bucket: S3Place | null = null,
+): UploadedFiles {
   const onDisk = diskUploads(dir)
+  if (bucket) return s3Uploads(bucket, onDisk)
   return store.dialect === 'postgres' ? databaseUploads(store.db, now, onDisk) : onDisk
 }
