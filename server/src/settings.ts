@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { S3Place } from './store/s3Uploads.js'
 
 /** Everything an operator can set, read once from the environment at start. */
 export interface Settings {
@@ -50,6 +51,10 @@ export interface Settings {
    * networks; false: the address the connection comes from.
    */
   trustProxy: TrustedProxies
+  /** Where the flood shield counts when set (`redis://host:6379`); else the database or this process. */
+  redisUrl: string
+  /** Where the uploads are kept when set (`S3_BUCKET`): an S3-compatible bucket; else the database or the disk. */
+  s3: S3Place | null
   /**
    * A shutdown: first `drainSeconds` of answering "not ready" while still serving (a load
    * balancer's time to notice), then the requests in flight finish; after `limitSeconds` in all the
@@ -173,6 +178,18 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((host) => new URL(fullAddressOf('VIDEO_HOSTS', host)).origin),
     secret: env.APP_SECRET || developmentSecret,
     trustProxy: trustedProxiesOf(env.TRUST_PROXY ?? ''),
+    redisUrl: env.REDIS_URL ?? '',
+    s3: env.S3_BUCKET
+      ? {
+          bucket: env.S3_BUCKET,
+          region: env.S3_REGION || 'us-east-1',
+          endpoint: fullAddressOf('S3_ENDPOINT', env.S3_ENDPOINT ?? ''),
+          accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+          secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+          prefix: env.S3_PREFIX ?? '',
+          forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
+        }
+      : null,
     shutdown: {
       drainSeconds: seconds(env, 'SHUTDOWN_DRAIN_SECONDS', 0),
       limitSeconds: seconds(env, 'SHUTDOWN_LIMIT_SECONDS', 30),

@@ -1,10 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import zlib from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, testDatabases, type TestServer } from '../src/testing.js'
 import { tooManyPixels, uploadsBusy } from '../src/play/profile.js'
+import { uploadsOf } from '../src/store/uploads.js'
 import { newPlayer } from './boardHelpers.js'
 
 /**
@@ -100,10 +99,10 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
   })
   afterAll(() => server.close())
 
-  const avatarFiles = () => {
-    const folder = path.join(server.settings.uploadsDir, 'avatars')
-    return fs.existsSync(folder) ? fs.readdirSync(folder) : []
-  }
+  /** What the server keeps, where it keeps it (its disk, or the database on PostgreSQL). */
+  const uploads = () => uploadsOf(server.store, server.settings.uploadsDir, () => 0)
+  const avatarFiles = () => uploads().list('avatars')
+  const kept = async (src: string) => (await uploads().get(src.slice('uploads/'.length)))?.bytes
   async function upload(token: string, body: ReturnType<typeof multipart>) {
     const res = await server.app.inject({
       method: 'POST',
@@ -138,11 +137,8 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
       multipart('head_img', 'x.jpg', 'image/jpeg', await picture('png', 100, 80)),
     )
     expect(second.code).toBe(200)
-    const kept = path.join(server.settings.uploadsDir, second.data.src.slice('uploads/'.length))
-    expect(await sharp(kept).metadata()).toMatchObject({ width: 80, height: 80 })
-    expect(
-      fs.existsSync(path.join(server.settings.uploadsDir, first.data.src.slice('uploads/'.length))),
-    ).toBe(false)
+    expect(await sharp(await kept(second.data.src)).metadata()).toMatchObject({ width: 80, height: 80 })
+    expect(await kept(first.data.src)).toBeUndefined()
     expect((await p.row()).avatar).toBe(second.data.src)
   })
 
@@ -192,11 +188,11 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
     ['the wrong field', async () => multipart('avatar', 'a.jpg', 'image/jpeg', await picture('jpeg'))],
   ])('%s is refused with a clear message and nothing is stored', async (_case, body) => {
     const p = await newPlayer(server)
-    const before = avatarFiles()
+    const before = await avatarFiles()
     const answer = await upload(p.token, await body())
     expect(answer.code === 0 || answer.code === 400).toBe(true)
     expect(answer.msg).toMatch(/图片|参数错误/)
-    expect(avatarFiles()).toEqual(before)
+    expect(await avatarFiles()).toEqual(before)
     expect((await p.row()).avatar).toBe('')
   })
 
@@ -210,8 +206,7 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
     const p = await newPlayer(server)
     const answer = await upload(p.token, multipart('head_img', 'a', 'image/jpeg', await make()))
     expect(answer.code).toBe(200)
-    const kept = path.join(server.settings.uploadsDir, answer.data.src.slice('uploads/'.length))
-    expect(await sharp(kept).metadata()).toMatchObject({ width: 256, height: 256 })
+    expect(await sharp(await kept(answer.data.src)).metadata()).toMatchObject({ width: 256, height: 256 })
   })
 
   it.each([
@@ -224,13 +219,13 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
     const p = await newPlayer(server)
     const bytes = bomb()
     expect(bytes.length).toBeLessThan(200_000)
-    const before = { files: avatarFiles(), pictures: decoder.pictures }
+    const before = { files: await avatarFiles(), pictures: decoder.pictures }
     expect(await upload(p.token, multipart('head_img', 'a.png', 'image/png', bytes))).toEqual({
       code: 0,
       msg: tooManyPixels,
       data: null,
     })
-    expect({ files: avatarFiles(), pictures: decoder.pictures }).toEqual(before)
+    expect({ files: await avatarFiles(), pictures: decoder.pictures }).toEqual(before)
     expect((await p.row()).avatar).toBe('')
   })
 
@@ -258,10 +253,7 @@ describe.each(testDatabases)('avatar uploads on %s', (database) => {
     const tainted = Buffer.concat([await picture('png'), Buffer.from('<script>alert(1)</script>')])
     const answer = await upload(p.token, multipart('head_img', 'a.png', 'image/png', tainted))
     if (answer.code === 200) {
-      const kept = fs.readFileSync(
-        path.join(server.settings.uploadsDir, answer.data.src.slice('uploads/'.length)),
-      )
-      expect(kept.includes('<script>')).toBe(false)
+      expect((await kept(answer.data.src))!.includes('<script>')).toBe(false)
     } else {
       expect(answer.msg).toContain('图片')
     }

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Content } from '../src/content.js'
 import { installRateLimits, limitedEndpoints } from '../src/http/rateLimits.js'
 import { startTestServer, testDatabases, type TestServer } from '../src/testing.js'
+import { countHit, removeEndedCounts } from '../src/store/rateCounts.js'
+import { redisCounts } from '../src/store/redisCounts.js'
 import { newPlayer } from './boardHelpers.js'
 
 const perPlayer = 2
@@ -112,10 +114,44 @@ describe.each(testDatabases)('the flood shield on %s', (database) => {
   })
 })
 
-describe('the flood shield', () => {
-  it('never limits what every open app sends all the time', async () => {
-    const server = await startTestServer({ tune: (c) => tight(c, 1, 1) })
+describe.runIf(process.env.TEST_DATABASE_URL)("the flood shield's counts in PostgreSQL", () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ database: 'postgres' })
+  })
+  afterAll(() => server.close())
+
+  it('count each of many hits at once, and start again once the window ended', async () => {
+    const { db } = server.store
+    const key = 'claims/address/address:192.0.2.250'
+    const hits = await Promise.all(Array.from({ length: 40 }, () => countHit(db, key, 60_000)))
+    expect(hits.map((h) => h.current).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    )
+    expect(Math.max(...hits.map((h) => h.ttl))).toBeLessThanOrEqual(60_000)
+
+    await db.updateTable('rate_counts').set({ ends_at: 0 }).where('key', '=', key).execute()
+    expect((await countHit(db, key, 60_000)).current).toBe(1)
+    const other = 'claims/player/player:1'
+    await countHit(db, other, 60_000)
+    await db.updateTable('rate_counts').set({ ends_at: 0 }).where('key', '=', other).execute()
+    expect(await removeEndedCounts(db)).toBeGreaterThanOrEqual(1)
+    const left = await db
+      .selectFrom('rate_counts')
+      .select(['key', 'hits'])
+      .where('key', 'in', [key, other])
+      .execute()
+    expect(left).toEqual([{ key, hits: 1 }])
+  })
+})
+
+describe.each(testDatabases)('the flood shield on %s', (database) => {
+  it('never limits what every open app sends all the time, nor counts it', async () => {
+    const server = await startTestServer({ database, tune: (c) => tight(c, 1, 1) })
     const p = await newPlayer(server)
+    const counts = () =>
+      server.store.db.selectFrom('rate_counts').select(['key', 'hits']).orderBy('key').execute()
+    const signedUp = await counts()
     for (const [url, payload] of [
       ['user/indexHome', {}],
       ['user/online', { money: '0' }],
@@ -131,7 +167,20 @@ describe('the flood shield', () => {
         expect(res.json().code).toBe(200)
       }
     }
+    // The counts of the player's sign-up, and nothing since.
+    expect(await counts()).toEqual(signedUp)
     await server.close()
+  })
+})
+
+describe('the flood shield', () => {
+  it('lets a request through, and says so, while its Redis does not answer', async () => {
+    const faults: Error[] = []
+    // Nothing listens on port 1.
+    const counts = redisCounts('redis://127.0.0.1:1', (error) => faults.push(error))
+    expect(await counts.hit('claims/address/address:192.0.2.9', 60_000)).toEqual({ current: 0, ttl: 60_000 })
+    expect(faults.length).toBeGreaterThan(0)
+    await counts.close()
   })
 
   it.each([

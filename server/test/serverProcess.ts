@@ -52,7 +52,13 @@ export async function call(
     token = '',
     fields = {},
     method = 'POST',
-  }: { token?: string; fields?: Record<string, string>; method?: string } = {},
+    headers = {},
+  }: {
+    token?: string
+    fields?: Record<string, string>
+    method?: string
+    headers?: Record<string, string>
+  } = {},
 ): Promise<{ code: number; msg: string; data: unknown } | { failed: string }> {
   const body = new URLSearchParams(fields).toString()
   try {
@@ -63,6 +69,7 @@ export async function call(
         token,
         'content-type': 'application/x-www-form-urlencoded',
         'x-requested-with': 'xmlhttprequest',
+        ...headers,
       },
       ...(method === 'POST' && { body }),
       signal: AbortSignal.timeout(10_000),

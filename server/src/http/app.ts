@@ -9,6 +9,8 @@ import type { Store } from '../store/db.js'
 import type { Deps, RouteModule } from './deps.js'
 import { installErrorHandling } from './errors.js'
 import { installRateLimits } from './rateLimits.js'
+import { databaseCounts } from '../store/rateCounts.js'
+import { redisCounts } from '../store/redisCounts.js'
 import { loggerOptions, requestLoggers, type LogStream } from './logging.js'
 import { SessionMemory, sessionHook } from './session.js'
 import { recordSessionUse } from '../store/sessions.js'
@@ -48,6 +50,8 @@ import { videoRoutes } from './routes/videos.js'
 import { personalRoutes } from './routes/personal.js'
 import { profileRoutes } from './routes/profile.js'
 import { avatarRoutes } from './routes/avatar.js'
+import { uploadRoutes } from './routes/uploads.public.js'
+import { uploadsOf } from '../store/uploads.js'
 import { certificationRoutes } from './routes/certification.js'
 import { helpRoutes } from './routes/help.js'
 import { guideRoutes } from './routes/guide.js'
@@ -107,6 +111,7 @@ const routeModules: RouteModule[] = [
   personalRoutes,
   profileRoutes,
   avatarRoutes,
+  uploadRoutes,
   certificationRoutes,
   helpRoutes,
   guideRoutes,
@@ -123,6 +128,23 @@ const routeModules: RouteModule[] = [
   officialAccountRoutes,
   devRoutes,
 ]
+
+/**
+ * Where the flood shield counts, so that every process of every machine counts together: in Redis
+ * where `REDIS_URL` is set, else in the database on PostgreSQL; on SQLite (one process), in memory.
+ */
+function sharedRateCounts(app: FastifyInstance, settings: Settings, store: Store) {
+  if (settings.redisUrl) {
+    const counts = redisCounts(settings.redisUrl, (error) =>
+      app.log.warn({ err: error }, 'flood shield: Redis did not answer, the request was not counted'),
+    )
+    app.addHook('onClose', () => counts.close())
+    return counts
+  }
+  if (store.dialect === 'postgres')
+    return databaseCounts(store.db, (error) => app.log.warn({ err: error }, 'ended rate counts not removed'))
+  return undefined
+}
 
 /**
  * The image base and the server's own public address, each the listening address unless set,
@@ -202,7 +224,8 @@ export async function buildApp({
   app.decorate('metrics', metrics)
   // Each answer is counted only where the figures are served: nothing is spent on them otherwise.
   if (settings.metrics.port !== null) countAnswers(app, metrics)
-  await installRateLimits(app, content.rateLimits, metrics)
+  const sharedCounts = sharedRateCounts(app, settings, store)
+  await installRateLimits(app, content.rateLimits, metrics, sharedCounts)
   installScheduler(app, play, settings.timeZone)
   const accounts = accountsContext(play, {
     rules: content.accountRules,
@@ -219,8 +242,12 @@ export async function buildApp({
     },
     () => settings.inviteLink || publicUrl.address('app.php/Mzk='),
   )
+  // In the bucket where one is given, else on PostgreSQL in the database: every machine reads
+  // them; on SQLite, from this disk.
+  const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now(), settings.s3)
   const deps: Deps = {
     settings,
+    uploads,
     content,
     adapters,
     play,

@@ -10,6 +10,7 @@ import type { Settings } from '../settings.js'
 import type { Accounts } from '../play/accounts.js'
 import type { Play } from '../play/context.js'
 import type { PosterSource } from '../play/team.js'
+import type { UploadedFiles } from '../store/uploads.js'
 
 /** The outside world, each behind its interface; development or production by the settings. */
 export interface Adapters {
@@ -34,6 +35,8 @@ export interface Deps {
   accounts: Accounts
   /** The share posters, drawn by the server and kept as files. */
   posters: PosterSource
+  /** The files players upload (their avatars): on this machine's disk, or in the shared database. */
+  uploads: UploadedFiles
   /** The session hook: a signed-in module adds it once, as the `onRequest` hook of its scope. */
   requirePlayer: onRequestHookHandler
 }

@@ -1,4 +1,4 @@
-import rateLimit, { normalizeIP } from '@fastify/rate-limit'
+import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify'
 import type { RateLimitGroup, RateLimitRules } from '../content.js'
 import { Codes, Refusal } from '../game/refusals.js'
@@ -83,18 +83,44 @@ const addressOf = (request: FastifyRequest) => `address:${normalizeIP(request.ip
 const playerOf = (request: FastifyRequest) =>
   request.player ? `player:${request.player.id}` : addressOf(request)
 
+/** Where the counts are kept when not in this process: one count of a key a hit, in its window. */
+export interface SharedCounts {
+  hit(key: string, windowMs: number): Promise<{ current: number; ttl: number }>
+}
+
+/** The flood shield's store that keeps every count in `counts`, for every limiter alike. */
+function sharedStore(counts: SharedCounts): FastifyRateLimitStoreCtor {
+  return class SharedStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ) {
+      counts.hit(key, timeWindow).then(
+        (result) => callback(null, result),
+        (error: Error) => callback(error),
+      )
+    }
+    // The keys name their limiter: one store serves them all.
+    child() {
+      return this
+    }
+  }
+}
+
 /**
  * The flood shield on the endpoints that cost: so many requests of a group in a window from one
- * address, and from one player. Counted in this process's memory (with several processes, each
- * allows as much); the limits that protect money and people are counted in the database as well.
- * Install it before the routes.
+ * address, and from one player. Counted in `shared` where given (the database or the Redis that
+ * every process shares: N processes allow what one does), else in this process's memory. Install it
+ * before the routes.
  */
 export async function installRateLimits(
   app: FastifyInstance,
   rules: RateLimitRules,
   refusals: { refused(group: string, by: 'address' | 'player'): void },
+  shared?: SharedCounts,
 ): Promise<void> {
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, ...(shared && { store: sharedStore(shared) }) })
   const timeWindow = rules.windowSeconds * 1000
   const hooks = new Map<RateLimitGroup, { address: Count; player: Count }>()
   const hooksOf = (group: RateLimitGroup) => {
@@ -106,8 +132,14 @@ export async function installRateLimits(
         by: 'address' | 'player',
         keyGenerator: (request: FastifyRequest) => string,
       ) =>
-        refusingBeyond(app.createRateLimit({ max, timeWindow, keyGenerator, ...{ cache: remembered } }), () =>
-          refusals.refused(group, by),
+        refusingBeyond(
+          app.createRateLimit({
+            max,
+            timeWindow,
+            keyGenerator: (request) => `${group}/${by}/${keyGenerator(request)}`,
+            ...{ cache: remembered },
+          }),
+          () => refusals.refused(group, by),
         )
       found = {
         address: limiter(perAddress, 'address', addressOf),

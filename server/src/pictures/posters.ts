@@ -31,11 +31,17 @@ export class Posters {
     private readonly link: () => string,
   ) {}
 
-  /** The poster of the player with invitation `code`, drawn first when there is none yet. */
-  async posterOf(playerId: number, code: string): Promise<PosterFiles> {
-    // The QR code leads to the player's own link, so that whoever registers through it is theirs.
-    const link = invitationLinkOf(this.link(), code)
-    const digest = inputDigest(code, link)
+  /** Where the poster of the player with invitation `code` is, as it is now, drawn or not. */
+  filesOf(playerId: number, code: string): PosterFiles {
+    return this.place(playerId, inputDigest(code, this.linkOf(code))).files
+  }
+
+  /** The QR code leads to the player's own link, so that whoever registers through it is theirs. */
+  private linkOf(code: string): string {
+    return invitationLinkOf(this.link(), code)
+  }
+
+  private place(playerId: number, digest: string) {
     const folder = `posters/${String(playerId % 1000).padStart(3, '0')}`
     const prefix = `${playerId}-`
     const names = { 1: `${prefix}${digest}.png`, 2: `${prefix}${digest}@2x.png` }
@@ -43,6 +49,14 @@ export class Posters {
       posterUrl: `uploads/${folder}/${names[1]}`,
       posterUrl2x: `uploads/${folder}/${names[2]}`,
     }
+    return { folder, prefix, names, files }
+  }
+
+  /** The poster of the player with invitation `code`, drawn first when there is none yet. */
+  async posterOf(playerId: number, code: string): Promise<PosterFiles> {
+    const link = this.linkOf(code)
+    const digest = inputDigest(code, link)
+    const { folder, prefix, names, files } = this.place(playerId, digest)
     const dir = path.join(this.uploadsDir, folder)
     if (await exists(path.join(dir, names[2]))) return files
 
@@ -55,6 +69,18 @@ export class Posters {
     }
     await pending
     return files
+  }
+
+  /** A poster file drawn here (`posters/123/…png`), when it is there. */
+  async read(file: string): Promise<{ bytes: Buffer; drawnAt: number } | null> {
+    if (!/^posters\/\d{3}\/[0-9A-Za-z_@.-]+\.png$/.test(file)) return null
+    const at = path.join(this.uploadsDir, ...file.split('/'))
+    try {
+      const [bytes, stat] = await Promise.all([fs.readFile(at), fs.stat(at)])
+      return { bytes, drawnAt: Math.floor(stat.mtimeMs / 1000) }
+    } catch {
+      return null
+    }
   }
 
   private async draw(

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import sharp from 'sharp'
 import { headerSize, sniffImage, type ImageKind, type ImageSize } from '../game/imageKinds.js'
 import { QueueFull, WorkQueue } from '../pictures/workQueue.js'
@@ -9,6 +7,7 @@ import { Refusal, refuse } from '../game/refusals.js'
 import { withPlayerLocked } from '../store/locks.js'
 import { updatePlayer } from '../store/players.js'
 import { endSession } from '../store/sessions.js'
+import type { UploadedFiles } from '../store/uploads.js'
 import type { Play } from './context.js'
 
 const nicknameRefusals = (maxLength: number): Record<NicknameProblem, string> => ({
@@ -31,6 +30,8 @@ export async function changeNickname(play: Play, playerId: number, typed: string
 /** Where avatars are kept: under the uploads folder, served as `uploads/avatars/…`. */
 export const avatarFolder = 'avatars'
 const avatarPrefix = `uploads/${avatarFolder}/`
+/** The names this server gives avatars. */
+export const avatarName = /^[0-9a-f]{32}\.webp$/
 
 export const notAPicture = '请上传JPG、PNG或WebP格式的图片'
 export const tooLarge = '图片不能超过5MB'
@@ -90,18 +91,15 @@ async function decodeAndEncode(
 export async function changeAvatar(
   play: Play,
   queue: WorkQueue,
-  uploadsDir: string,
+  uploads: UploadedFiles,
   playerId: number,
   bytes: Buffer,
 ) {
   if (bytes.length > play.profile.avatar.maxBytes) throw refuse(tooLarge)
   const picture = await reencode(play, queue, bytes)
-  const folder = path.join(uploadsDir, avatarFolder)
-  await fs.mkdir(folder, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.webp`
-  const file = path.join(folder, name)
-  await fs.writeFile(`${file}.part`, picture, { flag: 'wx' })
-  await fs.rename(`${file}.part`, file)
+  const file = `${avatarFolder}/${name}`
+  await uploads.put(file, 'image/webp', picture)
   const src = `${avatarPrefix}${name}`
   let previous = ''
   try {
@@ -110,18 +108,18 @@ export async function changeAvatar(
       await updatePlayer(trx, player, { avatar: src })
     })
   } catch (error) {
-    await fs.rm(file, { force: true })
+    await uploads.remove(file)
     throw error
   }
-  await removeAvatarFile(uploadsDir, previous)
+  await removeAvatarFile(uploads, previous)
   return { src }
 }
 
 /** Removes an avatar file this server stored; other avatars (a WeChat address, say) are left. */
-async function removeAvatarFile(uploadsDir: string, avatar: string): Promise<void> {
+async function removeAvatarFile(uploads: UploadedFiles, avatar: string): Promise<void> {
   const name = avatar.startsWith(avatarPrefix) ? avatar.slice(avatarPrefix.length) : ''
-  if (!/^[0-9a-f]{32}\.webp$/.test(name)) return
-  await fs.rm(path.join(uploadsDir, avatarFolder, name), { force: true })
+  if (!avatarName.test(name)) return
+  await uploads.remove(`${avatarFolder}/${name}`)
 }
 
 /** Sign-out: the session of this token ends, on every server process. */

@@ -30,6 +30,10 @@ import { teamRules } from './teamRules.js'
 /** Where share posters come from: drawn once and kept, by player. */
 export interface PosterSource {
   posterOf(playerId: number, code: string): Promise<PosterFiles>
+  /** Where that poster is, drawn or not. */
+  filesOf(playerId: number, code: string): PosterFiles
+  /** A poster file drawn here, by its path under the uploads (`posters/123/…png`). */
+  read(file: string): Promise<{ bytes: Buffer; drawnAt: number } | null>
 }
 
 /** The player's share poster: their invitation code and a QR code of the invitation link. */
@@ -37,6 +41,25 @@ export async function sharePoster(play: Play, posters: PosterSource, playerId: n
   const player = await getPlayer(play.store.db, playerId)
   if (!player) throw new Error(`player ${playerId} is signed in but missing`)
   return posters.posterOf(playerId, player.reg_code)
+}
+
+/**
+ * Whether `file` (`uploads/posters/…`) is the share poster of the player as it is now; drawn here
+ * then, when it was not yet (another machine drew it and answered its address). Nothing is drawn
+ * for any other address.
+ */
+export async function drawnIfCurrent(
+  play: Play,
+  posters: PosterSource,
+  playerId: number,
+  file: string,
+): Promise<boolean> {
+  const player = await getPlayer(play.store.db, playerId)
+  if (!player) return false
+  const { posterUrl, posterUrl2x } = posters.filesOf(playerId, player.reg_code)
+  if (file !== posterUrl && file !== posterUrl2x) return false
+  await posters.posterOf(playerId, player.reg_code)
+  return true
 }
 
 /** The answer of a list with no rows (of the page asked for). */

@@ -44,6 +44,8 @@ export interface Database {
   notices: NoticesTable
   articles: ArticlesTable
   content_seeds: ContentSeedsTable
+  rate_counts: RateCountsTable
+  uploaded_files: UploadedFilesTable
 }
 
 export interface PlayersTable {
@@ -565,4 +567,21 @@ export interface ArticlesTable {
 export interface ContentSeedsTable {
   kind: string
   seeded_at: number
+}
+
+/** The flood shield's count of one client in its current window (PostgreSQL only). */
+export interface RateCountsTable {
+  /** The group, what is counted (address or player) and who: `claims/address/address:192.0.2.1`. */
+  key: string
+  /** When the window ends, in milliseconds since the Unix epoch (the database's clock). */
+  ends_at: number
+  hits: number
+}
+
+/** A file a player uploaded, by its path under `uploads/` (PostgreSQL only). */
+export interface UploadedFilesTable {
+  path: string
+  content_type: string
+  bytes: Buffer
+  created_at: number
 }

@@ -10,7 +10,7 @@ import { WorkQueue } from '../../pictures/workQueue.js'
  * The avatar upload: one multipart file in the field "head_img". It needs the multipart parser on
  * this route alone.
  */
-export const avatarRoutes: RouteModule = async (app, { play, settings, requirePlayer }) => {
+export const avatarRoutes: RouteModule = async (app, { play, uploads, requirePlayer }) => {
   app.addHook('onRequest', requirePlayer)
   await acceptUploads(app)
   const { maxBytes, reencoding } = play.profile.avatar
@@ -33,6 +33,6 @@ export const avatarRoutes: RouteModule = async (app, { play, settings, requirePl
       throw refuse(notAPicture)
     }
     if (!bytes) throw new Refusal(Codes.badInput, '参数错误：head_img')
-    return ok(await changeAvatar(play, queue, settings.uploadsDir, playerOf(request).id, bytes), '上传成功')
+    return ok(await changeAvatar(play, queue, uploads, playerOf(request).id, bytes), '上传成功')
   })
 }
