@@ -45,6 +45,12 @@ describe('the leaderboard panel on the home tab', () => {
     expect(flat[2]).toContain('未修改昵称')
     expect(flat[1]).toMatch(/虎大王 \S*LV12 ★ 9\.00m$/)
     expect(await panel.locator('.medal').count()).toBe(3)
+    // Players without an avatar show the default tiger, as on the Me tab.
+    const heads = await panel
+      .locator('.head')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+    expect(heads).toHaveLength(6)
+    expect(heads.every((src) => src.endsWith('/static/d751b08c7a987a81fb0f863b88d7766.png'))).toBe(true)
     const medals = await panel
       .locator('.medal')
       .evaluateAll((spans) =>
@@ -123,5 +129,29 @@ describe('the leaderboard panel on the home tab', () => {
     expect(await panel.isVisible()).toBe(true)
     await panel.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => panel.isVisible()).toBe(false)
+  })
+
+  it('a player who joined since the last run sees their own figures and "未上榜"', async () => {
+    await refreshLeaderboard(game.server.store)
+    const { page, playerId } = await signedInPhone(game, '13600000206', { stored: { verdict: 2 } })
+    await game.server.store.db
+      .updateTable('players')
+      .set({ max_level: 3, produced: '2600', nickname: '新来的虎' })
+      .where('id', '=', playerId)
+      .execute()
+    await page.goto(`${game.origin}/pages/tabbar/tabbar-1/tabbar-1`)
+    const home = page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')
+    await home.locator('.buttons').getByRole('button', { name: '排行榜' }).tap()
+    const panel = home.getByRole('dialog', { name: '平台排行榜' })
+    await panel.waitFor()
+    await expect.poll(() => panel.locator('.row').count()).toBeGreaterThan(1)
+    await screenshot(page, 'leaderboard-unranked')
+    const own = panel.locator('.row.own')
+    await expect
+      .poll(async () => (await own.innerText()).replace(/\s+/g, ' ').trim())
+      .toMatch(/^未上榜 新来的虎 \S+LV3 ★ 2\.60k$/)
+    expect(
+      await own.locator('img.head').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0)
   })
 })
