@@ -59,6 +59,8 @@ describe('help and feedback', () => {
     await shown.locator('.back').tap()
     await expect.poll(() => page.locator(`${faq}:visible .row`).count()).toBeGreaterThan(7)
     expect(await page.locator(article).count()).toBe(0)
+    // Back to the list the article was opened from: one FAQ list, and the browser's back leaves it.
+    expect(await page.locator(faq).count()).toBe(1)
 
     await page.locator(`${faq}:visible .feedback`).tap()
     const form = page.locator(feedback)
@@ -131,6 +133,7 @@ describe('help and feedback', () => {
       .toBe(true)
     await screenshot(page, 'guide')
 
+    const firstMark = await guide.locator('.row .read').first().textContent()
     await guide.locator('.row').first().tap()
     const read = page.locator('[data-page="pages/hpPlay/hpPlay"]')
     await expect.poll(() => read.locator('.band .title').textContent()).toBe('买下第一只老虎')
@@ -138,8 +141,11 @@ describe('help and feedback', () => {
     expect(await read.locator('.meta').textContent()).toContain('发布时间：2026-12-01')
     await screenshot(page, 'guide-article')
     await read.locator('.back').tap()
-    const fresh = page.locator('[data-page="pages/study/study"]:visible')
-    await expect.poll(() => fresh.locator('.row .read').first().textContent()).toBe('已学习')
+    // Back to the guide it was opened from, which is not reloaded: its mark stays as first loaded.
+    const back = page.locator('[data-page="pages/study/study"]:visible')
+    await expect.poll(() => back.locator('.row .read').first().textContent()).toBe(firstMark)
+    expect(await page.locator('[data-page="pages/study/study"]').count()).toBe(1)
+    expect(await page.locator('[data-page="pages/hpPlay/hpPlay"]').count()).toBe(0)
     await ledgerHolds()
 
     for (const [path, title, count] of [

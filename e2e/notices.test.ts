@@ -11,7 +11,7 @@ describe('the notices', () => {
   })
   afterAll(() => game?.close())
 
-  it('the list shows the notices newest first; a notice opens in full; its back arrow opens the list again', async () => {
+  it('the list shows the notices newest first; a notice opens in full; its back arrow returns to the list', async () => {
     const { context, page, token } = await signedInPhone(game, '13700000001')
     const unread = async () =>
       (await (await fetch(`${game.origin}/api/turn/noticeNum`, { headers: { token } })).json()).data.num
@@ -50,7 +50,13 @@ describe('the notices', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/activity/activity')
     const again = page.locator(`${list}:visible`)
     await expect.poll(() => again.locator('.row').count()).toBe(4)
-    expect(await page.locator(list).count()).toBe(2)
+    // The same list, not a new one on top: going back and forth never stacks pages.
+    expect(await page.locator(list).count()).toBe(1)
+    await again.locator('.row').nth(1).tap()
+    await expect.poll(() => shown.locator('.band .title').textContent()).toBe('元旦活动：合成赢双倍金币')
+    await shown.locator('.back').tap()
+    await expect.poll(() => page.locator(detail).count()).toBe(0)
+    expect(await page.locator(list).count()).toBe(1)
     await context.close()
   })
 

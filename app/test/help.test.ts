@@ -29,7 +29,7 @@ describe('the FAQ and feedback pages against the game server', () => {
     return phone
   }
 
-  it('lists the FAQ, opens an article with its time as sent, and its back arrow replaces it with a new list', async () => {
+  it('lists the FAQ, opens an article with its time as sent, and its back arrow returns to the list below', async () => {
     const phone = await signedIn()
     phone.router.navigateTo('/pages/issue/issue')
     await settle(20)
@@ -51,7 +51,11 @@ describe('the FAQ and feedback pages against the game server', () => {
     })
     expect(article.state.content).toContain('<table>')
     article.back()
-    expect(stackOf(phone)).toEqual(['pages/issue/issue', 'pages/issue/issue'])
+    expect(stackOf(phone)).toEqual(['pages/issue/issue'])
+    // An article opened alone gives way to a FAQ list.
+    phone.router.redirectTo('/pages/issueDetail/issueDetail?id=7')
+    articlePage(phone).back()
+    expect(stackOf(phone)).toEqual(['pages/issue/issue'])
     faqPage(phone).callPho()
     expect(stackOf(phone).at(-1)).toBe('pages/issues/issues')
   })

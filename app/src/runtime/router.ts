@@ -1,6 +1,6 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { OpenedPage, Query } from './page'
-import { entryPath, findRoute, type PageAddress, type Route } from './routes'
+import { entryPath, findRoute, type PageAddress, type PagePath, type Route } from './routes'
 
 /**
  * What pages may ask of the router. Addresses are page paths of the route table with an optional
@@ -17,6 +17,11 @@ export interface Navigator {
   navigateBack(delta?: number): void
   /** Closes every page, tabs included, and opens the address as the only one. */
   reLaunch(url: PageAddress): boolean
+  /**
+   * A detail page's way back to its list: one page back when the page below is that list (so the
+   * stack never grows by going back and forth), else the list opened the way `open` says.
+   */
+  returnTo(list: PagePath, open: 'navigateTo' | 'redirectTo'): void
 }
 
 /** One page of the stack; `handle` is null for a page restored after a reload and not yet shown. */
@@ -163,6 +168,12 @@ export class Router implements Navigator {
     this.openAlone(target)
     this.syncHistory('replace')
     return true
+  }
+
+  returnTo(list: PagePath, open: 'navigateTo' | 'redirectTo'): void {
+    const below = this.view.stack[this.view.stack.length - 2]
+    if (below?.route.path === list) this.navigateBack(1)
+    else this[open](list)
   }
 
   /** The title bar's back arrow: the page may keep itself; otherwise one page back. */
