@@ -189,23 +189,27 @@ describe('the Me tab and the account pages', () => {
     await context.close()
   })
 
-  it('the white loading cover stays over the tab, not the tab bar, until the marquee answers', async () => {
+  it('the white loading cover stays over the tab, not the tab bar, until the profile answers, whatever the marquee does', async () => {
     const { context, page } = await signedInPhone(game, '13600001305')
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/api/user/redBulletin', async (route) => {
+    await page.route('**/api/user/personal', async (route) => {
       await held
       await route.continue()
     })
+    // The winners' marquee, the least of the tab's requests, fails.
+    await page.route('**/api/user/redBulletin', (route) => route.abort('failed'))
     await page.goto(`${game.origin}/${meTab}`)
     const me = pageOf(page, meTab)
     const cover = me.locator('[data-test="loading"]')
     await cover.waitFor()
-    await me.getByText('未设置昵称').waitFor({ state: 'attached' })
     expect(await page.locator('.tab-bar').isVisible()).toBe(true)
     await screenshot(page, 'me-loading')
     release()
     await cover.waitFor({ state: 'detached' })
+    await me.getByText('未设置昵称').waitFor()
+    expect(await me.getByText('我的资产').isVisible()).toBe(true)
+    await screenshot(page, 'me-without-marquee')
     await context.close()
   })
 
