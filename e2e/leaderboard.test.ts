@@ -90,6 +90,9 @@ describe('the leaderboard panel on the home tab', () => {
     await screenshot(page, 'share-offer')
     await offer.getByRole('button', { name: '复制链接' }).tap()
     await expect.poll(() => offer.isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('已复制')
+    await screenshot(page, 'share-copied')
+    await page.locator('.toast').waitFor({ state: 'detached' })
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/app\.php\/Mzk=$/)
 
     // The hidden canvas holds the server's poster: orange sky at the top, the white card below.
@@ -123,6 +126,14 @@ describe('the leaderboard panel on the home tab', () => {
     })
     expect([saved.readUInt32BE(16), saved.readUInt32BE(20)]).toEqual([256, 456])
     await expect.poll(() => offer.isVisible()).toBe(false)
+
+    // Giving the QQ share up is not a failure: no "分享失败".
+    await sheet.getByRole('button', { name: 'qq' }).tap()
+    await offer.waitFor()
+    await offer.getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => offer.isVisible()).toBe(false)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await page.locator('.toast').count()).toBe(0)
 
     await sheet.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => sheet.isVisible()).toBe(false)

@@ -391,12 +391,20 @@ describe.each(testDatabases)('the account pages against the real server on %s', 
     expect(profileAvatar(phone.config.imgUrl, page.state.head_img)).toBe(
       `${server.origin}/${page.state.head_img}`,
     )
-    // A refused upload leaves the avatar shown.
-    phone.imagePicker.queued.push({ file: new Blob(['not a picture']), name: 'x.png' })
+    // A refused upload leaves the avatar shown and says why.
     const shown = page.state.head_img
-    page.chonseImg()
-    await settle(20)
-    expect(page.state.head_img).toBe(shown)
+    const tooLarge = new Uint8Array(5 * 1024 * 1024 + 1).fill(0xff)
+    for (const [file, reason] of [
+      [new Blob(['not a picture']), '请上传JPG、PNG或WebP格式的图片'],
+      [new Blob([tooLarge]), '图片不能超过5MB'],
+    ] as const) {
+      const before = phone.ui.toasts.length
+      phone.imagePicker.queued.push({ file, name: 'x.png' })
+      page.chonseImg()
+      await until(() => phone.ui.toasts.length > before)
+      expect(phone.ui.toasts.at(-1)).toEqual(toast(reason))
+      expect(page.state.head_img).toBe(shown)
+    }
   })
 
   it('a nickname is saved and the Me tab follows 2000 ms later; a refusal toasts its msg', async () => {

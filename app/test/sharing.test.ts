@@ -49,7 +49,7 @@ describe('sharing the invitation', () => {
     expect(phone.ui.toasts.map((t) => t.title)).not.toContain('分享失败')
   })
 
-  it('draws the server\'s poster into the hidden canvas on every show, and nothing when refused', async () => {
+  it("draws the server's poster into the hidden canvas on every show, and nothing when refused", async () => {
     let poster = { code: 200, data: { posterUrl: 'uploads/posters/001/1-a.png' } }
     const { phone } = scriptedPhone((r) =>
       r.path === 'team/sharePoster' ? envelope(poster.data, poster.code, '') : envelope(null, 500, 'x'),
@@ -59,7 +59,12 @@ describe('sharing the invitation', () => {
     await settle()
     expect(homePage(phone).state.posterUrl).toBe('uploads/posters/001/1-a.png')
     expect(phone.canvases.drawings).toEqual([
-      { id: 'sharePoster', address: `${phone.config.imgUrl}uploads/posters/001/1-a.png`, width: 256, height: 456 },
+      {
+        id: 'sharePoster',
+        address: `${phone.config.imgUrl}uploads/posters/001/1-a.png`,
+        width: 256,
+        height: 456,
+      },
     ])
     poster = { code: 500, data: { posterUrl: 'uploads/other.png' } }
     phone.router.navigateTo('/pages/activity/activity')
@@ -69,20 +74,29 @@ describe('sharing the invitation', () => {
     expect(phone.canvases.drawings).toHaveLength(1)
   })
 
-  it('"qq" shares the poster from the hidden canvas as a PNG, and toasts "分享失败" at the bottom when it fails or there is none', async () => {
+  it('"qq" shares the poster from the hidden canvas as a PNG, and toasts "分享失败" at the bottom when it fails or there is none, not when given up', async () => {
     const { phone, page } = openHome()
     page.shareToQq()
     await settle()
     expect(phone.share.shared).toEqual([])
-    const failures = () => phone.ui.toasts.filter((t) => t.title === '分享失败' && t.position === 'bottom').length
+    const failures = () =>
+      phone.ui.toasts.filter((t) => t.title === '分享失败' && t.position === 'bottom').length
     expect(failures()).toBe(1)
 
     await phone.canvases.drawPicture('sharePoster', 'http://game.test/uploads/p.png', 256, 456)
     page.shareToQq()
     await settle()
     expect(phone.share.shared).toEqual([
-      { scene: 'qq', content: { kind: 'picture', picture: expect.stringMatching(/^data:image\/png;base64,/) } },
+      {
+        scene: 'qq',
+        content: { kind: 'picture', picture: expect.stringMatching(/^data:image\/png;base64,/) },
+      },
     ])
+    expect(failures()).toBe(1)
+    // The player giving the share up is no failure.
+    phone.share.cancels = true
+    page.shareToQq()
+    await settle()
     expect(failures()).toBe(1)
     phone.share.fails = true
     page.shareToQq()

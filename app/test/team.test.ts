@@ -119,7 +119,7 @@ describe('the poster page', () => {
     expect(phone.ui.toasts).toEqual([])
   })
 
-  it('sends the canvas to QQ and tells a failed share at the bottom', async () => {
+  it('sends the canvas to QQ and tells a failed share at the bottom, not a share given up', async () => {
     const { phone } = withPoster()
     const page = await open(phone, poster, 'pages/shareHB/shareHB')
     await page.instance.qq()
@@ -127,6 +127,9 @@ describe('the poster page', () => {
     expect(String((phone.share.shared[0]!.content as { picture: string }).picture)).toMatch(
       /^data:image\/png/,
     )
+    phone.share.cancels = true
+    await page.instance.qq()
+    expect(phone.ui.toasts).toEqual([])
     phone.share.fails = true
     await page.instance.qq()
     expect(phone.ui.toasts).toEqual([{ title: '分享失败', icon: 'none', position: 'bottom' }])

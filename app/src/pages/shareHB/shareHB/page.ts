@@ -46,15 +46,18 @@ export default definePage({
     },
     /** WeChat takes the poster by its address, and tells nothing either way. */
     async wechat(scene: ShareScene) {
-      const sent = await this.rt.share.share(scene, { kind: 'picture', picture: this.address() })
-      console.info(`poster to ${scene}: ${sent ? 'sent' : 'not sent'}`)
+      const result = await this.rt.share.share(scene, { kind: 'picture', picture: this.address() })
+      console.info(`poster to ${scene}: ${result}`)
     },
-    /** QQ (and its zone) takes the canvas as a PNG file; a failed share is told at the bottom. */
+    /**
+     * QQ (and its zone) takes the canvas as a PNG file; a failed share is told at the bottom, one
+     * the player gave up is not a failure.
+     */
     async qq() {
       const png = await this.rt.canvases.exportPng(posterCanvas.id)
       if (png === undefined) return
-      const sent = await this.rt.share.share('qq', { kind: 'picture', picture: png })
-      if (!sent) this.rt.ui.showToast({ title: '分享失败', icon: 'none', position: 'bottom' })
+      const result = await this.rt.share.share('qq', { kind: 'picture', picture: png })
+      if (result === 'failed') this.rt.ui.showToast({ title: '分享失败', icon: 'none', position: 'bottom' })
     },
     /** Downloads the poster and keeps it in the album; a download that did not end with 200 keeps nothing. */
     async save() {

@@ -230,3 +230,8 @@ export function winnerName(entry: BulletinEntry): string {
     ? String(entry.account ?? '')
     : String(entry.nickname)
 }
+
+/** A figure not known yet (signed out, or before the first answer) reads "--", not as nothing. */
+export function orDash(value: string | number): string | number {
+  return value === '' ? '--' : value
+}
