@@ -68,11 +68,24 @@ describe('help and feedback', () => {
     await form.locator('.send').tap()
     await expect.poll(() => page.locator('.modal-content').textContent()).toBe('请输入您遇到的问题')
     await page.locator('.modal-confirm').tap()
-    await form.locator('.input').fill('<b>提现</b>5元，什么时候到账？')
+    // Too long: told before anything is sent, and the text stays as typed.
+    await form.locator('.input').fill('长'.repeat(501))
     await form.locator('.send').tap()
+    await expect
+      .poll(() => page.locator('.modal-content').textContent())
+      .toBe('问题最多500个字，请删减后再提交')
+    await screenshot(page, 'feedback-too-long')
+    await page.locator('.modal-confirm').tap()
+    expect(await form.locator('.input').inputValue()).toHaveLength(501)
+    await form.locator('.input').fill('<b>提现</b>5元，什么时候到账？')
+    // A double tap files one question.
+    await form.locator('.send').dblclick()
     await expect.poll(() => page.locator('.toast').textContent()).toContain('已提交')
     expect(await form.locator('.input').inputValue()).toBe('')
-    expect(await form.locator('.row').count()).toBe(0)
+    // The question is listed at once.
+    await expect
+      .poll(() => form.locator('.row .question').allTextContents())
+      .toEqual(['<b>提现</b>5元，什么时候到账？'])
 
     // Opened again, the page lists the question, not yet answered.
     await form.locator('.title-bar .back').tap()
