@@ -60,6 +60,41 @@ describe('the notices', () => {
     await context.close()
   })
 
+  it('a notice with a long title shows the whole title under its band', async () => {
+    const title = '关于春节期间提现到账时间调整以及合成红包活动规则更新的重要通知，请所有玩家仔细阅读'
+    const long = await startGame(undefined, (content) => {
+      content.notices.notices.push({
+        id: 78,
+        type: 2,
+        title,
+        add_time: 1_700_000_000,
+        content: '<p>正文</p>',
+      })
+    })
+    try {
+      const { context, page } = await signedInPhone(long, '13700000003')
+      await page.goto(`${long.origin}/pages/activity/activity`)
+      const frame = page.locator(list).last()
+      await frame.locator('.row', { hasText: '关于春节期间' }).tap()
+      const shown = page.locator(detail)
+      await expect.poll(() => shown.locator('.band .title').textContent()).toBe(title)
+      await screenshot(page, 'notice-long-title')
+      const heading = shown.locator('.body .heading')
+      await expect.poll(() => heading.textContent()).toBe(title)
+      // Wrapped over lines, not cut: every character is inside the page.
+      const box = await heading.evaluate((el) => ({
+        scroll: el.scrollWidth,
+        client: el.clientWidth,
+        height: el.clientHeight,
+      }))
+      expect(box.scroll).toBeLessThanOrEqual(box.client)
+      expect(box.height).toBeGreaterThan(40)
+      await context.close()
+    } finally {
+      await long.close()
+    }
+  })
+
   it('a notice with hostile markup is shown without its scripts and handlers', async () => {
     const hostile = await startGame(undefined, (content) => {
       content.notices.notices.push({
