@@ -216,6 +216,16 @@ describe('a team grows and earns', () => {
     await posterPage.locator('[data-test="poster-canvas"]').waitFor()
     await page.waitForTimeout(800)
     await screenshot(page, 'team-shareHB')
+    // On this 2× screen the 2× poster fills twice the canvas pixels in the same 256 × 456 place.
+    const canvas = posterPage.locator('[data-test="poster-canvas"]')
+    expect(
+      await canvas.evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
+    ).toEqual([512, 912])
+    expect(await canvas.boundingBox()).toMatchObject({ width: 256, height: 456 })
+    // The share targets are pictures, not letters.
+    const icons = posterPage.locator('.targets .icon')
+    expect(await icons.locator('svg').count()).toBe(5)
+    expect((await icons.allInnerTexts()).join('')).toBe('')
     await page.goto(`${game.origin}/pages/participation/participation`)
     const details = pageOf(page, 'pages/participation/participation')
     await expect.poll(() => details.locator('.winner').count()).toBe(1)

@@ -104,6 +104,19 @@ describe('the invitation page', () => {
 describe('the poster page', () => {
   const withPoster = () => phoneWith({ 'team/sharePoster': envelope({ posterUrl: 'posters/7.png' }) })
 
+  it('draws the 2× poster on a sharp screen, at twice the canvas pixels', async () => {
+    const { phone } = phoneWith({
+      'team/sharePoster': envelope({ posterUrl: 'posters/7.png', posterUrl2x: 'posters/7@2x.png' }),
+    })
+    phone.system.systemInfo = { ...phone.system.systemInfo, pixelRatio: 2 }
+    const page = await open(phone, poster, 'pages/shareHB/shareHB')
+    const address = `${phone.config.imgUrl}posters/7@2x.png`
+    expect(phone.canvases.drawings).toEqual([{ id: 'shareHB', address, width: 512, height: 912 }])
+    page.instance.tap('wechat')
+    await settle()
+    expect(phone.share.shared[0]).toMatchObject({ content: { kind: 'picture', picture: address } })
+  })
+
   it('draws the poster on its canvas and sends its address to WeChat', async () => {
     const { phone } = withPoster()
     const page = await open(phone, poster, 'pages/shareHB/shareHB')
