@@ -162,10 +162,22 @@ describe('a team grows and earns', () => {
     await page.getByRole('button', { name: '我的邀请人' }).tap()
     const panel = invite.locator('[data-test="inviter-panel"]')
     await panel.waitFor()
-    expect(await panel.innerText()).toContain('级')
+    // A was invited by no one: the panel says so, with no empty name or level.
+    await expect.poll(() => panel.locator('[data-test="no-inviter"]').innerText()).toBe('暂无邀请人')
+    expect(await panel.innerText()).not.toContain('级')
+    expect(await panel.locator('.avatar').count()).toBe(0)
     await screenshot(page, 'team-invite-panel')
     await panel.locator('[data-test="close-inviter"]').tap()
     await panel.waitFor({ state: 'detached' })
+    // B's panel shows A.
+    await b.page.goto(`${game.origin}/pages/invite/invite`)
+    const bInvite = pageOf(b.page, 'pages/invite/invite')
+    await bInvite.locator('.box').first().waitFor()
+    await b.page.getByRole('button', { name: '我的邀请人' }).tap()
+    const bPanel = bInvite.locator('[data-test="inviter-panel"]')
+    await expect.poll(() => bPanel.locator('[data-test="inviter-level"]').innerText()).toMatch(/^\d+级$/)
+    expect(await bPanel.locator('[data-test="no-inviter"]').count()).toBe(0)
+    await screenshot(b.page, 'team-invite-panel-inviter')
 
     // The earnings tab: today's active earnings (100 + 120 points: 2.20 yuan) and B's tiger share (2.40).
     await page.goto(`${game.origin}/pages/tabbar/tabbar-2/tabbar-2`)
