@@ -60,6 +60,27 @@ describe('the notices', () => {
     await context.close()
   })
 
+  it('the list opened by its address has a back arrow to the home tab; signed out, it offers the entry page', async () => {
+    const { context, page } = await signedInPhone(game, '13700000004')
+    await page.goto(`${game.origin}/pages/activity/activity`)
+    const frame = page.locator(`${list}:visible`)
+    await expect.poll(() => frame.locator('.row').count()).toBe(4)
+    await screenshot(page, 'notices-by-address')
+    const back = frame.locator('.title-bar .back')
+    expect(await back.isVisible()).toBe(true)
+    await back.tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tabbar-1/tabbar-1')
+    await context.close()
+
+    const signedOut = await game.phone()
+    await signedOut.page.goto(`${game.origin}/pages/activity/activity`)
+    await expect.poll(() => signedOut.page.locator('.modal-content').textContent()).toBe('暂未登录，请先登录')
+    await screenshot(signedOut.page, 'notices-signed-out')
+    await signedOut.page.locator('.modal-confirm').tap()
+    await expect.poll(() => new URL(signedOut.page.url()).pathname).toBe('/pages/wechatLogin/wechatLogin')
+    await signedOut.context.close()
+  })
+
   it('a notice with a long title shows the whole title under its band', async () => {
     const title = '关于春节期间提现到账时间调整以及合成红包活动规则更新的重要通知，请所有玩家仔细阅读'
     const long = await startGame(undefined, (content) => {

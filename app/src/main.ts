@@ -13,6 +13,7 @@ import type { Services } from './runtime/services'
 import { browserLayout } from './runtime/layout'
 import { mathRandom } from './runtime/random'
 import { BrowserShare, copiedNotice } from './runtime/share'
+import { offerSignIn } from './shell/signInOffer'
 import { BrowserImagePicker } from './runtime/imagePicker'
 import { BrowserCanvases } from './runtime/canvas'
 import { BrowserClipboard } from './runtime/clipboard'
@@ -88,6 +89,7 @@ const removeSplash = () => document.getElementById('splash')?.remove()
 browserTimers.setTimeout(removeSplash, 15_000)
 
 router.start()
+offerSignIn(router, services.storage, ui)
 createApp(AppShell)
   .provide(shellKey, {
     router,

@@ -62,6 +62,9 @@ export interface RouterOptions {
   open(route: Route, query: Query): OpenedPage
 }
 
+/** Where the back arrow of a page opened alone leads. */
+const homePath = 'pages/tabbar/tabbar-1/tabbar-1'
+
 interface Target {
   route: Route
   query: Query
@@ -176,10 +179,23 @@ export class Router implements Navigator {
     else this[open](list)
   }
 
-  /** The title bar's back arrow: the page may keep itself; otherwise one page back. */
+  /**
+   * Whether the top page has a back arrow: with a page below it, or when it was opened alone (by
+   * its address) and is not a page the back key leaves the app from.
+   */
+  get hasWayBack(): boolean {
+    const top = this.top
+    return this.view.stack.length > 1 || (top !== undefined && !top.route.quit)
+  }
+
+  /**
+   * The title bar's back arrow: the page may keep itself; otherwise one page back, or to the home
+   * tab from a page opened alone.
+   */
   backArrow(): void {
     if (this.top?.handle?.call('onBackPress') === true) return
     if (this.view.stack.length > 1) this.navigateBack(1)
+    else if (this.hasWayBack) this.switchTab(homePath)
   }
 
   /** The browser's back or forward button moved the history to this entry. */
