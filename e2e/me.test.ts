@@ -218,12 +218,12 @@ describe('the Me tab and the account pages', () => {
     const me = await openMeTab(page)
     await me.locator('[data-test="signed-out"]').waitFor()
     expect(await me.locator('[data-test="profile-card"]').count()).toBe(0)
+    await screenshot(page, 'me-signed-out')
     // Figures the tab does not know read as placeholders, not as gaps in the sentences.
     const text = (await me.textContent()) ?? ''
     for (const line of ['合成红包（最高--元）', '升级红包（最高--元）', '我的邀请码（--）', '可提现--元'])
       expect(text).toContain(line)
     expect(await me.locator('.assets b').allTextContents()).toEqual(['--', '--', '--'])
-    await screenshot(page, 'me-signed-out')
     await me.getByRole('button', { name: '注册' }).tap()
     await expect.poll(() => pathOf(page)).toBe('/pages/register/register')
     await context.close()
