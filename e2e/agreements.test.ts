@@ -20,8 +20,8 @@ describe('agreement pages', () => {
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
     expect(await bar.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 0, 0)')
     await expect.poll(() => frame.locator('.rich-text h2').first().textContent()).toBe(heading)
-    // Opened by address, the page is the only one: no back arrow, and no tab bar.
-    expect(await bar.locator('.back').count()).toBe(0)
+    // Opened by address, the page is the only one: no tab bar, and a back arrow to the home tab.
+    expect(await bar.locator('.back').count()).toBe(1)
     expect(await page.locator('.tab-bar').count()).toBe(0)
     await screenshot(page, path.split('/')[1]!)
     await context.close()
@@ -77,7 +77,8 @@ describe('agreement pages', () => {
     await below.locator('.rich-text h2').waitFor()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/fuwuXY/fuwuXY')
     expect(await above.count()).toBe(0)
-    expect(await below.locator('.title-bar .back').count()).toBe(0)
+    // Alone again, the page keeps a way back: to the home tab.
+    expect(await below.locator('.title-bar .back').count()).toBe(1)
 
     await openTwo()
     await page.goBack()

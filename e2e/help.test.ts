@@ -59,6 +59,8 @@ describe('help and feedback', () => {
     await shown.locator('.back').tap()
     await expect.poll(() => page.locator(`${faq}:visible .row`).count()).toBeGreaterThan(7)
     expect(await page.locator(article).count()).toBe(0)
+    // Back to the list the article was opened from: one FAQ list, and the browser's back leaves it.
+    expect(await page.locator(faq).count()).toBe(1)
 
     await page.locator(`${faq}:visible .feedback`).tap()
     const form = page.locator(feedback)
@@ -66,11 +68,24 @@ describe('help and feedback', () => {
     await form.locator('.send').tap()
     await expect.poll(() => page.locator('.modal-content').textContent()).toBe('请输入您遇到的问题')
     await page.locator('.modal-confirm').tap()
-    await form.locator('.input').fill('<b>提现</b>5元，什么时候到账？')
+    // Too long: told before anything is sent, and the text stays as typed.
+    await form.locator('.input').fill('长'.repeat(501))
     await form.locator('.send').tap()
+    await expect
+      .poll(() => page.locator('.modal-content').textContent())
+      .toBe('问题最多500个字，请删减后再提交')
+    await screenshot(page, 'feedback-too-long')
+    await page.locator('.modal-confirm').tap()
+    expect(await form.locator('.input').inputValue()).toHaveLength(501)
+    await form.locator('.input').fill('<b>提现</b>5元，什么时候到账？')
+    // A double tap files one question.
+    await form.locator('.send').dblclick()
     await expect.poll(() => page.locator('.toast').textContent()).toContain('已提交')
     expect(await form.locator('.input').inputValue()).toBe('')
-    expect(await form.locator('.row').count()).toBe(0)
+    // The question is listed at once.
+    await expect
+      .poll(() => form.locator('.row .question').allTextContents())
+      .toEqual(['<b>提现</b>5元，什么时候到账？'])
 
     // Opened again, the page lists the question, not yet answered.
     await form.locator('.title-bar .back').tap()
@@ -131,6 +146,7 @@ describe('help and feedback', () => {
       .toBe(true)
     await screenshot(page, 'guide')
 
+    const firstMark = await guide.locator('.row .read').first().textContent()
     await guide.locator('.row').first().tap()
     const read = page.locator('[data-page="pages/hpPlay/hpPlay"]')
     await expect.poll(() => read.locator('.band .title').textContent()).toBe('买下第一只老虎')
@@ -138,8 +154,11 @@ describe('help and feedback', () => {
     expect(await read.locator('.meta').textContent()).toContain('发布时间：2026-12-01')
     await screenshot(page, 'guide-article')
     await read.locator('.back').tap()
-    const fresh = page.locator('[data-page="pages/study/study"]:visible')
-    await expect.poll(() => fresh.locator('.row .read').first().textContent()).toBe('已学习')
+    // Back to the guide it was opened from, which is not reloaded: its mark stays as first loaded.
+    const back = page.locator('[data-page="pages/study/study"]:visible')
+    await expect.poll(() => back.locator('.row .read').first().textContent()).toBe(firstMark)
+    expect(await page.locator('[data-page="pages/study/study"]').count()).toBe(1)
+    expect(await page.locator('[data-page="pages/hpPlay/hpPlay"]').count()).toBe(0)
     await ledgerHolds()
 
     for (const [path, title, count] of [

@@ -45,6 +45,12 @@ describe('the leaderboard panel on the home tab', () => {
     expect(flat[2]).toContain('未修改昵称')
     expect(flat[1]).toMatch(/虎大王 \S*LV12 ★ 9\.00m$/)
     expect(await panel.locator('.medal').count()).toBe(3)
+    // Players without an avatar show the default tiger, as on the Me tab.
+    const heads = await panel
+      .locator('.head')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+    expect(heads).toHaveLength(6)
+    expect(heads.every((src) => src.endsWith('/static/d751b08c7a987a81fb0f863b88d7766.png'))).toBe(true)
     const medals = await panel
       .locator('.medal')
       .evaluateAll((spans) =>
@@ -84,6 +90,9 @@ describe('the leaderboard panel on the home tab', () => {
     await screenshot(page, 'share-offer')
     await offer.getByRole('button', { name: '复制链接' }).tap()
     await expect.poll(() => offer.isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('已复制')
+    await screenshot(page, 'share-copied')
+    await page.locator('.toast').waitFor({ state: 'detached' })
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/app\.php\/Mzk=$/)
 
     // The hidden canvas holds the server's poster: orange sky at the top, the white card below.
@@ -118,10 +127,42 @@ describe('the leaderboard panel on the home tab', () => {
     expect([saved.readUInt32BE(16), saved.readUInt32BE(20)]).toEqual([256, 456])
     await expect.poll(() => offer.isVisible()).toBe(false)
 
+    // Giving the QQ share up is not a failure: no "分享失败".
+    await sheet.getByRole('button', { name: 'qq' }).tap()
+    await offer.waitFor()
+    await offer.getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => offer.isVisible()).toBe(false)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await page.locator('.toast').count()).toBe(0)
+
     await sheet.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => sheet.isVisible()).toBe(false)
     expect(await panel.isVisible()).toBe(true)
     await panel.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => panel.isVisible()).toBe(false)
+  })
+
+  it('a player who joined since the last run sees their own figures and "未上榜"', async () => {
+    await refreshLeaderboard(game.server.store)
+    const { page, playerId } = await signedInPhone(game, '13600000206', { stored: { verdict: 2 } })
+    await game.server.store.db
+      .updateTable('players')
+      .set({ max_level: 3, produced: '2600', nickname: '新来的虎' })
+      .where('id', '=', playerId)
+      .execute()
+    await page.goto(`${game.origin}/pages/tabbar/tabbar-1/tabbar-1`)
+    const home = page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')
+    await home.locator('.buttons').getByRole('button', { name: '排行榜' }).tap()
+    const panel = home.getByRole('dialog', { name: '平台排行榜' })
+    await panel.waitFor()
+    await expect.poll(() => panel.locator('.row').count()).toBeGreaterThan(1)
+    await screenshot(page, 'leaderboard-unranked')
+    const own = panel.locator('.row.own')
+    await expect
+      .poll(async () => (await own.innerText()).replace(/\s+/g, ' ').trim())
+      .toMatch(/^未上榜 新来的虎 \S+LV3 ★ 2\.60k$/)
+    expect(
+      await own.locator('img.head').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0)
   })
 })

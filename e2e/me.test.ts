@@ -212,23 +212,27 @@ describe('the Me tab and the account pages', () => {
     await context.close()
   })
 
-  it('the white loading cover stays over the tab, not the tab bar, until the marquee answers', async () => {
+  it('the white loading cover stays over the tab, not the tab bar, until the profile answers, whatever the marquee does', async () => {
     const { context, page } = await signedInPhone(game, '13600001305')
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/api/user/redBulletin', async (route) => {
+    await page.route('**/api/user/personal', async (route) => {
       await held
       await route.continue()
     })
+    // The winners' marquee, the least of the tab's requests, fails.
+    await page.route('**/api/user/redBulletin', (route) => route.abort('failed'))
     await page.goto(`${game.origin}/${meTab}`)
     const me = pageOf(page, meTab)
     const cover = me.locator('[data-test="loading"]')
     await cover.waitFor()
-    await me.getByText('未设置昵称').waitFor({ state: 'attached' })
     expect(await page.locator('.tab-bar').isVisible()).toBe(true)
     await screenshot(page, 'me-loading')
     release()
     await cover.waitFor({ state: 'detached' })
+    await me.getByText('未设置昵称').waitFor()
+    expect(await me.getByText('我的资产').isVisible()).toBe(true)
+    await screenshot(page, 'me-without-marquee')
     await context.close()
   })
 
@@ -238,6 +242,11 @@ describe('the Me tab and the account pages', () => {
     await me.locator('[data-test="signed-out"]').waitFor()
     expect(await me.locator('[data-test="profile-card"]').count()).toBe(0)
     await screenshot(page, 'me-signed-out')
+    // Figures the tab does not know read as placeholders, not as gaps in the sentences.
+    const text = (await me.textContent()) ?? ''
+    for (const line of ['合成红包（最高--元）', '升级红包（最高--元）', '我的邀请码（--）', '可提现--元'])
+      expect(text).toContain(line)
+    expect(await me.locator('.assets b').allTextContents()).toEqual(['--', '--', '--'])
     await me.getByRole('button', { name: '注册' }).tap()
     await expect.poll(() => pathOf(page)).toBe('/pages/register/register')
     await context.close()

@@ -11,7 +11,7 @@ describe('the notices', () => {
   })
   afterAll(() => game?.close())
 
-  it('the list shows the notices newest first; a notice opens in full; its back arrow opens the list again', async () => {
+  it('the list shows the notices newest first; a notice opens in full; its back arrow returns to the list', async () => {
     const { context, page, token } = await signedInPhone(game, '13700000001')
     const unread = async () =>
       (await (await fetch(`${game.origin}/api/turn/noticeNum`, { headers: { token } })).json()).data.num
@@ -50,8 +50,70 @@ describe('the notices', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/activity/activity')
     const again = page.locator(`${list}:visible`)
     await expect.poll(() => again.locator('.row').count()).toBe(4)
-    expect(await page.locator(list).count()).toBe(2)
+    // The same list, not a new one on top: going back and forth never stacks pages.
+    expect(await page.locator(list).count()).toBe(1)
+    await again.locator('.row').nth(1).tap()
+    await expect.poll(() => shown.locator('.band .title').textContent()).toBe('元旦活动：合成赢双倍金币')
+    await shown.locator('.back').tap()
+    await expect.poll(() => page.locator(detail).count()).toBe(0)
+    expect(await page.locator(list).count()).toBe(1)
     await context.close()
+  })
+
+  it('the list opened by its address has a back arrow to the home tab; signed out, it offers the entry page', async () => {
+    const { context, page } = await signedInPhone(game, '13700000004')
+    await page.goto(`${game.origin}/pages/activity/activity`)
+    const frame = page.locator(`${list}:visible`)
+    await expect.poll(() => frame.locator('.row').count()).toBe(4)
+    await screenshot(page, 'notices-by-address')
+    const back = frame.locator('.title-bar .back')
+    expect(await back.isVisible()).toBe(true)
+    await back.tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tabbar-1/tabbar-1')
+    await context.close()
+
+    const signedOut = await game.phone()
+    await signedOut.page.goto(`${game.origin}/pages/activity/activity`)
+    await expect.poll(() => signedOut.page.locator('.modal-content').textContent()).toBe('暂未登录，请先登录')
+    await screenshot(signedOut.page, 'notices-signed-out')
+    await signedOut.page.locator('.modal-confirm').tap()
+    await expect.poll(() => new URL(signedOut.page.url()).pathname).toBe('/pages/wechatLogin/wechatLogin')
+    await signedOut.context.close()
+  })
+
+  it('a notice with a long title shows the whole title under its band', async () => {
+    const title = '关于春节期间提现到账时间调整以及合成红包活动规则更新的重要通知，请所有玩家仔细阅读'
+    const long = await startGame(undefined, (content) => {
+      content.notices.notices.push({
+        id: 78,
+        type: 2,
+        title,
+        add_time: 1_700_000_000,
+        content: '<p>正文</p>',
+      })
+    })
+    try {
+      const { context, page } = await signedInPhone(long, '13700000003')
+      await page.goto(`${long.origin}/pages/activity/activity`)
+      const frame = page.locator(list).last()
+      await frame.locator('.row', { hasText: '关于春节期间' }).tap()
+      const shown = page.locator(detail)
+      await expect.poll(() => shown.locator('.band .title').textContent()).toBe(title)
+      await screenshot(page, 'notice-long-title')
+      const heading = shown.locator('.body .heading')
+      await expect.poll(() => heading.textContent()).toBe(title)
+      // Wrapped over lines, not cut: every character is inside the page.
+      const box = await heading.evaluate((el) => ({
+        scroll: el.scrollWidth,
+        client: el.clientWidth,
+        height: el.clientHeight,
+      }))
+      expect(box.scroll).toBeLessThanOrEqual(box.client)
+      expect(box.height).toBeGreaterThan(40)
+      await context.close()
+    } finally {
+      await long.close()
+    }
   })
 
   it('a notice with hostile markup is shown without its scripts and handlers', async () => {

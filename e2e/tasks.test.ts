@@ -124,6 +124,11 @@ describe('the tasks tab, the titles, an article and the video page', () => {
     await expect
       .poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
       .toBeGreaterThan(1)
+    // Our own video is sharp on this 2× screen: at least two video pixels to a CSS pixel.
+    const [pixels, shown] = await video
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => [v.videoWidth, v.getBoundingClientRect().width])
+    expect(pixels).toBeGreaterThanOrEqual(2 * shown!)
     await screenshot(page, 'video-page')
 
     await page.goto(

@@ -162,10 +162,22 @@ describe('a team grows and earns', () => {
     await page.getByRole('button', { name: '我的邀请人' }).tap()
     const panel = invite.locator('[data-test="inviter-panel"]')
     await panel.waitFor()
-    expect(await panel.innerText()).toContain('级')
+    // A was invited by no one: the panel says so, with no empty name or level.
+    await expect.poll(() => panel.locator('[data-test="no-inviter"]').innerText()).toBe('暂无邀请人')
+    expect(await panel.innerText()).not.toContain('级')
+    expect(await panel.locator('.avatar').count()).toBe(0)
     await screenshot(page, 'team-invite-panel')
     await panel.locator('[data-test="close-inviter"]').tap()
     await panel.waitFor({ state: 'detached' })
+    // B's panel shows A.
+    await b.page.goto(`${game.origin}/pages/invite/invite`)
+    const bInvite = pageOf(b.page, 'pages/invite/invite')
+    await bInvite.locator('.box').first().waitFor()
+    await b.page.getByRole('button', { name: '我的邀请人' }).tap()
+    const bPanel = bInvite.locator('[data-test="inviter-panel"]')
+    await expect.poll(() => bPanel.locator('[data-test="inviter-level"]').innerText()).toMatch(/^\d+级$/)
+    expect(await bPanel.locator('[data-test="no-inviter"]').count()).toBe(0)
+    await screenshot(b.page, 'team-invite-panel-inviter')
 
     // The earnings tab: today's active earnings (100 + 120 points: 2.20 yuan) and B's tiger share (2.40).
     await page.goto(`${game.origin}/pages/tabbar/tabbar-2/tabbar-2`)
@@ -216,6 +228,16 @@ describe('a team grows and earns', () => {
     await posterPage.locator('[data-test="poster-canvas"]').waitFor()
     await page.waitForTimeout(800)
     await screenshot(page, 'team-shareHB')
+    // On this 2× screen the 2× poster fills twice the canvas pixels in the same 256 × 456 place.
+    const canvas = posterPage.locator('[data-test="poster-canvas"]')
+    expect(
+      await canvas.evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
+    ).toEqual([512, 912])
+    expect(await canvas.boundingBox()).toMatchObject({ width: 256, height: 456 })
+    // The share targets are pictures, not letters.
+    const icons = posterPage.locator('.targets .icon')
+    expect(await icons.locator('svg').count()).toBe(5)
+    expect((await icons.allInnerTexts()).join('')).toBe('')
     await page.goto(`${game.origin}/pages/participation/participation`)
     const details = pageOf(page, 'pages/participation/participation')
     await expect.poll(() => details.locator('.winner').count()).toBe(1)

@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DevPayouts } from '../server/src/adapters/payouts.js'
 import { loadContent } from '../server/src/content.js'
@@ -16,6 +17,36 @@ const meTab = 'pages/tabbar/tabbar-5/tabbar-5'
 const walletPath = 'pages/my_qianbao/my_qianbao'
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 const nbsp4 = '\u00a0'.repeat(4)
+
+/**
+ * The light pixels (a decoration's white edges) in a band 12 px wide around a control on the
+ * card's orange picture: none when nothing drawn on the picture crowds it.
+ */
+async function lightAround(page: Page, control: Locator): Promise<number> {
+  const box = (await control.boundingBox())!
+  const margin = 12
+  const clip = {
+    x: box.x - margin,
+    y: box.y - margin,
+    width: box.width + 2 * margin,
+    height: box.height + 2 * margin,
+  }
+  const shot = await page.screenshot({ clip })
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true })
+  const scale = info.width / clip.width
+  let light = 0
+  for (let y = 0; y < info.height; y++)
+    for (let x = 0; x < info.width; x++) {
+      const inside =
+        x >= margin * scale &&
+        x < info.width - margin * scale &&
+        y >= margin * scale &&
+        y < info.height - margin * scale
+      const i = (y * info.width + x) * info.channels
+      if (!inside && data[i + 2]! > 170) light++
+    }
+  return light
+}
 
 describe('the wallet, the withdrawals and the money records', () => {
   let game: Game
@@ -81,6 +112,7 @@ describe('the wallet, the withdrawals and the money records', () => {
     expect(await first.textContent()).toContain('实际到账0.30元')
     expect(await wallet.locator('.arrival').count()).toBe(1)
     await screenshot(page, 'wallet')
+    expect(await lightAround(page, wallet.locator('[data-test="records"]'))).toBe(0)
 
     // Option 0: no code, WeChat, paid at once.
     const signedIn = signInWithWechat(context, '钱包虎友')
@@ -163,7 +195,13 @@ describe('the wallet, the withdrawals and the money records', () => {
     await expect.poll(() => income.locator('[data-test="kind"]').textContent()).toBe('新手红包')
     expect(await income.locator('[data-test="sum"]').textContent()).toBe('10.00')
     await screenshot(page, 'income-detail')
-    await page.locator('[aria-label="返回"]:visible').first().tap()
+    // The withdrawal detail given an income record's id shows that record, never "NaN元".
+    const incomeId = new URL(page.url()).searchParams.get('id')
+    await page.goto(`${game.origin}/pages/lingqDetail/lingqDetail?id=${incomeId}`)
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/looseDetail/looseDetail')
+    await expect.poll(() => income.locator('[data-test="kind"]').textContent()).toBe('新手红包')
+    expect(await page.locator('body').innerText()).not.toContain('NaN')
+    await page.goto(`${game.origin}/pages/lqjilu/lqjilu`)
     await page.locator('.title-button:visible').tap()
     const red = pageOf(page, 'pages/hbmx/hbmx')
     await expect.poll(() => red.locator('[data-test="credited"]').count()).toBe(1)

@@ -1,5 +1,7 @@
 // Draws static/walletBack.jpg, the background of the amber card on the exchange page: a warm amber
 // gradient with soft light and a few amber pieces. Run: node app/scripts/draw-wallet-back.mjs
+// The wallet's balance card shows it too, with "零钱记录" at its top right: the pieces keep to the
+// lower right, clear of that corner.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
@@ -41,9 +43,9 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${
   <circle cx="${width - 120}" cy="-40" r="260" fill="#fff" opacity="0.10"/>
   <circle cx="${width - 40}" cy="${height + 30}" r="220" fill="#fff" opacity="0.08"/>
   <circle cx="420" cy="${height + 120}" r="260" fill="#fff" opacity="0.06"/>
-  ${piece(width - 270, 250, 110, 12, 0.95)}
-  ${piece(width - 120, 130, 56, -18, 0.8)}
-  ${piece(width - 150, 420, 44, 30, 0.7)}
+  ${piece(width - 300, 360, 100, 12, 0.95)}
+  ${piece(width - 110, 300, 52, -18, 0.8)}
+  ${piece(width - 140, 470, 40, 30, 0.7)}
 </svg>`
 
 await sharp(Buffer.from(svg)).jpeg({ quality: 86, mozjpeg: true }).toFile(out)

@@ -1,6 +1,6 @@
 // Rasterising for the picture scripts: SVG → headless Chromium → ImageMagick.
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -16,6 +16,30 @@ const run = (cmd, args) =>
   new Promise((done, fail) =>
     execFile(cmd, args, { maxBuffer: 1 << 24 }, (err) => (err ? fail(err) : done())),
   )
+
+// Lanczos downscale to w x h; ImageMagick where it is installed, else sharp (the same filter).
+async function downscale(big, out, w, h, opaque) {
+  if (existsSync(CONVERT)) {
+    const flatten = opaque
+      ? ['-background', '#FFFFFF', '-alpha', 'remove', '-alpha', 'off']
+      : ['-background', 'none']
+    await run(CONVERT, [
+      big,
+      ...flatten,
+      '-filter',
+      'Lanczos',
+      '-resize',
+      `${w}x${h}!`,
+      '-strip',
+      `${opaque ? 'PNG24' : 'PNG32'}:${out}`,
+    ])
+    return
+  }
+  const { default: sharp } = await import('sharp')
+  let img = sharp(big).resize(w, h, { fit: 'fill', kernel: 'lanczos3' })
+  if (opaque) img = img.flatten({ background: '#FFFFFF' }).removeAlpha()
+  await img.png().toFile(out)
+}
 
 export async function renderPngs(jobs, { ss = 4, parallel = 6 } = {}) {
   const work = mkdtempSync(join(tmpdir(), 'tiger-art-'))
@@ -41,19 +65,7 @@ export async function renderPngs(jobs, { ss = 4, parallel = 6 } = {}) {
         `--screenshot=${big}`,
         `file://${svg}`,
       ])
-      const flatten = opaque
-        ? ['-background', '#FFFFFF', '-alpha', 'remove', '-alpha', 'off']
-        : ['-background', 'none']
-      await run(CONVERT, [
-        big,
-        ...flatten,
-        '-filter',
-        'Lanczos',
-        '-resize',
-        `${w}x${h}!`,
-        '-strip',
-        `${opaque ? 'PNG24' : 'PNG32'}:${out}`,
-      ])
+      await downscale(big, out, w, h, opaque)
       console.log('wrote', out)
     }
   }

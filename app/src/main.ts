@@ -12,7 +12,8 @@ import { Router } from './runtime/router'
 import type { Services } from './runtime/services'
 import { browserLayout } from './runtime/layout'
 import { mathRandom } from './runtime/random'
-import { BrowserShare } from './runtime/share'
+import { BrowserShare, copiedNotice } from './runtime/share'
+import { offerSignIn } from './shell/signInOffer'
 import { BrowserImagePicker } from './runtime/imagePicker'
 import { BrowserCanvases } from './runtime/canvas'
 import { BrowserClipboard } from './runtime/clipboard'
@@ -52,7 +53,9 @@ const http = new FetchHttp()
 const houseAdverts = config.adverts.provider === 'house' ? new HouseAdverts(browserTimers) : null
 if (!houseAdverts)
   console.warn(`unknown advert provider "${config.adverts.provider}": the app runs without adverts`)
-const share = new BrowserShare(window.navigator, document)
+/** A copy that went through is told as the phone's clipboard tells it. */
+const copied = () => ui.showToast({ title: copiedNotice, icon: 'none', duration: 1500 })
+const share = new BrowserShare(window.navigator, document, copied)
 const services: Services = {
   router,
   ui,
@@ -69,7 +72,7 @@ const services: Services = {
   share,
   imagePicker: new BrowserImagePicker(document),
   canvases: new BrowserCanvases(document),
-  clipboard: new BrowserClipboard(window.navigator, document),
+  clipboard: new BrowserClipboard(window.navigator, document, copied),
   album: new BrowserAlbum(document),
 }
 
@@ -86,6 +89,7 @@ const removeSplash = () => document.getElementById('splash')?.remove()
 browserTimers.setTimeout(removeSplash, 15_000)
 
 router.start()
+offerSignIn(router, services.storage, ui)
 createApp(AppShell)
   .provide(shellKey, {
     router,

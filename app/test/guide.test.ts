@@ -139,12 +139,13 @@ describe('the guide article against the game server', () => {
   })
   afterAll(() => server.close())
 
-  it('shows the article, pays its reward once, and its back picture opens a fresh guide that shows it read', async () => {
+  it('shows the article, pays its reward once, and its back picture returns to the guide, as the guide was loaded', async () => {
     const session = await server.signUp('13500000998')
     const phone = serverPhone(server.origin)
     for (const [key, value] of Object.entries(session)) phone.storage.set(key, value)
     phone.router.navigateTo('/pages/study/study')
     await settle(30)
+    const markBefore = guidePage(phone).state.list.find((a) => a.id === 2)?.yi_xue
     guidePage(phone).play(2)
     await settle(30)
     const article = topPage(phone) as PageOf<typeof hpPlay>
@@ -159,8 +160,9 @@ describe('the guide article against the game server', () => {
     expect(article.state.content).toContain('<p>')
     article.back()
     await settle(30)
-    expect(stackOf(phone)).toEqual(['pages/study/study', 'pages/hpPlay/hpPlay', 'pages/study/study'])
-    expect(guidePage(phone).state.list.find((a) => a.id === 2)?.yi_xue).toBe('已学习')
+    expect(stackOf(phone)).toEqual(['pages/study/study'])
+    // The guide is not reloaded on the way back: its reading marks stay as first loaded.
+    expect(guidePage(phone).state.list.find((a) => a.id === 2)?.yi_xue).toBe(markBefore)
     // Read twice, paid once.
     phone.router.navigateTo('/pages/hpPlay/hpPlay?id=2')
     await settle(30)

@@ -29,7 +29,7 @@ describe('the FAQ and feedback pages against the game server', () => {
     return phone
   }
 
-  it('lists the FAQ, opens an article with its time as sent, and its back arrow replaces it with a new list', async () => {
+  it('lists the FAQ, opens an article with its time as sent, and its back arrow returns to the list below', async () => {
     const phone = await signedIn()
     phone.router.navigateTo('/pages/issue/issue')
     await settle(20)
@@ -51,12 +51,16 @@ describe('the FAQ and feedback pages against the game server', () => {
     })
     expect(article.state.content).toContain('<table>')
     article.back()
-    expect(stackOf(phone)).toEqual(['pages/issue/issue', 'pages/issue/issue'])
+    expect(stackOf(phone)).toEqual(['pages/issue/issue'])
+    // An article opened alone gives way to a FAQ list.
+    phone.router.redirectTo('/pages/issueDetail/issueDetail?id=7')
+    articlePage(phone).back()
+    expect(stackOf(phone)).toEqual(['pages/issue/issue'])
     faqPage(phone).callPho()
     expect(stackOf(phone).at(-1)).toBe('pages/issues/issues')
   })
 
-  it('sends a question, empties the input, keeps the list; the reply opens once answered', async () => {
+  it('sends a question, empties the input, lists it at once; the reply opens once answered', async () => {
     const phone = await signedIn()
     phone.router.navigateTo('/pages/issues/issues')
     await settle(20)
@@ -67,7 +71,7 @@ describe('the FAQ and feedback pages against the game server', () => {
     await settle(20)
     expect(phone.ui.toasts.at(-1)).toEqual({ title: '已提交', icon: 'success', duration: 2000 })
     expect(page.state.content).toBe('')
-    expect(page.state.list).toEqual([])
+    expect(page.state.list.map((q) => [q.content, q.status])).toEqual([['<b>提现</b>什么时候到账？', 1]])
 
     phone.router.navigateBack()
     phone.router.navigateTo('/pages/issues/issues')
@@ -101,16 +105,23 @@ describe('the FAQ and feedback pages against the game server', () => {
     expect(reply.replyTime()).toBe(formatTime(1_767_200_000_000, 2))
   })
 
-  it("shows the server's refusal of a question too long as a toast without icon, keeping the text", async () => {
+  it("shows the server's refusal of a question sent twice as a toast without icon, keeping the text", async () => {
     const phone = await signedIn()
     phone.router.navigateTo('/pages/issues/issues')
     await settle(20)
     const page = feedbackPage(phone)
-    page.gettext('长'.repeat(501))
-    page.sub()
-    await settle(20)
-    expect(phone.ui.toasts.at(-1)).toEqual({ title: '问题最多500个字', icon: 'none', duration: 2000 })
-    expect(page.state.content).toBe('长'.repeat(501))
+    for (let i = 0; i < 2; i++) {
+      page.gettext('金币不见了')
+      page.sub()
+      await settle(20)
+    }
+    expect(phone.ui.toasts.at(-1)).toEqual({
+      title: '这个问题刚刚提交过了，请勿重复提交',
+      icon: 'none',
+      duration: 2000,
+    })
+    expect(page.state.content).toBe('金币不见了')
+    expect(page.state.list).toHaveLength(1)
   })
 })
 
@@ -123,6 +134,46 @@ describe('the FAQ and feedback pages on scripted answers', () => {
     await settle()
     expect(http.to('method/MessageAdd')).toEqual([])
     expect(phone.ui.modals).toEqual([{ title: '提示', content: '请输入您遇到的问题', showCancel: false }])
+  })
+
+  it('a second tap on "提交" sends nothing until the first is answered', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const { phone, http } = scriptedPhone((r) =>
+      r.path === 'method/MessageAdd' ? new Promise((resolve) => (answer = resolve)) : envelope([]),
+    )
+    phone.router.navigateTo('/pages/issues/issues')
+    await settle()
+    const page = feedbackPage(phone)
+    page.gettext('红包领不到')
+    page.sub()
+    page.sub()
+    await settle()
+    expect(http.to('method/MessageAdd')).toHaveLength(1)
+    answer(envelope(null, 0, '服务繁忙'))
+    await settle()
+    // Answered (here refused): the question stays typed and may be sent again.
+    page.sub()
+    await settle()
+    expect(http.to('method/MessageAdd')).toHaveLength(2)
+  })
+
+  it('a question over 500 characters is said to be too long, and not sent', async () => {
+    const { phone, http } = scriptedPhone(() => envelope([]))
+    phone.router.navigateTo('/pages/issues/issues')
+    await settle()
+    const page = feedbackPage(phone)
+    page.gettext('字'.repeat(501))
+    page.sub()
+    await settle()
+    expect(http.to('method/MessageAdd')).toEqual([])
+    expect(phone.ui.modals).toEqual([
+      { title: '提示', content: '问题最多500个字，请删减后再提交', showCancel: false },
+    ])
+    expect(page.state.content).toBe('字'.repeat(501))
+    page.gettext('😀'.repeat(500))
+    page.sub()
+    await settle()
+    expect(http.to('method/MessageAdd')).toHaveLength(1)
   })
 
   it.each([

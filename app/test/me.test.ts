@@ -131,7 +131,7 @@ describe('the Me tab’s rules', () => {
 })
 
 describe('the Me tab against scripted answers', () => {
-  it('each show writes the sound mirror, then asks personal, redBulletin and indexHome; the cover goes with the first bulletin', async () => {
+  it('each show writes the sound mirror, then asks personal, redBulletin and indexHome; the cover goes with the first answer of personal', async () => {
     const { phone, sent, page } = scriptedMeTab(
       {
         'user/personal': personal({ nickname: '', wallet: [0, '12.5', '1', '0.50'], authNameStatus: 9 }),
@@ -191,16 +191,20 @@ describe('the Me tab against scripted answers', () => {
     expect(stackOf(phone)).toEqual(['pages/login/login'])
   })
 
-  it('no answer of redBulletin keeps the cover until a later show gets one', async () => {
-    let bulletin: unknown = new Promise(() => {})
-    const { phone, page } = scriptedMeTab({ 'user/redBulletin': () => bulletin })
+  it('without an answer of redBulletin the cover goes with personal and the marquee stays empty', async () => {
+    let answer: unknown = new Promise(() => {})
+    const { phone, page } = scriptedMeTab({
+      'user/redBulletin': () => new Promise(() => {}),
+      'user/personal': () => answer,
+    })
     await settle()
+    // Without the main answer the cover stays, until a later show gets one.
     expect(page().state.lodingbj).toBe(true)
-    bulletin = envelope(null, 500, 'x')
+    answer = personal({ nickname: '虎妞' })
     phone.router.navigateTo('/pages/set/set')
     phone.router.navigateBack()
     await settle()
-    expect(page().state.lodingbj).toBe(false)
+    expect(page().state).toMatchObject({ lodingbj: false, nickname: '虎妞', list: [] })
   })
 
   it('a claim opens the reward page with the amount and reloads; a refusal toasts', async () => {
@@ -387,12 +391,20 @@ describe.each(testDatabases)('the account pages against the real server on %s', 
     expect(profileAvatar(phone.config.imgUrl, page.state.head_img)).toBe(
       `${server.origin}/${page.state.head_img}`,
     )
-    // A refused upload leaves the avatar shown.
-    phone.imagePicker.queued.push({ file: new Blob(['not a picture']), name: 'x.png' })
+    // A refused upload leaves the avatar shown and says why.
     const shown = page.state.head_img
-    page.chonseImg()
-    await settle(20)
-    expect(page.state.head_img).toBe(shown)
+    const tooLarge = new Uint8Array(5 * 1024 * 1024 + 1).fill(0xff)
+    for (const [file, reason] of [
+      [new Blob(['not a picture']), '请上传JPG、PNG或WebP格式的图片'],
+      [new Blob([tooLarge]), '图片不能超过5MB'],
+    ] as const) {
+      const before = phone.ui.toasts.length
+      phone.imagePicker.queued.push({ file, name: 'x.png' })
+      page.chonseImg()
+      await until(() => phone.ui.toasts.length > before)
+      expect(phone.ui.toasts.at(-1)).toEqual(toast(reason))
+      expect(page.state.head_img).toBe(shown)
+    }
   })
 
   it('a nickname is saved and the Me tab follows 2000 ms later; a refusal toasts its msg', async () => {

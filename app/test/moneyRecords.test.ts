@@ -151,6 +151,9 @@ describe('the detail pages', () => {
     ['30.00', '0.03', 0.9],
     ['1.00', '0.03', 0.03],
     ['0.30', '0', 0],
+    ['0.30', undefined, ''],
+    [undefined, '0.03', ''],
+    ['abc', '0.03', ''],
   ])('shows the fee of %j at the rate %j as %j', (amount, rate, fee) => {
     expect(feeOf(amount, rate)).toBe(fee)
   })
@@ -182,6 +185,15 @@ describe('the detail pages', () => {
     expect(page().statusText()).toBe(text)
     // A withdrawal refused or failed paid nothing: it shows no arrival.
     expect(page().arrives()).toBe(arrives)
+  })
+
+  it("opened with an income record's id, gives way to the income detail", async () => {
+    const { phone, page } = open<PageOf<typeof incomeDetail>>('pages/lingqDetail/lingqDetail?id=7', () =>
+      envelope({ is_type: '新手红包', add_money: '10.00', ad_time: 't' }),
+    )
+    await settle()
+    expect(stackOf(phone).slice(-1)).toEqual(['pages/looseDetail/looseDetail'])
+    expect(page().state).toMatchObject({ id: '7', is_type: '新手红包', add_money: '10.00' })
   })
 
   it('leaves the details empty on a refusal', async () => {

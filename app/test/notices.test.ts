@@ -70,7 +70,7 @@ describe('the notices pages against the game server', () => {
     expect([page.state.list.length, page.state.page, page.state.zt]).toEqual([14, 2, Footer.end])
   })
 
-  it('opens a notice from its row, shows its HTML, and opens a new list from the back arrow', async () => {
+  it('opens a notice from its row, shows its HTML, and its back arrow returns to the list', async () => {
     const phone = await signedIn(fourteen)
     phone.router.navigateTo(listPath)
     await settle(40)
@@ -80,22 +80,24 @@ describe('the notices pages against the game server', () => {
     const detail = detailPage(phone)
     expect(detail.state).toMatchObject({ id: '5', title: '公告5', content: '<p>第<b>5</b>条</p>' })
     detail.back()
-    expect(stackOf(phone)).toEqual([
-      'pages/activity/activity',
-      'pages/messageDetail/messageDetail',
-      'pages/activity/activity',
-    ])
+    expect(stackOf(phone)).toEqual(['pages/activity/activity'])
+    // Back and forth never grows the stack.
+    listPage(phone).detail(6)
+    detailPage(phone).back()
+    expect(stackOf(phone)).toEqual(['pages/activity/activity'])
     const count = await fetch(`${fourteen.origin}/api/turn/noticeNum`, {
       headers: { token: String(phone.storage.get('token')) },
     })
-    expect((await count.json()).data.num).toBe(13)
+    expect((await count.json()).data.num).toBe(12)
   })
 
-  it('leaves the page empty for a notice that does not exist', async () => {
+  it('leaves the page empty for a notice that does not exist; opened alone, its arrow opens the list', async () => {
     const phone = await signedIn(three)
     phone.router.navigateTo(`${detailPath}?id=99`)
     await settle(20)
     expect(detailPage(phone).state).toMatchObject({ id: '99', title: '', content: '' })
+    detailPage(phone).back()
+    expect(stackOf(phone).slice(-2)).toEqual(['pages/messageDetail/messageDetail', 'pages/activity/activity'])
   })
 })
 

@@ -74,7 +74,7 @@ describe('sharing the invitation', () => {
     expect(phone.canvases.drawings).toHaveLength(1)
   })
 
-  it('"qq" shares the poster from the hidden canvas as a PNG, and toasts "分享失败" at the bottom when it fails or there is none', async () => {
+  it('"qq" shares the poster from the hidden canvas as a PNG, and toasts "分享失败" at the bottom when it fails or there is none, not when given up', async () => {
     const { phone, page } = openHome()
     page.shareToQq()
     await settle()
@@ -92,6 +92,11 @@ describe('sharing the invitation', () => {
         content: { kind: 'picture', picture: expect.stringMatching(/^data:image\/png;base64,/) },
       },
     ])
+    expect(failures()).toBe(1)
+    // The player giving the share up is no failure.
+    phone.share.cancels = true
+    page.shareToQq()
+    await settle()
     expect(failures()).toBe(1)
     phone.share.fails = true
     page.shareToQq()

@@ -65,16 +65,17 @@ describe('the tasks tab’s reward labels', () => {
 })
 
 describe('the tasks tab with scripted answers', () => {
-  it('shows amber 0 as "0", waits with its overlay for user/is_certification, and asks what it needs', async () => {
-    let certified: (value: unknown) => void = () => {}
+  it('shows amber 0 as "0", waits with its overlay for method/task only, and asks what it needs', async () => {
+    let tasks: (value: unknown) => void = () => {}
     const { page, paths } = scriptedTasksTab({
-      'method/task': taskAnswer(),
+      'method/task': () => new Promise((resolve) => (tasks = resolve)),
       'method/zaiTime': envelope(12),
       'User/check_regcode': envelope(2),
-      'user/is_certification': () => new Promise((resolve) => (certified = resolve)),
+      // no answer to the certification check: nothing waits for it
+      'user/is_certification': () => new Promise(() => {}),
     })
     await settle()
-    expect(page().state).toMatchObject({ amber: '0', time: 12, yqbj: false, lodingbj: true, openid: false })
+    expect(page().state).toMatchObject({ time: 12, yqbj: false, lodingbj: true })
     expect(paths().sort()).toEqual(
       [
         'GET method/task',
@@ -83,9 +84,9 @@ describe('the tasks tab with scripted answers', () => {
         'POST user/is_certification',
       ].sort(),
     )
-    certified(envelope(null, 500, 'x'))
+    tasks(taskAnswer())
     await settle()
-    expect(page().state.lodingbj).toBe(false)
+    expect(page().state).toMatchObject({ amber: '0', lodingbj: false, openid: false })
   })
 
   it('turns the online label active one tick after 29 minutes, and stores each minute', async () => {

@@ -105,6 +105,19 @@ describe('the invitation page', () => {
 describe('the poster page', () => {
   const withPoster = () => phoneWith({ 'team/sharePoster': envelope({ posterUrl: 'posters/7.png' }) })
 
+  it('draws the 2× poster on a sharp screen, at twice the canvas pixels', async () => {
+    const { phone } = phoneWith({
+      'team/sharePoster': envelope({ posterUrl: 'posters/7.png', posterUrl2x: 'posters/7@2x.png' }),
+    })
+    phone.system.systemInfo = { ...phone.system.systemInfo, pixelRatio: 2 }
+    const page = await open(phone, poster, 'pages/shareHB/shareHB')
+    const address = `${phone.config.imgUrl}posters/7@2x.png`
+    expect(phone.canvases.drawings).toEqual([{ id: 'shareHB', address, width: 512, height: 912 }])
+    page.instance.tap('wechat')
+    await settle()
+    expect(phone.share.shared[0]).toMatchObject({ content: { kind: 'picture', picture: address } })
+  })
+
   it('draws the poster on its canvas and sends its address to WeChat', async () => {
     const { phone } = withPoster()
     const page = await open(phone, poster, 'pages/shareHB/shareHB')
@@ -120,7 +133,7 @@ describe('the poster page', () => {
     expect(phone.ui.toasts).toEqual([])
   })
 
-  it('sends the canvas to QQ and tells a failed share at the bottom', async () => {
+  it('sends the canvas to QQ and tells a failed share at the bottom, not a share given up', async () => {
     const { phone } = withPoster()
     const page = await open(phone, poster, 'pages/shareHB/shareHB')
     await page.instance.qq()
@@ -128,6 +141,9 @@ describe('the poster page', () => {
     expect(String((phone.share.shared[0]!.content as { picture: string }).picture)).toMatch(
       /^data:image\/png/,
     )
+    phone.share.cancels = true
+    await page.instance.qq()
+    expect(phone.ui.toasts).toEqual([])
     phone.share.fails = true
     await page.instance.qq()
     expect(phone.ui.toasts).toEqual([{ title: '分享失败', icon: 'none', position: 'bottom' }])

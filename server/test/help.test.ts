@@ -137,6 +137,26 @@ describe.each(testDatabases)('help, feedback and the guide on %s', (database) =>
     expect(await p.post('method/MessageAdd', { content: '第二天' })).toMatchObject({ code: 200 })
   })
 
+  it('refuses the same question again within a minute, and takes it after', async () => {
+    const p = await newPlayer(server)
+    expect(await p.post('method/MessageAdd', { content: '红包领不到' })).toMatchObject({ code: 200 })
+    expect(await p.post('method/MessageAdd', { content: ' 红包领不到 ' })).toMatchObject({
+      code: 0,
+      msg: '这个问题刚刚提交过了，请勿重复提交',
+    })
+    expect(await p.post('method/MessageAdd', { content: '提现没到账' })).toMatchObject({ code: 200 })
+    clock.advance(59)
+    expect(await p.post('method/MessageAdd', { content: '提现没到账' })).toMatchObject({ code: 0 })
+    clock.advance(1)
+    expect(await p.post('method/MessageAdd', { content: '提现没到账' })).toMatchObject({ code: 200 })
+    const list = (await p.post('method/MessageInfo', { page: 1 })).data
+    expect(list.map((q: { content: string }) => q.content)).toEqual([
+      '提现没到账',
+      '提现没到账',
+      '红包领不到',
+    ])
+  })
+
   it('counts five a day under ten questions sent at once', async () => {
     const p = await newPlayer(server)
     const answers = await Promise.all(

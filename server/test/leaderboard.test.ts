@@ -69,8 +69,18 @@ describe.each(testDatabases)('the leaderboard on %s', (database) => {
     const p = await newPlayer(server)
     const before = (await p.get('product/getLeaderBoard')).data
     expect(before.leaderboardMy.ranking).toBeNull()
-    await p.setRow({ max_level: 40, produced: '5' })
-    expect((await p.get('product/getLeaderBoard')).data).toEqual(before)
+    await p.setRow({ max_level: 40, produced: '5', nickname: '新虎', avatar: 'upload/a.png' })
+    const unranked = (await p.get('product/getLeaderBoard')).data
+    expect(unranked.leaderboardList).toEqual(before.leaderboardList)
+    // Without a place yet, the own row shows the player as they are now.
+    expect(unranked.leaderboardMy).toMatchObject({
+      ranking: null,
+      nickname: '新虎',
+      head: 'upload/a.png',
+      number: 40,
+      total: '5',
+    })
+    expect(unranked.leaderboardMy.userMaxProduct).not.toBe('')
     await nextHour()
     const after = (await p.get('product/getLeaderBoard')).data
     expect(after.leaderboardMy).toMatchObject({ ranking: 1, number: 40, total: '5' })

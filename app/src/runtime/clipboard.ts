@@ -13,10 +13,14 @@ export class BrowserClipboard implements Clipboard {
   constructor(
     private readonly nav: { clipboard?: { writeText(text: string): Promise<void> } },
     private readonly doc: Document,
+    /** Tells the player a copy went through, as a phone's clipboard does ("已复制"). */
+    private readonly copied: () => void = () => {},
   ) {}
 
-  copy(text: string): Promise<boolean> {
-    return copyText(text, this.nav, this.doc)
+  async copy(text: string): Promise<boolean> {
+    const done = await copyText(text, this.nav, this.doc)
+    if (done) this.copied()
+    return done
   }
 }
 

@@ -1,6 +1,6 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { OpenedPage, Query } from './page'
-import { entryPath, findRoute, type PageAddress, type Route } from './routes'
+import { entryPath, findRoute, type PageAddress, type PagePath, type Route } from './routes'
 
 /**
  * What pages may ask of the router. Addresses are page paths of the route table with an optional
@@ -17,6 +17,11 @@ export interface Navigator {
   navigateBack(delta?: number): void
   /** Closes every page, tabs included, and opens the address as the only one. */
   reLaunch(url: PageAddress): boolean
+  /**
+   * A detail page's way back to its list: one page back when the page below is that list (so the
+   * stack never grows by going back and forth), else the list opened the way `open` says.
+   */
+  returnTo(list: PagePath, open: 'navigateTo' | 'redirectTo'): void
 }
 
 /** One page of the stack; `handle` is null for a page restored after a reload and not yet shown. */
@@ -56,6 +61,9 @@ export interface RouterOptions {
   /** Creates a page's instance; the router runs its lifecycle. */
   open(route: Route, query: Query): OpenedPage
 }
+
+/** Where the back arrow of a page opened alone leads. */
+const homePath = 'pages/tabbar/tabbar-1/tabbar-1'
 
 interface Target {
   route: Route
@@ -165,10 +173,29 @@ export class Router implements Navigator {
     return true
   }
 
-  /** The title bar's back arrow: the page may keep itself; otherwise one page back. */
+  returnTo(list: PagePath, open: 'navigateTo' | 'redirectTo'): void {
+    const below = this.view.stack[this.view.stack.length - 2]
+    if (below?.route.path === list) this.navigateBack(1)
+    else this[open](list)
+  }
+
+  /**
+   * Whether the top page has a back arrow: with a page below it, or when it was opened alone (by
+   * its address) and is not a page the back key leaves the app from.
+   */
+  get hasWayBack(): boolean {
+    const top = this.top
+    return this.view.stack.length > 1 || (top !== undefined && !top.route.quit)
+  }
+
+  /**
+   * The title bar's back arrow: the page may keep itself; otherwise one page back, or to the home
+   * tab from a page opened alone.
+   */
   backArrow(): void {
     if (this.top?.handle?.call('onBackPress') === true) return
     if (this.view.stack.length > 1) this.navigateBack(1)
+    else if (this.hasWayBack) this.switchTab(homePath)
   }
 
   /** The browser's back or forward button moved the history to this entry. */

@@ -8,10 +8,16 @@ export type ShareContent =
   | { kind: 'webPage'; link: string; title: string; summary: string; picture: string }
   | { kind: 'picture'; picture: string }
 
-/** Sharing to a WeChat chat, the WeChat timeline or QQ. Answers whether the share went out. */
+/** How a share went: sent, given up by the player (not a failure), or failed. */
+export type ShareResult = 'sent' | 'cancelled' | 'failed'
+
+/** Sharing to a WeChat chat, the WeChat timeline or QQ. Answers how the share went. */
 export interface Share {
-  share(scene: ShareScene, content: ShareContent): Promise<boolean>
+  share(scene: ShareScene, content: ShareContent): Promise<ShareResult>
 }
+
+/** The notice of a copy that went through, as the phone's own clipboard gives it. */
+export const copiedNotice = '已复制'
 
 interface WebShareNavigator {
   share?: (data: { title?: string; text?: string; url?: string; files?: File[] }) => Promise<void>
@@ -48,8 +54,8 @@ export async function copyText(text: string, nav: WebShareNavigator, doc: Docume
 /** A share the browser could not send itself, waiting in the app's own sheet. */
 export interface ShareOffer {
   content: ShareContent
-  /** The link copied, the picture taken, or the sheet closed without either. */
-  settle(sent: boolean): void
+  /** The link copied or the picture taken ('sent'), or the sheet closed without either. */
+  settle(result: ShareResult): void
 }
 
 /**
@@ -62,9 +68,11 @@ export class BrowserShare implements Share {
   constructor(
     private readonly nav: WebShareNavigator,
     private readonly doc: Document,
+    /** Tells the player a copy went through. */
+    private readonly copied: () => void = () => {},
   ) {}
 
-  async share(_scene: ShareScene, content: ShareContent): Promise<boolean> {
+  async share(_scene: ShareScene, content: ShareContent): Promise<ShareResult> {
     const data =
       content.kind === 'webPage'
         ? { title: content.title, text: content.summary, url: content.link }
@@ -72,19 +80,20 @@ export class BrowserShare implements Share {
     if (this.nav.share && data) {
       try {
         await this.nav.share(data)
-        return true
-      } catch {
-        return false
+        return 'sent'
+      } catch (error) {
+        // The player closed the browser's share sheet.
+        return (error as { name?: unknown } | null)?.name === 'AbortError' ? 'cancelled' : 'failed'
       }
     }
-    // A share still waiting in the sheet counts as not sent when another takes its place.
-    this.state.offer?.settle(false)
-    return new Promise<boolean>((resolve) => {
+    // A share still waiting in the sheet is given up when another takes its place.
+    this.state.offer?.settle('cancelled')
+    return new Promise<ShareResult>((resolve) => {
       const offer: ShareOffer = {
         content,
-        settle: (sent) => {
+        settle: (result) => {
           if (this.state.offer === offer) this.state.offer = null
-          resolve(sent)
+          resolve(result)
         },
       }
       this.state.offer = offer
@@ -103,23 +112,30 @@ export class BrowserShare implements Share {
     }
   }
 
-  /** Copies the waiting share's link; the share is sent once it is copied. */
+  /** Copies the waiting share's link; the share is sent once it is copied, and "已复制" told. */
   async copyLink(): Promise<boolean> {
     const offer = this.state.offer
     if (offer?.content.kind !== 'webPage') return false
     const copied = await copyText(offer.content.link, this.nav, this.doc)
-    if (copied) offer.settle(true)
+    if (copied) {
+      offer.settle('sent')
+      this.copied()
+    }
     return copied
   }
 }
 
-/** The test share service: records each share; `fails` makes the next shares fail. */
+/**
+ * The test share service: records each share; `fails` makes the next shares fail, `cancels`
+ * makes the player give them up.
+ */
 export class RecordingShare implements Share {
   readonly shared: { scene: ShareScene; content: ShareContent }[] = []
   fails = false
+  cancels = false
 
-  share(scene: ShareScene, content: ShareContent): Promise<boolean> {
+  share(scene: ShareScene, content: ShareContent): Promise<ShareResult> {
     this.shared.push({ scene, content })
-    return Promise.resolve(!this.fails)
+    return Promise.resolve(this.fails ? 'failed' : this.cancels ? 'cancelled' : 'sent')
   }
 }

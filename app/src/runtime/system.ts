@@ -3,6 +3,8 @@ export interface SystemInfo {
   platform: 'android' | 'ios' | 'other'
   windowWidth: number
   windowHeight: number
+  /** Device pixels per CSS pixel: 2 on a sharp (2×) screen. */
+  pixelRatio: number
 }
 
 /** The phone and the installed app. */
@@ -30,6 +32,7 @@ export class BrowserSystem implements AppSystem {
       platform: platformOf(navigator.userAgent),
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
+      pixelRatio: window.devicePixelRatio || 1,
     }
   }
 
@@ -53,7 +56,12 @@ export class TestSystem implements AppSystem {
   portraitLocks = 0
   restarts = 0
   constructor(
-    public systemInfo: SystemInfo = { platform: 'android', windowWidth: 375, windowHeight: 667 },
+    public systemInfo: SystemInfo = {
+      platform: 'android',
+      windowWidth: 375,
+      windowHeight: 667,
+      pixelRatio: 1,
+    },
     public version = '1.1.0',
   ) {}
   info(): SystemInfo {

@@ -48,6 +48,8 @@ export interface GuideContent {
 export const feedbackMaxChars = 500
 /** Questions one player may send in one game day. */
 export const feedbackPerDay = 5
+/** The same question again within this many seconds (a double tap) is refused. */
+export const feedbackRepeatSeconds = 60
 
 /** A question as it will be kept: trimmed; or why it cannot be sent. */
 export function feedbackText(raw: string): { ok: true; text: string } | { ok: false; msg: string } {

@@ -1,6 +1,7 @@
 import {
   articleHtml,
   feedbackPerDay,
+  feedbackRepeatSeconds,
   feedbackText,
   type HelpArticle,
   type HelpContent,
@@ -14,6 +15,7 @@ import {
   feedbackById,
   feedbackForOperator,
   feedbackOfPlayer,
+  lastFeedbackOf,
   replyToFeedback,
 } from '../store/help.js'
 import { appendAudit, type AuditOperator } from '../store/audit.js'
@@ -58,10 +60,14 @@ export async function addQuestion(play: Play, playerId: number, raw: string): Pr
   const checked = feedbackText(raw)
   if (!checked.ok) throw refuse(checked.msg)
   const day = play.today()
+  const now = play.clock.now()
   await withPlayerLocked(play.store, playerId, async (trx) => {
+    const last = await lastFeedbackOf(trx, playerId)
+    if (last && last.content === checked.text && now - Number(last.created_at) < feedbackRepeatSeconds)
+      throw refuse('这个问题刚刚提交过了，请勿重复提交')
     if ((await countFeedbackOfDay(trx, playerId, day)) >= feedbackPerDay)
       throw refuse(`每天最多提交${feedbackPerDay}个问题，请明天再来`)
-    await addFeedback(trx, { player_id: playerId, content: checked.text, day, created_at: play.clock.now() })
+    await addFeedback(trx, { player_id: playerId, content: checked.text, day, created_at: now })
   })
 }
 

@@ -1,5 +1,6 @@
 import { coinLabel } from '../game/money.js'
 import { leaderboardRows, refreshLeaderboard, type LeaderboardRow } from '../store/leaderboard.js'
+import { getPlayer } from '../store/players.js'
 import type { Play } from './context.js'
 import type { Job } from './jobs.js'
 
@@ -26,7 +27,8 @@ function shown(play: Play, row: LeaderboardRow) {
 /**
  * The top of the leaderboard and the player's own row, as the last hourly run made them. Before
  * the first run there is none: then it is made here, once. A player who joined since the last run
- * has no place yet (`ranking` null) until the next.
+ * has no place yet (`ranking` null) until the next; their own row then shows their figures as
+ * they are now.
  */
 export async function leaderBoard(play: Play, playerId: number) {
   let rows = await leaderboardRows(play.store.db, playerId, listed)
@@ -40,6 +42,20 @@ export async function leaderBoard(play: Play, playerId: number) {
     .map((row) => ({ ...shown(play, row), nickname: row.nickname || null, product_id: row.max_level }))
   const leaderboardMy = own
     ? { ...shown(play, own), nickname: own.nickname || null, number: own.max_level }
-    : { ranking: null, head: '', nickname: null, userMaxProduct: '', number: null, total: '' }
+    : await unranked(play, playerId)
   return { leaderboardList, leaderboardMy }
+}
+
+/** The own row of a player without a place: their name, picture, best tiger and coins now. */
+async function unranked(play: Play, playerId: number) {
+  const player = await getPlayer(play.store.db, playerId)
+  if (!player) return { ranking: null, head: '', nickname: null, userMaxProduct: '', number: null, total: '' }
+  return {
+    ranking: null,
+    head: player.avatar,
+    userMaxProduct: play.catalog.name(player.max_level),
+    total: coinLabel(BigInt(player.produced)),
+    nickname: player.nickname || null,
+    number: player.max_level,
+  }
 }

@@ -16,6 +16,17 @@ export async function countFeedbackOfDay(
   return Number(row.n)
 }
 
+/** The player's latest question: its text and when it was sent. */
+export async function lastFeedbackOf(trx: Kysely<Database>, playerId: number) {
+  return trx
+    .selectFrom('feedback')
+    .select(['content', 'created_at'])
+    .where('player_id', '=', playerId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
 export async function addFeedback(
   trx: Kysely<Database>,
   values: { player_id: number; content: string; day: string; created_at: number },

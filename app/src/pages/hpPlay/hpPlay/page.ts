@@ -44,9 +44,9 @@ export default definePage({
           copyTexts(this.state, res.data, fields)
         })
     },
-    /** Opens a new guide on top; it does not go back. */
+    /** Back to the guide below; a guide of its own when the article was opened without one. */
     back() {
-      this.rt.router.navigateTo('/pages/study/study')
+      this.rt.router.returnTo('pages/study/study', 'navigateTo')
     },
   },
 })

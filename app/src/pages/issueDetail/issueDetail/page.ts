@@ -38,9 +38,9 @@ export default definePage({
           copyTexts(this.state, res.data, ['title', 'content', 'add_time', 'keywords'])
         })
     },
-    /** Replaces the article with a fresh FAQ list. */
+    /** Back to the FAQ list below; without one, the article gives way to a FAQ list. */
     back() {
-      this.rt.router.redirectTo('/pages/issue/issue')
+      this.rt.router.returnTo('pages/issue/issue', 'redirectTo')
     },
   },
 })

@@ -17,12 +17,19 @@ export interface QuestionRow {
 
 const replyStates: Record<number, string> = { 1: '未回复', 9: '已回复' }
 
+/** The longest question the game server takes, in characters. */
+export const questionMaxChars = 500
+/** After this long without an answer, "提交" sends again. */
+const requestTimeoutMs = 60_000
+
 /** The player's questions with their reply state, and the line to send a new one. */
 export default definePage({
   state: () => ({
     list: [] as QuestionRow[],
     /** The question being typed. */
     content: '',
+    /** A question on its way: "提交" waits for its answer. */
+    sending: false,
     token: '',
     user_id: '',
   }),
@@ -43,18 +50,32 @@ export default definePage({
     gettext(value: string) {
       this.state.content = value
     },
-    /** "提交": the list is not reloaded; the new question shows the next time the page opens. */
+    /**
+     * "提交": one question at a time, until the server answered it (or the request timed out);
+     * one that is too long is told before anything is sent. A question taken is listed at once.
+     */
     sub() {
-      if (this.state.content === '') {
+      const s = this.state
+      if (s.sending) return
+      if (s.content === '') {
         failureDialog(this.rt, '请输入您遇到的问题')
         return
       }
-      void signedIn(this.rt, this.state.token)
-        .post('method/MessageAdd', { content: this.state.content })
+      if ([...s.content.trim()].length > questionMaxChars) {
+        failureDialog(this.rt, `问题最多${questionMaxChars}个字，请删减后再提交`)
+        return
+      }
+      s.sending = true
+      const timeout = this.rt.timers.setTimeout(() => (s.sending = false), requestTimeoutMs)
+      void signedIn(this.rt, s.token)
+        .post('method/MessageAdd', { content: s.content })
         .then((res) => {
+          this.rt.timers.clearTimeout(timeout)
+          s.sending = false
           if (res.code === Codes.ok) {
             this.rt.ui.showToast({ title: '已提交', icon: 'success', duration: 2000 })
-            this.state.content = ''
+            s.content = ''
+            this.getList()
           } else failureToast(this.rt, res.msg)
         })
     },

@@ -8,8 +8,16 @@ import { carryDetail } from './carryDetail'
  * The fee in yuan from the amount and the rate, as numbers. Rounded to the fen: the product of two
  * decimals is not always exact in binary (30 × 0.03 would show 0.8999999999999999).
  */
-export function feeOf(amount: unknown, rate: unknown): number {
-  return Math.round(Number(amount) * Number(rate) * 100) / 100
+export function feeOf(amount: unknown, rate: unknown): number | '' {
+  const fee = Math.round(Number(amount) * Number(rate) * 100) / 100
+  // A missing amount or rate leaves the fee empty, never "NaN".
+  return amount === undefined ||
+    amount === null ||
+    rate === undefined ||
+    rate === null ||
+    !Number.isFinite(fee)
+    ? ''
+    : fee
 }
 
 interface Detail {
@@ -21,6 +29,8 @@ interface Detail {
   fee?: unknown
   status?: unknown
   reason?: unknown
+  /** Only in an income record's detail. */
+  is_type?: unknown
 }
 
 /** The state of a withdrawal refused or failed. */
@@ -51,6 +61,11 @@ export default definePage({
   methods: {
     getDetail() {
       carryDetail<Detail>(this.rt, this.state.token, this.state.id, (d) => {
+        // An income record's id answers its income detail: the page that shows such records takes over.
+        if (d.is_type !== undefined && d.order_number === undefined) {
+          this.rt.router.redirectTo(`/pages/looseDetail/looseDetail?id=${encodeURIComponent(this.state.id)}`)
+          return
+        }
         copyTexts(this.state, d, [
           'add_money',
           'out_money',

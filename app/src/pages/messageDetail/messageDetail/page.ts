@@ -31,9 +31,9 @@ export default definePage({
           copyTexts(this.state, res.data.notInfo, ['title', 'content'])
         })
     },
-    /** Opens a new notices list on top; it does not go back. */
+    /** Back to the notices list below; a list of its own when the notice was opened without one. */
     back() {
-      this.rt.router.navigateTo('/pages/activity/activity')
+      this.rt.router.returnTo('pages/activity/activity', 'navigateTo')
     },
   },
 })

@@ -21,9 +21,19 @@ export const targets = [
  * sent to WeChat (as its address) or QQ (as the canvas's PNG), or saved to the album.
  */
 export default definePage({
-  state: () => ({ imgUrl: '', posterUrl: '', token: '', user_id: '' }),
+  state: () => ({
+    imgUrl: '',
+    posterUrl: '',
+    /** The same poster at twice the size, drawn instead on a sharp screen. */
+    posterUrl2x: '',
+    /** Canvas pixels per CSS pixel: 2 on a sharp screen, so that the poster is not soft there. */
+    scale: 1,
+    token: '',
+    user_id: '',
+  }),
   onLoad() {
     this.state.imgUrl = this.rt.config.imgUrl
+    this.state.scale = this.rt.system.info().pixelRatio >= 1.5 ? 2 : 1
   },
   onShow() {
     readSession(this.rt.storage, this.state, ['token', 'user_id'])
@@ -32,29 +42,38 @@ export default definePage({
   methods: {
     getPoster() {
       void signedIn(this.rt, this.state.token)
-        .get<{ posterUrl?: string }>('team/sharePoster')
+        .get<{ posterUrl?: string; posterUrl2x?: string }>('team/sharePoster')
         .then((res) => {
           if (res.code !== Codes.ok) return
           this.state.posterUrl = String(res.data?.posterUrl ?? '')
+          this.state.posterUrl2x = String(res.data?.posterUrl2x ?? '')
           const { id, width, height } = posterCanvas
-          void this.rt.canvases.drawPicture(id, this.address(), width, height)
+          const { scale } = this.state
+          void this.rt.canvases.drawPicture(id, this.address(), width * scale, height * scale)
         })
     },
-    /** The poster's full address. */
+    /** Whether the 2× poster is drawn: on a sharp screen, when the server has one. */
+    sharp() {
+      return this.state.scale === 2 && this.state.posterUrl2x !== ''
+    },
+    /** The full address of the poster drawn. */
     address() {
-      return this.state.imgUrl + this.state.posterUrl
+      return this.state.imgUrl + (this.sharp() ? this.state.posterUrl2x : this.state.posterUrl)
     },
     /** WeChat takes the poster by its address, and tells nothing either way. */
     async wechat(scene: ShareScene) {
-      const sent = await this.rt.share.share(scene, { kind: 'picture', picture: this.address() })
-      console.info(`poster to ${scene}: ${sent ? 'sent' : 'not sent'}`)
+      const result = await this.rt.share.share(scene, { kind: 'picture', picture: this.address() })
+      console.info(`poster to ${scene}: ${result}`)
     },
-    /** QQ (and its zone) takes the canvas as a PNG file; a failed share is told at the bottom. */
+    /**
+     * QQ (and its zone) takes the canvas as a PNG file; a failed share is told at the bottom, one
+     * the player gave up is not a failure.
+     */
     async qq() {
       const png = await this.rt.canvases.exportPng(posterCanvas.id)
       if (png === undefined) return
-      const sent = await this.rt.share.share('qq', { kind: 'picture', picture: png })
-      if (!sent) this.rt.ui.showToast({ title: '分享失败', icon: 'none', position: 'bottom' })
+      const result = await this.rt.share.share('qq', { kind: 'picture', picture: png })
+      if (result === 'failed') this.rt.ui.showToast({ title: '分享失败', icon: 'none', position: 'bottom' })
     },
     /** Downloads the poster and keeps it in the album; a download that did not end with 200 keeps nothing. */
     async save() {

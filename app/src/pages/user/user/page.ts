@@ -1,3 +1,4 @@
+import { failureToast } from '../../../core/failures'
 import { Codes } from '../../../core/codes'
 import { signedIn } from '../../../core/request'
 import { readSession } from '../../../core/session'
@@ -62,9 +63,11 @@ export default definePage({
           })
           .then(
             (response) => {
-              const body = response.data as { code?: unknown; data?: { src?: unknown } } | null
+              const body = response.data as { code?: unknown; msg?: unknown; data?: { src?: unknown } } | null
               if (Number(body?.code) === Codes.ok && typeof body?.data?.src === 'string')
                 this.state.head_img = body.data.src
+              // A refusal (not a picture, too large) says why.
+              else if (typeof body?.msg === 'string' && body.msg !== '') failureToast(this.rt, body.msg)
             },
             () => undefined,
           )

@@ -1,4 +1,5 @@
 import { Codes } from '../../../../core/codes'
+import { avatarAddress } from '../../../shared/avatar'
 import type { Home } from './coins'
 
 /** One place of the leaderboard as the server answers it. */
@@ -46,4 +47,17 @@ export function loadLeaderboard(page: Home) {
 /** The medal of places 1 to 3, by the name of its picture in the state; none below. */
 export function medalOf(place: number): 'guan' | 'ji' | 'ya' | undefined {
   return (['guan', 'ji', 'ya'] as const)[place - 1]
+}
+
+/** The place of the own row: "未上榜" while the player has none. */
+export function ownPlace(ranking: string | number | null | undefined): string | number {
+  return ranking === null || ranking === undefined || ranking === '' ? '未上榜' : ranking
+}
+
+/**
+ * The avatar of a row by the avatar rule, the default tiger for a player without one: a full
+ * address as it is, else a path for the view's picture addresses.
+ */
+export function rowHead(head: string | null | undefined): string {
+  return avatarAddress(head, '')
 }

@@ -27,17 +27,18 @@ export async function shareInvitation(page: Home, scene: ShareScene) {
   const { inviteLink, share } = page.rt.config
   if (scene === 'qq') {
     const poster = await page.rt.canvases.exportPng(posterCanvas.id)
-    const sent =
-      poster !== undefined && (await page.rt.share.share('qq', { kind: 'picture', picture: poster }))
-    if (!sent) page.rt.ui.showToast({ title: '分享失败', icon: 'none', position: 'bottom' })
+    const result =
+      poster === undefined ? 'failed' : await page.rt.share.share('qq', { kind: 'picture', picture: poster })
+    // A share the player gave up is no failure.
+    if (result === 'failed') page.rt.ui.showToast({ title: '分享失败', icon: 'none', position: 'bottom' })
     return
   }
-  const sent = await page.rt.share.share(scene, {
+  const result = await page.rt.share.share(scene, {
     kind: 'webPage',
     link: inviteLink,
     title: share.title,
     summary: share.summary,
     picture: share.picture,
   })
-  console.info(`share to ${scene}: ${sent ? 'sent' : 'not sent'}`)
+  console.info(`share to ${scene}: ${result}`)
 }

@@ -91,6 +91,8 @@ export default definePage({
       void this.api()
         .get<TaskAnswer>('method/task', { p: this.state.page, type: this.state.tab })
         .then((res) => {
+          // The tab's main answer lifts the loading cover, whatever it says.
+          this.state.lodingbj = false
           if (res.code !== Codes.ok) return failureToast(this.rt, res.msg)
           const data = res.data ?? {}
           const s = this.state
@@ -129,12 +131,9 @@ export default definePage({
       loginIn(this.rt.storage, 'zaiTime', s.time)
       if (s.time >= onlineRewardMinutes && !s.onlineTaken) this.claimable(true)
     },
+    /** Nothing on this tab reads the answer, nor waits for it. */
     certification() {
-      void this.api()
-        .post('user/is_certification')
-        .then(() => {
-          this.state.lodingbj = false
-        })
+      void this.api().post('user/is_certification')
     },
     checkRegcode() {
       void this.api()

@@ -32,7 +32,7 @@ export default definePage({
   state: () => ({
     token: '',
     user_id: '',
-    /** The white loading cover, until the first answer of `user/redBulletin`. */
+    /** The white loading cover, until the first answer of `user/personal`, the tab's main one. */
     lodingbj: true,
     isShow: true,
     show: false,
@@ -84,6 +84,7 @@ export default definePage({
       void signedIn(this.rt, this.state.token)
         .get<PersonalAnswer>('user/personal')
         .then((res) => {
+          this.state.lodingbj = false
           if (res.code === Codes.ok) this.fill(res.data ?? {})
           else if (res.code === Codes.noToken) {
             this.state.isShow = false
@@ -119,11 +120,11 @@ export default definePage({
       else if (status === 0) s.auto = false
       s.head_img = avatarAddress(userInfo.head, s.imgUrl, s.head)
     },
+    /** The winners' marquee; without an answer it stays empty, and the tab does not wait for it. */
     getRed() {
       void signedIn(this.rt, this.state.token)
         .get<BulletinEntry[]>('user/redBulletin')
         .then((res) => {
-          this.state.lodingbj = false
           if (res.code === Codes.ok) this.state.list = Array.isArray(res.data) ? res.data : []
         })
     },
@@ -228,4 +229,9 @@ export function winnerName(entry: BulletinEntry): string {
   return entry.nickname === undefined || entry.nickname === null
     ? String(entry.account ?? '')
     : String(entry.nickname)
+}
+
+/** A figure not known yet (signed out, or before the first answer) reads "--", not as nothing. */
+export function orDash(value: string | number): string | number {
+  return value === '' ? '--' : value
 }
