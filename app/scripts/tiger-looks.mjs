@@ -240,7 +240,6 @@ const glowDisc = (id, cx, cy, r) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill
 const [EYE_LX, EYE_Y] = onHead(66, 106)
 const [EYE_RX] = onHead(134, 106)
 
-
 // ---------------------------------------------------------------- legendary tigers
 // A rainbow halo behind the head.
 const RAINBOW = ['#FF5E5E', '#FFA53D', '#FFE45C', '#6EDC6E', '#55B8FF', '#A77BFF']
@@ -743,7 +742,10 @@ const PROPS = {
         [220, 46, 6],
         [228, 80, 4],
       ]
-        .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#CFEFFF" stroke="#6FB8E8" stroke-width="2.4"/>`)
+        .map(
+          ([x, y, r]) =>
+            `<circle cx="${x}" cy="${y}" r="${r}" fill="#CFEFFF" stroke="#6FB8E8" stroke-width="2.4"/>`,
+        )
         .join('')}
       ${spark(30, 130, 7)}`,
   }),

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { TIGER_LOOKS } from '../scripts/tiger-looks.mjs'
 
-const catalog = JSON.parse(readFileSync(new URL('../../server/content/tigers.json', import.meta.url), 'utf8')) as {
+const catalog = JSON.parse(
+  readFileSync(new URL('../../server/content/tigers.json', import.meta.url), 'utf8'),
+) as {
   names: string[]
 }
 
