@@ -124,7 +124,8 @@ describe.runIf(process.env.TEST_DATABASE_URL).each(places)(
         ['a', 'b', 'c'].map((name) =>
           started({
             DATABASE_URL: database,
-            TRUST_PROXY: 'true',
+            // The test stands in for the balancer, in front of each machine on this one.
+            TRUST_PROXY: '127.0.0.1',
             // The same public address on each, as behind one balancer: the posters' links are alike.
             PUBLIC_URL: 'https://game.example',
             UPLOADS_DIR: path.join(scratch, name, 'uploads'),
