@@ -49,6 +49,25 @@ describe('sharing the invitation', () => {
     expect(phone.ui.toasts.map((t) => t.title)).not.toContain('分享失败')
   })
 
+  it("once the poster answered, the WeChat shares send the player's own link, which carries the code", async () => {
+    const { phone } = scriptedPhone((r) =>
+      r.path === 'team/sharePoster'
+        ? envelope({ posterUrl: 'uploads/posters/001/1-a.png', reg_code: 'K7MB2Q' })
+        : envelope(null, 500, 'x'),
+    )
+    phone.storage.set('token', 'tok')
+    phone.router.switchTab(homePath)
+    await settle()
+    homePage(phone).shareToChat()
+    await settle()
+    expect(phone.share.shared).toEqual([
+      {
+        scene: 'wechatChat',
+        content: { ...invitation, link: 'http://game.test/app.php/Mzk=?reg_code=K7MB2Q' },
+      },
+    ])
+  })
+
   it("draws the server's poster into the hidden canvas on every show, and nothing when refused", async () => {
     let poster = { code: 200, data: { posterUrl: 'uploads/posters/001/1-a.png' } }
     const { phone } = scriptedPhone((r) =>

@@ -42,6 +42,8 @@ describe('the share poster', () => {
     const answer = await player.get('team/sharePoster')
     expect(answer.code).toBe(200)
     expect(answer.data.posterUrl).toMatch(/^uploads\/posters\/\d{3}\/\d+-[\w-]+\.png$/)
+    // The code beside it is what the home tab's shares put into the link.
+    expect(answer.data.reg_code).toBe(reg_code)
     for (const [address, width, height] of [
       [answer.data.posterUrl, 256, 456],
       [answer.data.posterUrl2x, 512, 912],

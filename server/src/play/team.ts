@@ -36,11 +36,18 @@ export interface PosterSource {
   read(file: string): Promise<{ bytes: Buffer; drawnAt: number } | null>
 }
 
-/** The player's share poster: their invitation code and a QR code of the invitation link. */
-export async function sharePoster(play: Play, posters: PosterSource, playerId: number): Promise<PosterFiles> {
+/**
+ * The player's share poster (their invitation code and a QR code of their invitation link), and the
+ * code, which the home tab's shares put into the link they send.
+ */
+export async function sharePoster(
+  play: Play,
+  posters: PosterSource,
+  playerId: number,
+): Promise<PosterFiles & { reg_code: string }> {
   const player = await getPlayer(play.store.db, playerId)
   if (!player) throw new Error(`player ${playerId} is signed in but missing`)
-  return posters.posterOf(playerId, player.reg_code)
+  return { ...(await posters.posterOf(playerId, player.reg_code)), reg_code: player.reg_code }
 }
 
 /**

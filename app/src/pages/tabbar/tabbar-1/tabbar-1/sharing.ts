@@ -1,4 +1,5 @@
 import { Codes } from '../../../../core/codes'
+import { invitationLinkOf } from '../../../../core/invitationLink'
 import type { ShareScene } from '../../../../runtime/share'
 import type { Home } from './coins'
 
@@ -9,10 +10,11 @@ export const posterCanvas = { id: 'sharePoster', width: 256, height: 456 } as co
 export function loadSharePoster(page: Home) {
   void page
     .api()
-    .get<{ posterUrl?: string }>('team/sharePoster')
+    .get<{ posterUrl?: string; reg_code?: string }>('team/sharePoster')
     .then((res) => {
       if (res.code !== Codes.ok) return
       page.state.posterUrl = String(res.data?.posterUrl ?? '')
+      page.state.regCode = String(res.data?.reg_code ?? '')
       const { id, width, height } = posterCanvas
       void page.rt.canvases.drawPicture(id, page.rt.config.imgUrl + page.state.posterUrl, width, height)
     })
@@ -20,7 +22,8 @@ export function loadSharePoster(page: Home) {
 
 /**
  * The three share buttons of the share sheet and the coupon panel. The WeChat shares send the
- * invitation as a web page and only log how they went; QQ takes the poster from the hidden canvas
+ * invitation as a web page, the player's own link (the fixed one until the poster's answer told the
+ * code), and only log how they went; QQ takes the poster from the hidden canvas
  * as a PNG file and tells the player when it could not be shared (also while there is no poster).
  */
 export async function shareInvitation(page: Home, scene: ShareScene) {
@@ -35,7 +38,7 @@ export async function shareInvitation(page: Home, scene: ShareScene) {
   }
   const result = await page.rt.share.share(scene, {
     kind: 'webPage',
-    link: inviteLink,
+    link: page.state.regCode ? invitationLinkOf(inviteLink, page.state.regCode) : inviteLink,
     title: share.title,
     summary: share.summary,
     picture: share.picture,

@@ -175,6 +175,8 @@ export const homeState = () => ({
   isShow: false,
   /** The share poster's server-relative path, drawn into the hidden canvas. */
   posterUrl: '',
+  /** The player's invitation code, from the poster's answer: the shared link carries it. */
+  regCode: '',
   /** The red dot on "公告". */
   mesNum: false,
   /** Sent to the play guide. */
