@@ -115,8 +115,28 @@ export async function signedInPhone(
     if (!player) throw new Error(`no player ${session.user_id}`)
     return player
   }
-  /** The player's ledger holds: balances, the held amount and each entry's balance after it. */
-  const ledgerHolds = () => ledgerHoldsFor(game.server.store.db, [session.user_id])
+  /**
+   * The player's ledger holds (balances, the held amount, each entry's balance after it), and the
+   * small-change records the player can page through add up to the small change.
+   */
+  const ledgerHolds = async () => {
+    await ledgerHoldsFor(game.server.store.db, [session.user_id])
+    let shownFen = 0
+    for (let p = 0; ; p++) {
+      const answer = await game.server.app.inject({
+        method: 'POST',
+        url: '/api/money/carry',
+        headers: { token: session.token },
+        payload: { p },
+      })
+      const rows = (answer.json() as { data: { two: Array<{ amount: string }> } }).data.two
+      if (rows.length === 0) break
+      for (const row of rows) shownFen += Math.round(Number(row.amount) * 100)
+    }
+    const cashFen = Number((await row()).cash_fen)
+    if (shownFen !== cashFen)
+      throw new Error(`the small-change records add up to ${shownFen} fen, the balance is ${cashFen}`)
+  }
   return { context, page, token: session.token, playerId: session.user_id, row, ledgerHolds }
 }
 
