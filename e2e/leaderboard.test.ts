@@ -86,14 +86,22 @@ describe('the leaderboard panel on the home tab', () => {
     await sheet.getByRole('button', { name: '微信好友' }).tap()
     const offer = page.getByRole('dialog', { name: '分享给好友' })
     await offer.waitFor()
-    expect(await offer.textContent()).toContain('/app.php/Mzk=')
+    // The player's own link: whoever registers through it becomes the player's disciple.
+    const { reg_code } = (await game.server.store.db
+      .selectFrom('players')
+      .select('reg_code')
+      .where('id', '=', playerId)
+      .executeTakeFirstOrThrow()) as { reg_code: string }
+    expect(await offer.textContent()).toContain(`/app.php/Mzk=?reg_code=${reg_code}`)
     await screenshot(page, 'share-offer')
     await offer.getByRole('button', { name: '复制链接' }).tap()
     await expect.poll(() => offer.isVisible()).toBe(false)
     await expect.poll(() => page.locator('.toast').textContent()).toContain('已复制')
     await screenshot(page, 'share-copied')
     await page.locator('.toast').waitFor({ state: 'detached' })
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/app\.php\/Mzk=$/)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      new RegExp(`/app\\.php/Mzk=\\?reg_code=${reg_code}$`),
+    )
 
     // The hidden canvas holds the server's poster: orange sky at the top, the white card below.
     const pixel = (x: number, y: number) =>
