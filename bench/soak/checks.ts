@@ -76,20 +76,13 @@ export async function ledgerCheck(databaseUrl: string, postgres: boolean, folder
 }
 
 /**
- * Whether a series levels off over its last `window` samples: the growth that a straight line
- * through them makes over the window, as a share of their mean (negative: it shrinks).
+ * How much a series grew over its last `window` samples, as a share: the lowest of the window's last
+ * quarter against the lowest of its first quarter. Memory rises and falls with every collection of
+ * garbage; its lows (just after one) are what a leak raises.
  */
 export function growthShare(values: number[], window: number): number {
   const last = values.slice(-window)
-  const n = last.length
-  if (n < 2) return 0
-  const meanX = (n - 1) / 2
-  const meanY = last.reduce((a, b) => a + b, 0) / n
-  let num = 0
-  let den = 0
-  last.forEach((y, x) => {
-    num += (x - meanX) * (y - meanY)
-    den += (x - meanX) ** 2
-  })
-  return ((num / den) * (n - 1)) / meanY
+  const quarter = Math.max(1, Math.floor(last.length / 4))
+  const low = (part: number[]) => Math.min(...part)
+  return low(last.slice(-quarter)) / low(last.slice(0, quarter)) - 1
 }

@@ -3,9 +3,10 @@
  * real time, with the requests of the home tab and of play, first withdrawals and the scheduled
  * jobs. Every minute it prints the server's memory (RSS, of it the process's own and the mapped
  * files, the JavaScript heap), the event loop's delay p99, the requests and errors of that minute
- * and the ledger check. It passes when memory levels off (over the last 20 minutes the heap and the
- * process's own memory grow by less than 5 %; the mapped files are the SQLite database, which grows
- * with its data), no request failed and the ledger held at every check; it exits non-zero otherwise.
+ * and the ledger check. It passes when memory levels off (over the last 20 minutes the lows of the
+ * heap and of the process's own memory rise by less than 5 %, see `growthShare`; the mapped files
+ * are the SQLite database, which grows with its data), no request failed and the ledger held at
+ * every check; it exits non-zero otherwise.
  *
  *   npx tsx bench/soak/main.ts                        SQLite, in a temporary folder
  *   BENCH_DATABASE_URL=postgres://… npx tsx bench/soak/main.ts   a new database there, dropped at the end
