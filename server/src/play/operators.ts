@@ -22,6 +22,9 @@ import {
 } from '../store/operators.js'
 import type { Play } from './context.js'
 
+/** Who acted, as the audit log names them. */
+export type { AuditOperator }
+
 /** What each role may do: reviewers the reviews, editors the content, admins everything. */
 export const roles = ['reviewer', 'editor', 'admin'] as const
 export type Role = (typeof roles)[number]
