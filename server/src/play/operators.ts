@@ -203,23 +203,27 @@ export async function signInOperator(
     step !== undefined &&
     (step === 0 || (await takeTotpStep(play.store.db, operator.id, step)))
   if (!right) {
-    await appendAudit(play.store.db, {
-      operator: who,
-      action: 'operator.sign_in_failed',
-      target,
-      before: null,
-      after: { ip: form.address },
-      now,
-    })
-    for (const wait of counted.waits)
-      await appendAudit(play.store.db, {
+    // The try was counted (and any wait it started saved) before its password was checked, which
+    // runs outside the name's lock; the refusal and its waits are recorded together.
+    await play.store.db.transaction().execute(async (trx) => {
+      await appendAudit(trx, {
         operator: who,
-        action: 'operator.sign_in_wait',
+        action: 'operator.sign_in_failed',
         target,
         before: null,
-        after: { ip: form.address, scope: wait.scope, until: wait.until },
+        after: { ip: form.address },
         now,
       })
+      for (const wait of counted.waits)
+        await appendAudit(trx, {
+          operator: who,
+          action: 'operator.sign_in_wait',
+          target,
+          before: null,
+          after: { ip: form.address, scope: wait.scope, until: wait.until },
+          now,
+        })
+    })
     throw wrong()
   }
   const token = randomBytes(32).toString('base64url')
