@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { generate } from 'otplib'
 import { DevPayouts } from '../src/adapters/payouts.js'
 import { runOperatorCommand } from '../src/operator/commands.js'
 import { createOperator } from '../src/play/operators.js'
@@ -277,6 +278,34 @@ describe.each(testDatabases)('an operator’s change and its audit row on %s', (
             ),
           state: () =>
             db().selectFrom('operator_sessions').select('token_hash').where('operator_id', '=', id).execute(),
+        }
+      },
+    ],
+    [
+      'operator.sign_in with a TOTP code, which stays good',
+      async () => {
+        const name = `totp${clock.now()}`
+        const password = 'correct horse battery'
+        const made = await createOperator(playOf(server), { name, password, role: 'reviewer', totp: true })
+        const secret = new URL(made.totpUri as string).searchParams.get('secret') as string
+        const code = await generate({ secret, epoch: clock.now() })
+        return {
+          change: async () =>
+            done(
+              (
+                await server.app.inject({
+                  method: 'POST',
+                  url: '/console/api/session',
+                  payload: { name, password, code },
+                })
+              ).json(),
+            ),
+          state: () =>
+            db()
+              .selectFrom('operator_sessions')
+              .select('token_hash')
+              .where('operator_id', '=', made.id)
+              .execute(),
         }
       },
     ],

@@ -196,13 +196,28 @@ export async function signInOperator(
   const now = play.clock.now()
   const who: AuditOperator = operator ? { id: operator.id, name: operator.name } : { id: 0, name: '' }
   const target = operator ? `operator:${operator.id}` : `operator-name:${form.name}`
-  // A code is good once: its time step is taken before the session is made.
-  const right =
+  const token = randomBytes(32).toString('base64url')
+  // The session, its audit row and the code's time step in one transaction: a code is good once,
+  // taken as the session is made.
+  const signedIn =
     operator !== undefined &&
     passwordOk &&
     step !== undefined &&
-    (step === 0 || (await takeTotpStep(play.store.db, operator.id, step)))
-  if (!right) {
+    (await play.store.db.transaction().execute(async (trx) => {
+      if (step !== 0 && !(await takeTotpStep(trx, operator.id, step))) return false
+      await clearSignInRuns(trx, form.name, [form.address, everyAddress])
+      await insertOperatorSession(trx, { token_hash: digest(token), operator_id: operator.id, now })
+      await appendAudit(trx, {
+        operator: who,
+        action: 'operator.sign_in',
+        target,
+        before: null,
+        after: { ip: form.address },
+        now,
+      })
+      return true
+    }))
+  if (!signedIn) {
     // The try was counted (and any wait it started saved) before its password was checked, which
     // runs outside the name's lock; the refusal and its waits are recorded together.
     await play.store.db.transaction().execute(async (trx) => {
@@ -226,19 +241,6 @@ export async function signInOperator(
     })
     throw wrong()
   }
-  const token = randomBytes(32).toString('base64url')
-  await play.store.db.transaction().execute(async (trx) => {
-    await clearSignInRuns(trx, form.name, [form.address, everyAddress])
-    await insertOperatorSession(trx, { token_hash: digest(token), operator_id: operator.id, now })
-    await appendAudit(trx, {
-      operator: who,
-      action: 'operator.sign_in',
-      target,
-      before: null,
-      after: { ip: form.address },
-      now,
-    })
-  })
   return { token, operator: { id: operator.id, name: operator.name, role: operator.role as Role } }
 }
 
