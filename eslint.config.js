@@ -66,7 +66,8 @@ export default tseslint.config(
   },
   {
     // A route parses, calls one action and answers: what is read and written is the action's business.
-    files: ['server/src/http/routes/**'],
+    // The console's routes and the operator's commands are routes of their own kind.
+    files: ['server/src/http/routes/**', 'server/src/console/**', 'server/src/operator/**'],
     rules: {
       ...restrictImports(['(^|/)store/|^kysely(/|$)', 'A route calls an action of play/, which queries.']),
       'no-restricted-syntax': [
@@ -77,6 +78,15 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The operator's command line opens the store it hands to the actions (and closes it): that
+    // one module may import store/db.ts, and nothing else of the store.
+    files: ['server/src/operator/main.ts'],
+    rules: restrictImports([
+      '(^|/)store/(?!db\\.js$)|^kysely(/|$)',
+      'The command line opens the store; its commands call actions of play/.',
+    ]),
   },
   {
     files: ['server/src/store/migrations.ts', 'server/src/store/migrations/**', 'server/src/store/db.ts'],

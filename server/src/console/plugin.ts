@@ -4,8 +4,31 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../http/deps.js'
 import { seedEditableContent } from '../play/contentEditing.js'
-import { consoleRoutes } from './routes.js'
-import { contentRoutes } from './contentRoutes.js'
+import type { RouteModule } from '../http/deps.js'
+import { auditRoutes } from './routes/audit.js'
+import { contentRoutes } from './routes/content.js'
+import { moneyRoutes } from './routes/money.js'
+import { playerRoutes } from './routes/players.js'
+import { reviewRoutes } from './routes/reviews.js'
+import { sessionRoutes } from './routes/session.js'
+import { settingsRoutes } from './routes/settings.js'
+import { withdrawalRoutes } from './routes/withdrawals.js'
+
+/**
+ * The console's API under /console/api/, a module per area, each a scope of its own: all but the
+ * sign-in guarded by the console's session hook, signed in by the console's cookie, never a
+ * player's token.
+ */
+const consoleRouteModules: RouteModule[] = [
+  sessionRoutes,
+  withdrawalRoutes,
+  playerRoutes,
+  reviewRoutes,
+  contentRoutes,
+  auditRoutes,
+  moneyRoutes,
+  settingsRoutes,
+]
 
 /**
  * The operator console: its API under /console/api/ and its built pages under /console/ (one page;
@@ -15,8 +38,7 @@ export async function consolePlugin(app: FastifyInstance, deps: Deps): Promise<v
   app.decorateRequest('operator', null)
   // What operators edit lives in the database; the seed content is its first version.
   await seedEditableContent(deps.play, deps.content)
-  await app.register(async (scope) => consoleRoutes(scope, deps))
-  await app.register(async (scope) => contentRoutes(scope, deps))
+  for (const module of consoleRouteModules) await app.register(module, deps)
   const root = deps.settings.consoleDistDir
   if (fs.existsSync(path.join(root, 'index.html'))) {
     await app.register(fastifyStatic, {

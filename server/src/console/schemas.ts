@@ -15,3 +15,6 @@ export const pageAt = (q: { page: number; size: number }) => ({
   offset: (q.page - 1) * q.size,
   limit: q.size,
 })
+
+/** A game day as YYYY-MM-DD. */
+export const dayPattern = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { BackupError, backUpDatabaseFile, restoreDatabaseFile, type BackupProgress } from '../store/backup.js'
+import { BackupError, backUpDatabaseFile, restoreDatabaseFile, type BackupProgress } from '../play/backup.js'
 import { answers, controlSocketPath, requestBackup } from './controlSocket.js'
 import type { OperatorIo } from './commands.js'
 

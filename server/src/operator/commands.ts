@@ -7,7 +7,7 @@ import type { Payouts } from '../adapters/payouts.js'
 import { runWithdrawalCommand, withdrawalUsage } from './withdrawals.js'
 import { runTeamCommand, teamUsage } from './team.js'
 import { createOperator, disableOperator } from '../play/operators.js'
-import type { AuditOperator } from '../store/audit.js'
+import type { AuditOperator } from '../play/operators.js'
 
 /** Where a command writes, and where it reads a text that its arguments do not give. */
 export interface OperatorIo {

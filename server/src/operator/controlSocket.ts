@@ -4,7 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import readline from 'node:readline'
-import type { BackupProgress } from '../store/backup.js'
+import type { BackupProgress } from '../play/backup.js'
 
 /**
  * The running server's door for the operator command on the same machine: a Unix socket beside the

@@ -1,7 +1,6 @@
-import { payDividends, settleDay } from '../play/settlement.js'
 import type { Play } from '../play/context.js'
-import { recordAudit } from '../play/audit.js'
-import type { AuditOperator } from '../store/audit.js'
+import { settleTeamDay } from '../play/teamSettlement.js'
+import type { AuditOperator } from '../play/operators.js'
 import type { OperatorIo } from './commands.js'
 
 /** The kinds of team payouts as the command names them. */
@@ -41,21 +40,8 @@ export async function runTeamCommand(
     io.err(`日期不正确：${day}（应为 YYYY-MM-DD 格式的日期，例如 ${play.today()}）`)
     return 2
   }
-  await payDividends(play, day)
-  await settleDay(play, day)
-  const rows = await play.store.db
-    .selectFrom('team_payouts')
-    .select([
-      'kind',
-      (eb) => eb.fn.countAll<number | string>().as('n'),
-      (eb) => eb.fn.sum<number | string>('fen').as('fen'),
-    ])
-    .where('day', '=', day)
-    .groupBy('kind')
-    .execute()
-  const totals = rows.map((row) => ({ kind: row.kind, count: Number(row.n), fen: Number(row.fen) }))
-  await recordAudit(play, by, { action: 'team.settle', target: `day:${day}`, after: { totals } })
-  if (rows.length === 0) io.out(`${day}：没有可结算的团队收益或分红。`)
+  const totals = await settleTeamDay(play, by, day)
+  if (totals.length === 0) io.out(`${day}：没有可结算的团队收益或分红。`)
   for (const row of totals)
     io.out(`${day} ${kindNames[row.kind] ?? row.kind}：${row.count} 笔，共 ${(row.fen / 100).toFixed(2)} 元`)
   return 0

@@ -8,8 +8,8 @@ import {
   settlePayouts,
   type Settled,
 } from '../play/withdrawals.js'
-import type { AuditOperator } from '../store/audit.js'
-import { withdrawalQueue } from '../store/withdrawals.js'
+import type { AuditOperator } from '../play/operators.js'
+import { withdrawalQueueOf } from '../play/consoleWithdrawals.js'
 import type { OperatorIo } from './commands.js'
 
 export const withdrawalUsage = [
@@ -64,8 +64,8 @@ export async function runWithdrawalCommand(
   switch (command) {
     case 'withdrawals': {
       const all = args.includes('--all')
-      const rows = await withdrawalQueue(
-        play.store.db,
+      const rows = await withdrawalQueueOf(
+        play,
         all ? ['requested', 'approved', 'paid', 'refused', 'failed'] : ['requested', 'approved'],
       )
       if (rows.length === 0) {

@@ -8,6 +8,7 @@ import {
   ledgerPage,
   playerSurroundings,
   recordCorrection,
+  searchPlayers,
   type PageAt,
 } from '../store/console.js'
 import { balanceOf, changeBalance, heldOf, ledgerHeldSum, ledgerSum, type Currency } from '../store/ledger.js'
@@ -58,6 +59,11 @@ async function existingPlayer(play: Play, playerId: number): Promise<Player> {
   const player = await getPlayer(play.store.db, playerId)
   if (!player) throw refuse(`玩家 ${playerId} 不存在`)
   return player
+}
+
+/** The players whose id, invitation code, phone number (or its end) or nickname the text is: at most 50. */
+export async function findPlayers(play: Play, text: string) {
+  return { rows: await searchPlayers(play.store.db, text.trim(), 50) }
 }
 
 /** Everything the console shows of a player, beside the paged lists. */

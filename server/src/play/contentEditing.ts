@@ -1,6 +1,7 @@
 import { Codes, Refusal, refuse } from '../game/refusals.js'
 import { sanitizeHtml } from '../richText.js'
 import { appendAudit } from '../store/audit.js'
+import { inTransaction } from '../store/locks.js'
 import {
   seedNotices,
   insertNotice,
@@ -55,7 +56,10 @@ async function existingNotice(play: Play, id: number) {
   return row
 }
 
-/** Writes a new notice (unpublished) or changes one; the HTML is sanitised before it is stored. */
+/**
+ * Writes a new notice (unpublished) or changes one; the HTML is sanitised before it is stored.
+ * Each edit of content writes its audit row in the edit's own transaction.
+ */
 export async function saveNotice(
   play: Play,
   operator: SignedInOperator,
@@ -65,17 +69,20 @@ export async function saveNotice(
   const safe = await checked(play, form)
   const now = play.clock.now()
   const before = id === undefined ? null : await existingNotice(play, id)
-  const saved = before ? { ...before, ...safe } : await insertNotice(play.store, { ...safe, now })
-  if (before) await updateNotice(play.store.db, before.id, { ...safe, now })
-  await appendAudit(play.store.db, {
-    operator,
-    action: before ? 'notice.edit' : 'notice.create',
-    target: `notice:${saved.id}`,
-    before: before && { type: before.type, title: before.title, content: before.content },
-    after: safe,
-    now,
+  const savedId = await inTransaction(play.store, async (trx) => {
+    const saved = before ?? (await insertNotice(trx, play.store.dialect, { ...safe, now }))
+    if (before) await updateNotice(trx, before.id, { ...safe, now })
+    await appendAudit(trx, {
+      operator,
+      action: before ? 'notice.edit' : 'notice.create',
+      target: `notice:${saved.id}`,
+      before: before && { type: before.type, title: before.title, content: before.content },
+      after: safe,
+      now,
+    })
+    return saved.id
   })
-  return existingNotice(play, saved.id)
+  return existingNotice(play, savedId)
 }
 
 /** Publishes or unpublishes a notice: what the app's notices list shows from then on. */
@@ -83,14 +90,16 @@ export async function publishNotice(play: Play, operator: SignedInOperator, id: 
   const row = await existingNotice(play, id)
   const now = play.clock.now()
   if (Boolean(row.published) !== published) {
-    await setNoticePublished(play.store.db, row, published, now)
-    await appendAudit(play.store.db, {
-      operator,
-      action: published ? 'notice.publish' : 'notice.unpublish',
-      target: `notice:${id}`,
-      before: { published: row.published },
-      after: { published: published ? 1 : 0 },
-      now,
+    await inTransaction(play.store, async (trx) => {
+      await setNoticePublished(trx, row, published, now)
+      await appendAudit(trx, {
+        operator,
+        action: published ? 'notice.publish' : 'notice.unpublish',
+        target: `notice:${id}`,
+        before: { published: row.published },
+        after: { published: published ? 1 : 0 },
+        now,
+      })
     })
   }
   return existingNotice(play, id)
@@ -155,15 +164,20 @@ export async function saveArticle(
     summary: kind === 'guide' ? form.summary.trim() : '',
   }
   const now = play.clock.now()
-  const savedId = before ? Number(before.id) : (await insertArticle(play.store, kind, fields, now)).id
-  if (before) await updateArticle(play.store.db, kind, savedId, fields, now)
-  await appendAudit(play.store.db, {
-    operator,
-    action: before ? 'article.edit' : 'article.create',
-    target: `${kind}:${savedId}`,
-    before: before && { cate_id: before.cate_id, title: before.title, content: before.content },
-    after: fields,
-    now,
+  const savedId = await inTransaction(play.store, async (trx) => {
+    const saved = before
+      ? Number(before.id)
+      : (await insertArticle(trx, play.store.dialect, kind, fields, now)).id
+    if (before) await updateArticle(trx, kind, saved, fields, now)
+    await appendAudit(trx, {
+      operator,
+      action: before ? 'article.edit' : 'article.create',
+      target: `${kind}:${saved}`,
+      before: before && { cate_id: before.cate_id, title: before.title, content: before.content },
+      after: fields,
+      now,
+    })
+    return saved
   })
   return (await articleById(play.store.db, kind, savedId))!
 }
@@ -186,14 +200,16 @@ export async function saveCooperation(play: Play, operator: SignedInOperator, fo
   const after = { Promotion_content } as CooperationForm
   for (const field of cooperationText) after[field] = form[field].trim()
   const now = play.clock.now()
-  await updateArticle(play.store.db, 'cooperation', 1, { content: JSON.stringify(after) }, now)
-  await appendAudit(play.store.db, {
-    operator,
-    action: 'cooperation.edit',
-    target: 'cooperation:1',
-    before,
-    after,
-    now,
+  await inTransaction(play.store, async (trx) => {
+    await updateArticle(trx, 'cooperation', 1, { content: JSON.stringify(after) }, now)
+    await appendAudit(trx, {
+      operator,
+      action: 'cooperation.edit',
+      target: 'cooperation:1',
+      before,
+      after,
+      now,
+    })
   })
   return after
 }

@@ -22,6 +22,9 @@ import {
 } from '../store/operators.js'
 import type { Play } from './context.js'
 
+/** Who acted, as the audit log names them. */
+export type { AuditOperator }
+
 /** What each role may do: reviewers the reviews, editors the content, admins everything. */
 export const roles = ['reviewer', 'editor', 'admin'] as const
 export type Role = (typeof roles)[number]
@@ -193,45 +196,51 @@ export async function signInOperator(
   const now = play.clock.now()
   const who: AuditOperator = operator ? { id: operator.id, name: operator.name } : { id: 0, name: '' }
   const target = operator ? `operator:${operator.id}` : `operator-name:${form.name}`
-  // A code is good once: its time step is taken before the session is made.
-  const right =
+  const token = randomBytes(32).toString('base64url')
+  // The session, its audit row and the code's time step in one transaction: a code is good once,
+  // taken as the session is made.
+  const signedIn =
     operator !== undefined &&
     passwordOk &&
     step !== undefined &&
-    (step === 0 || (await takeTotpStep(play.store.db, operator.id, step)))
-  if (!right) {
-    await appendAudit(play.store.db, {
-      operator: who,
-      action: 'operator.sign_in_failed',
-      target,
-      before: null,
-      after: { ip: form.address },
-      now,
-    })
-    for (const wait of counted.waits)
-      await appendAudit(play.store.db, {
+    (await play.store.db.transaction().execute(async (trx) => {
+      if (step !== 0 && !(await takeTotpStep(trx, operator.id, step))) return false
+      await clearSignInRuns(trx, form.name, [form.address, everyAddress])
+      await insertOperatorSession(trx, { token_hash: digest(token), operator_id: operator.id, now })
+      await appendAudit(trx, {
         operator: who,
-        action: 'operator.sign_in_wait',
+        action: 'operator.sign_in',
         target,
         before: null,
-        after: { ip: form.address, scope: wait.scope, until: wait.until },
+        after: { ip: form.address },
         now,
       })
+      return true
+    }))
+  if (!signedIn) {
+    // The try was counted (and any wait it started saved) before its password was checked, which
+    // runs outside the name's lock; the refusal and its waits are recorded together.
+    await play.store.db.transaction().execute(async (trx) => {
+      await appendAudit(trx, {
+        operator: who,
+        action: 'operator.sign_in_failed',
+        target,
+        before: null,
+        after: { ip: form.address },
+        now,
+      })
+      for (const wait of counted.waits)
+        await appendAudit(trx, {
+          operator: who,
+          action: 'operator.sign_in_wait',
+          target,
+          before: null,
+          after: { ip: form.address, scope: wait.scope, until: wait.until },
+          now,
+        })
+    })
     throw wrong()
   }
-  const token = randomBytes(32).toString('base64url')
-  await play.store.db.transaction().execute(async (trx) => {
-    await clearSignInRuns(trx, form.name, [form.address, everyAddress])
-    await insertOperatorSession(trx, { token_hash: digest(token), operator_id: operator.id, now })
-    await appendAudit(trx, {
-      operator: who,
-      action: 'operator.sign_in',
-      target,
-      before: null,
-      after: { ip: form.address },
-      now,
-    })
-  })
   return { token, operator: { id: operator.id, name: operator.name, role: operator.role as Role } }
 }
 

@@ -7,6 +7,7 @@ import type { Player } from '../store/players.js'
 import { entitlementOf, markClaimed, owedEntitlement, recordEntitlement } from '../store/rewards.js'
 import type { Database } from '../store/schema.js'
 import { mastersAbove, recordActivity } from '../store/team.js'
+import { mastersOwed } from '../store/teamGraph.js'
 import type { Play } from './context.js'
 import { teamRules } from './teamRules.js'
 
@@ -74,12 +75,5 @@ export async function payValidFriends(play: Play, masterId: number): Promise<voi
 
 /** The masters still owed a valid friend's reward. */
 export async function mastersOwedFriends(db: Kysely<Database>): Promise<number[]> {
-  const rows = await db
-    .selectFrom('entitlements')
-    .select('player_id')
-    .distinct()
-    .where('kind', '=', validFriendKind)
-    .where('claimed_at', 'is', null)
-    .execute()
-  return rows.map((r) => Number(r.player_id))
+  return mastersOwed(db, validFriendKind)
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from './schema.js'
 
 /**
@@ -21,9 +21,12 @@ export interface AuditEntry {
   now: number
 }
 
-/** Appends one row to the audit log; nothing ever updates or deletes one. */
-export async function appendAudit(db: Kysely<Database>, entry: AuditEntry): Promise<void> {
-  await db
+/**
+ * Appends one row to the audit log; nothing ever updates or deletes one. Only in the transaction
+ * of the change it records, so that no change is ever made without its row.
+ */
+export async function appendAudit(trx: Transaction<Database>, entry: AuditEntry): Promise<void> {
+  await trx
     .insertInto('audit_log')
     .values({
       operator_id: entry.operator.id,

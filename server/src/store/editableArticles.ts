@@ -1,7 +1,8 @@
-import type { Kysely, Selectable } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import { isUniqueViolation } from './errors.js'
 import { lockName } from './locks.js'
 import type { Store } from './db.js'
+import type { Dialect } from './migrations.js'
 import type { ArticlesTable, Database } from './schema.js'
 
 export type ArticleRow = Selectable<ArticlesTable>
@@ -79,26 +80,33 @@ export interface ArticleFields {
   summary?: string
 }
 
-/** A new article of the kind, numbered and placed after the others. */
-export async function insertArticle(store: Store, kind: ArticleKind, fields: ArticleFields, now: number) {
-  return store.db.transaction().execute(async (trx) => {
-    await lockName(trx, store.dialect, `articles:${kind}`)
-    const top = await trx
-      .selectFrom('articles')
-      .select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('position').as('position')])
-      .where('kind', '=', kind)
-      .executeTakeFirst()
-    const row = {
-      kind,
-      id: Number(top?.id ?? 0) + 1,
-      position: Number(top?.position ?? -1) + 1,
-      ...fields,
-      odds: null,
-      updated_at: now,
-    }
-    await trx.insertInto('articles').values(row).execute()
-    return row
-  })
+/**
+ * A new article of the kind, numbered and placed after the others. Made in the caller's
+ * transaction, which it holds the kind's lock for until it ends.
+ */
+export async function insertArticle(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  kind: ArticleKind,
+  fields: ArticleFields,
+  now: number,
+) {
+  await lockName(trx, dialect, `articles:${kind}`)
+  const top = await trx
+    .selectFrom('articles')
+    .select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('position').as('position')])
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  const row = {
+    kind,
+    id: Number(top?.id ?? 0) + 1,
+    position: Number(top?.position ?? -1) + 1,
+    ...fields,
+    odds: null,
+    updated_at: now,
+  }
+  await trx.insertInto('articles').values(row).execute()
+  return row
 }
 
 export async function updateArticle(

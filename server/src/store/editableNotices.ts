@@ -1,8 +1,9 @@
-import type { Kysely, Selectable } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Notice } from '../content.js'
 import { isUniqueViolation } from './errors.js'
 import { lockName } from './locks.js'
 import type { Store } from './db.js'
+import type { Dialect } from './migrations.js'
 import type { Database, NoticesTable } from './schema.js'
 
 export type NoticeRow = Selectable<NoticesTable>
@@ -87,29 +88,31 @@ export async function noticesPage(db: Kysely<Database>, offset: number, limit: n
   return { rows, total: Number(total.n) }
 }
 
-/** A new notice, numbered after the highest; unpublished until published. */
+/**
+ * A new notice, numbered after the highest; unpublished until published. Made in the caller's
+ * transaction, which it holds the notices' lock for until it ends.
+ */
 export async function insertNotice(
-  store: Store,
+  trx: Transaction<Database>,
+  dialect: Dialect,
   values: { type: number; title: string; content: string; now: number },
 ): Promise<NoticeRow> {
-  return store.db.transaction().execute(async (trx) => {
-    await lockName(trx, store.dialect, 'notices')
-    const top = await trx
-      .selectFrom('notices')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst()
-    const row = {
-      id: Number(top?.id ?? 0) + 1,
-      type: values.type,
-      title: values.title,
-      content: values.content,
-      published: 0,
-      add_time: values.now,
-      updated_at: values.now,
-    }
-    await trx.insertInto('notices').values(row).execute()
-    return row
-  })
+  await lockName(trx, dialect, 'notices')
+  const top = await trx
+    .selectFrom('notices')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  const row = {
+    id: Number(top?.id ?? 0) + 1,
+    type: values.type,
+    title: values.title,
+    content: values.content,
+    published: 0,
+    add_time: values.now,
+    updated_at: values.now,
+  }
+  await trx.insertInto('notices').values(row).execute()
+  return row
 }
 
 export async function updateNotice(

@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import { ok } from '../http/envelope.js'
-import type { Deps } from '../http/deps.js'
+import { ok } from '../../http/envelope.js'
+import type { RouteModule } from '../../http/deps.js'
 import {
   articleKinds,
   consoleArticles,
@@ -11,10 +9,10 @@ import {
   saveArticle,
   saveCooperation,
   saveNotice,
-} from '../play/contentEditing.js'
-import { cooperative } from '../play/team.js'
-import { apiPrefix, operatorHook, operatorWith } from './auth.js'
-import { idParams, pageAt, paging } from './schemas.js'
+} from '../../play/contentEditing.js'
+import { cooperative } from '../../play/team.js'
+import { apiPrefix, operatorHook, operatorWith } from '../auth.js'
+import { idParams, pageAt, paging } from '../schemas.js'
 
 const noticeBody = {
   type: 'object',
@@ -27,8 +25,7 @@ const noticeBody = {
 } as const
 
 /** The console's content editing: the notices, the help articles and the agreements (editors and admins). */
-export async function contentRoutes(app: FastifyInstance, { play, settings, content }: Deps): Promise<void> {
-  const routes = app.withTypeProvider<JsonSchemaToTsProvider>()
+export const contentRoutes: RouteModule = async (routes, { play, settings, content }) => {
   routes.addHook('preHandler', operatorHook(play, settings.secret))
 
   routes.get(
