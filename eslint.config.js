@@ -8,6 +8,19 @@ const restrictImports = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }],
 })
 
+/** Queries are the store's: a query built anywhere else is refused, with why. */
+const queriesOutsideTheStore = [
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]',
+    message: 'Queries live in store/: call a store function.',
+  },
+  {
+    selector: 'TaggedTemplateExpression[tag.name="sql"]',
+    message: 'SQL lives in store/: call a store function.',
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -57,6 +70,12 @@ export default tseslint.config(
     ),
   },
   {
+    // SQL is written in store/ alone.
+    files: ['server/src/**'],
+    ignores: ['server/src/store/**'],
+    rules: { 'no-restricted-syntax': ['error', ...queriesOutsideTheStore] },
+  },
+  {
     // HTTP calls the actions, never the reverse.
     files: ['server/src/play/**', 'server/src/store/**', 'server/src/accounts/**'],
     rules: restrictImports(
@@ -72,6 +91,7 @@ export default tseslint.config(
       ...restrictImports(['(^|/)store/|^kysely(/|$)', 'A route calls an action of play/, which queries.']),
       'no-restricted-syntax': [
         'error',
+        ...queriesOutsideTheStore,
         {
           selector: 'MemberExpression[property.name=/^(store|clock|db)$/]',
           message: 'A route calls an action of play/: the database and the clock are its.',
