@@ -5,35 +5,13 @@
 // header check refuses; meanwhile it asks for a static file every few milliseconds. Prints how long
 // the static requests took with no upload and during the uploads, and what the uploads were
 // answered. Re-encoding runs a bounded number at a time, so the static files keep answering.
-import zlib from 'node:zlib'
 import sharp from 'sharp'
 import { startTestServer } from '../../server/src/testing.js'
 import { newPlayer } from '../../server/test/boardHelpers.js'
+import { greyPng } from '../../server/test/pictureFixtures.js'
 
 const uploads = Number(process.env.BENCH_UPLOADS ?? 16)
 const side = Number(process.env.BENCH_SIDE ?? 6000)
-
-function tallBomb(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const typed = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(zlib.crc32(typed))
-    return Buffer.concat([length, typed, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(1, 0)
-  header.writeUInt32BE(39_999_999, 4)
-  header.set([8, 0, 0, 0, 0], 8)
-  const rows = Buffer.alloc(2 * 39_999_999, 0)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 async function main() {
   const server = await startTestServer({
@@ -46,7 +24,7 @@ async function main() {
   })
     .jpeg()
     .toBuffer()
-  const bomb = tallBomb()
+  const bomb = greyPng(1, 39_999_999)
 
   const staticTimes = async (until: () => boolean) => {
     const times: number[] = []

@@ -182,6 +182,7 @@ export async function saveArticle(
   return (await articleById(play.store.db, kind, savedId))!
 }
 
+/** The co-operation page's contact details: plain text, each trimmed. */
 const cooperationText = [
   'contact_people',
   'contact_phone',
@@ -190,6 +191,8 @@ const cooperationText = [
   'contact_web',
   'WeChat_account',
 ] as const
+/** Every field of the co-operation page: its promotion text (HTML) and its contact details. */
+export const cooperationFields = ['Promotion_content', ...cooperationText] as const
 export type CooperationForm = TeamRules['cooperative']
 
 /** Changes the co-operation page: its promotion text (HTML, sanitised) and its contact details (text). */

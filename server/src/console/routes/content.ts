@@ -4,6 +4,7 @@ import {
   articleKinds,
   consoleArticles,
   consoleNotices,
+  cooperationFields,
   noticeCategories,
   publishNotice,
   saveArticle,
@@ -108,15 +109,6 @@ export const contentRoutes: RouteModule = async (routes, { play, settings, conte
     },
   )
 
-  const cooperationFields = [
-    'Promotion_content',
-    'contact_people',
-    'contact_phone',
-    'contact_WeChat',
-    'contact_qq',
-    'contact_web',
-    'WeChat_account',
-  ] as const
   const cooperationBody = {
     type: 'object',
     required: cooperationFields,
