@@ -8,6 +8,25 @@ const restrictImports = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }],
 })
 
+/** The balance columns of `players`: written only by store/ledger.ts, each change with its entry. */
+const balanceColumns = 'coins|cash_fen|cash_held_fen|amber_milli|etcd_milli'
+
+/** `no-restricted-syntax` selectors of writes of a balance or of the ledger, by the query builder or in SQL text. */
+const moneyWrites = [
+  ["CallExpression[callee.property.name='insertInto'][arguments.0.value='ledger']", 'a ledger entry'],
+  [
+    `CallExpression[callee.property.name='set'][callee.object.callee.property.name='updateTable'][callee.object.arguments.0.value='players'] Property[key.name=/^(${balanceColumns})$/]`,
+    'a balance column',
+  ],
+  ...['Literal[value', 'TemplateElement[value.raw'].flatMap((text) => [
+    [`${text}=/insert\\s+into\\s+ledger\\b/i]`, 'a ledger entry in SQL'],
+    [`${text}=/update\\s+players\\s+set\\b.*\\b(${balanceColumns})\\s*=/is]`, 'a balance column in SQL'],
+  ]),
+].map(([selector, what]) => ({
+  selector,
+  message: `Only store/ledger.ts writes ${what}: call its functions, which book every change of a balance with its entry.`,
+}))
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -65,6 +84,12 @@ export default tseslint.config(
     ),
   },
   {
+    // Money moves by one path: store/ledger.ts writes every balance and every ledger entry.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/store/ledger.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...moneyWrites] },
+  },
+  {
     // A route parses, calls one action and answers: what is read and written is the action's business.
     files: ['server/src/http/routes/**'],
     rules: {
@@ -75,6 +100,7 @@ export default tseslint.config(
           selector: 'MemberExpression[property.name=/^(store|clock|db)$/]',
           message: 'A route calls an action of play/: the database and the clock are its.',
         },
+        ...moneyWrites,
       ],
     },
   },

@@ -82,7 +82,7 @@ export async function newPlayer(server: TestServer) {
   /** Gives the player some of a currency, booked in the ledger like any other change. */
   async function grant(currency: Currency, change: bigint) {
     await withPlayerLocked(server.store, id, (trx, player) =>
-      changeBalance(trx, player, currency, change, { reason: 'test', now: 0 }),
+      changeBalance(trx, player, currency, change, { reason: 'correction', now: 0 }),
     )
   }
   /**

@@ -530,7 +530,7 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     const p = await newPlayer(server)
     if (start > 0n)
       await withPlayerLocked(server.store, p.id, (trx, row) =>
-        changeBalance(trx, row, currency, start, { reason: 'test', now: clock.now() }),
+        changeBalance(trx, row, currency, start, { reason: 'correction', now: clock.now() }),
       )
     const before = balanceOf(await p.row(), currency)
     const answer = await op.post(`players/${p.id}/correct`, {
@@ -566,7 +566,7 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     const p = await newPlayer(server)
     if (start > 0n)
       await withPlayerLocked(server.store, p.id, (trx, row) =>
-        changeBalance(trx, row, currency, start, { reason: 'test', now: clock.now() }),
+        changeBalance(trx, row, currency, start, { reason: 'correction', now: clock.now() }),
       )
     const before = balanceOf(await p.row(), currency)
     const answer = await op.post(`players/${p.id}/correct`, {

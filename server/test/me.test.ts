@@ -28,7 +28,7 @@ describe.each(testDatabases)('the Me tab on %s', (database) => {
   async function etcdCredits(p: Player, count: number) {
     for (let i = 0; i < count; i++)
       await withPlayerLocked(server.store, p.id, (trx, row) =>
-        changeBalance(trx, row, 'etcd', 1000n, { reason: 'test', now: clock.now() }),
+        changeBalance(trx, row, 'etcd', 1000n, { reason: 'correction', now: clock.now() }),
       )
   }
 

@@ -413,7 +413,7 @@ const races = [
     setup: async ({ server, clock, p }) => {
       for (let i = 0; i < 10; i++)
         await withPlayerLocked(server.store, p.id, (trx, row) =>
-          changeBalance(trx, row, 'etcd', 1000n, { reason: 'test', now: clock.now() }),
+          changeBalance(trx, row, 'etcd', 1000n, { reason: 'correction', now: clock.now() }),
         )
     },
     request: ({ p }) => p.post('user/receivingARedEnvelope', { type: 'random' }),
