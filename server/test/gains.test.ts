@@ -17,6 +17,13 @@ describe('the ledger reasons in words', () => {
     expect(wayOf(reason)).toBe(words)
   })
 
+  it('are the only reasons an entry takes: a misspelt one does not compile', () => {
+    const entryOf = (reason: LedgerReason) => ({ reason, now: 0 })
+    expect(entryOf('hourly').reason).toBe('hourly')
+    // @ts-expect-error 'hourlly' is no reason of the ledger
+    expect(wayOf(entryOf('hourlly').reason)).toBe('其他')
+  })
+
   it.each([
     [500n, '+0.5'],
     [2000n, '+2'],
