@@ -21,6 +21,25 @@ const queriesOutsideTheStore = [
   },
 ]
 
+/** The balance columns of `players`: written only by store/ledger.ts, each change with its entry. */
+const balanceColumns = 'coins|cash_fen|cash_held_fen|amber_milli|etcd_milli'
+
+/** `no-restricted-syntax` selectors of writes of a balance or of the ledger, by the query builder or in SQL text. */
+const moneyWrites = [
+  ["CallExpression[callee.property.name='insertInto'][arguments.0.value='ledger']", 'a ledger entry'],
+  [
+    `CallExpression[callee.property.name='set'][callee.object.callee.property.name='updateTable'][callee.object.arguments.0.value='players'] Property[key.name=/^(${balanceColumns})$/]`,
+    'a balance column',
+  ],
+  ...['Literal[value', 'TemplateElement[value.raw'].flatMap((text) => [
+    [`${text}=/insert\\s+into\\s+ledger\\b/i]`, 'a ledger entry in SQL'],
+    [`${text}=/update\\s+players\\s+set\\b.*\\b(${balanceColumns})\\s*=/is]`, 'a balance column in SQL'],
+  ]),
+].map(([selector, what]) => ({
+  selector,
+  message: `Only store/ledger.ts writes ${what}: call its functions, which book every change of a balance with its entry.`,
+}))
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -70,18 +89,24 @@ export default tseslint.config(
     ),
   },
   {
-    // SQL is written in store/ alone.
-    files: ['server/src/**'],
-    ignores: ['server/src/store/**'],
-    rules: { 'no-restricted-syntax': ['error', ...queriesOutsideTheStore] },
-  },
-  {
     // HTTP calls the actions, never the reverse.
     files: ['server/src/play/**', 'server/src/store/**', 'server/src/accounts/**'],
     rules: restrictImports(
       ['(^|/)http/', 'Only http/ knows HTTP; refusals and their codes are in game/refusals.ts.'],
       ['^fastify(/|$)|^@fastify/', 'Only http/ knows HTTP.'],
     ),
+  },
+  {
+    // Money moves by one path: store/ledger.ts writes every balance and every ledger entry.
+    files: ['server/src/store/**/*.ts'],
+    ignores: ['server/src/store/ledger.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...moneyWrites] },
+  },
+  {
+    // SQL is written in store/ alone, and money by store/ledger.ts alone.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/store/**'],
+    rules: { 'no-restricted-syntax': ['error', ...queriesOutsideTheStore, ...moneyWrites] },
   },
   {
     // A route parses, calls one action and answers: what is read and written is the action's business.
@@ -96,6 +121,7 @@ export default tseslint.config(
           selector: 'MemberExpression[property.name=/^(store|clock|db)$/]',
           message: 'A route calls an action of play/: the database and the clock are its.',
         },
+        ...moneyWrites,
       ],
     },
   },

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LedgerReason } from '../server/src/game/ledgerReasons.js'
 import { changeBalance, type Currency } from '../server/src/store/ledger.js'
 import { withPlayerLocked } from '../server/src/store/locks.js'
 import { screenshot, signedInPhone, startGame, type Game } from './harness.js'
@@ -16,7 +17,7 @@ describe('amber, ETCD and the shop', () => {
   afterAll(() => game?.close())
 
   /** Books a change of a player's balance with a reason, as the game would. */
-  const book = (playerId: number, currency: Currency, change: bigint, reason: string) =>
+  const book = (playerId: number, currency: Currency, change: bigint, reason: LedgerReason) =>
     withPlayerLocked(game.server.store, playerId, (trx, player) =>
       changeBalance(trx, player, currency, change, { reason, now: game.server.clock.now() }),
     )

@@ -7,7 +7,7 @@ import { dayBefore } from '../server/src/game/team.js'
 import { payDividends, settleDay } from '../server/src/play/settlement.js'
 import { useTeamRules } from '../server/src/play/teamRules.js'
 import { PublicAddress } from '../server/src/publicAddress.js'
-import { recordActivity } from '../server/src/store/team.js'
+import { recordActivity } from '../server/src/store/teamActivity.js'
 import {
   finger,
   placeTigers,

@@ -87,7 +87,7 @@ async function seed(url: string): Promise<{ tokens: string[]; withdrawers: strin
     const withdrawers = ids.slice(0, Math.floor(playerCount / 2))
     for (const { id } of withdrawers)
       await withPlayerLocked(store, Number(id), (trx, player) =>
-        changeBalance(trx, player, 'cash', 100n, { reason: 'test', now }),
+        changeBalance(trx, player, 'cash', 100n, { reason: 'correction', now }),
       )
     return { tokens, withdrawers: tokens.slice(0, withdrawers.length) }
   } finally {

@@ -1,3 +1,4 @@
+import type { LedgerReason } from '../src/game/ledgerReasons.js'
 import { gameDay } from '../src/game/days.js'
 import type { TestServer } from '../src/testing.js'
 import { countDaily, dailyCount as countOfDay, type DailyCounter } from '../src/store/counters.js'
@@ -8,6 +9,12 @@ import { client, freshPhone } from './accountHelpers.js'
 import { ledgerHoldsFor } from './ledgerCheck.js'
 
 /** A signed-in player on the test server and the board requests as the app sends them. */
+/**
+ * The reason of the balances the tests give their players: one that no action writes (the words
+ * of the gains lists show it as "其他"), so that what a test sets up stays apart from the game's own.
+ */
+export const grantReason = 'test' as LedgerReason
+
 export async function newPlayer(server: TestServer) {
   const api = client(server)
   const signedUp = await api.register(freshPhone())
@@ -82,7 +89,7 @@ export async function newPlayer(server: TestServer) {
   /** Gives the player some of a currency, booked in the ledger like any other change. */
   async function grant(currency: Currency, change: bigint) {
     await withPlayerLocked(server.store, id, (trx, player) =>
-      changeBalance(trx, player, currency, change, { reason: 'test', now: 0 }),
+      changeBalance(trx, player, currency, change, { reason: grantReason, now: 0 }),
     )
   }
   /**

@@ -4,7 +4,7 @@ import { generate } from 'otplib'
 import { DevPayouts } from '../src/adapters/payouts.js'
 import { Codes } from '../src/game/refusals.js'
 import { startTestServer, TestClock, testDatabases, type TestServer } from '../src/testing.js'
-import { newPlayer } from './boardHelpers.js'
+import { newPlayer, grantReason } from './boardHelpers.js'
 import { runOperatorCommand } from '../src/operator/commands.js'
 import { signedInOperator } from './consoleHelpers.js'
 import { balanceOf, changeBalance } from '../src/store/ledger.js'
@@ -530,7 +530,7 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     const p = await newPlayer(server)
     if (start > 0n)
       await withPlayerLocked(server.store, p.id, (trx, row) =>
-        changeBalance(trx, row, currency, start, { reason: 'test', now: clock.now() }),
+        changeBalance(trx, row, currency, start, { reason: grantReason, now: clock.now() }),
       )
     const before = balanceOf(await p.row(), currency)
     const answer = await op.post(`players/${p.id}/correct`, {
@@ -566,7 +566,7 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     const p = await newPlayer(server)
     if (start > 0n)
       await withPlayerLocked(server.store, p.id, (trx, row) =>
-        changeBalance(trx, row, currency, start, { reason: 'test', now: clock.now() }),
+        changeBalance(trx, row, currency, start, { reason: grantReason, now: clock.now() }),
       )
     const before = balanceOf(await p.row(), currency)
     const answer = await op.post(`players/${p.id}/correct`, {

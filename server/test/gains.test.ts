@@ -1,62 +1,12 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ledgerReasons, wayOf } from '../src/game/ledgerReasons.js'
+import { wayOf, type LedgerReason } from '../src/game/ledgerReasons.js'
 import { listTime, signedPieces } from '../src/play/gains.js'
-import { redPacketKinds } from '../src/play/rewards.js'
 import { changeBalance, type Currency } from '../src/store/ledger.js'
 import { withPlayerLocked } from '../src/store/locks.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { newPlayer } from './boardHelpers.js'
 
-const currencies = new Set(['coins', 'cash', 'amber', 'etcd'])
-
-/**
- * The reasons the server's actions write to the ledger, as they stand in the code: the quoted
- * names given as a reason (`reason: 'hourly'`, `const fooReason = 'x'`, a table of reasons) or to
- * a cash payment, and the red packets' own.
- */
-function reasonsInCode(): Set<string> {
-  const src = new URL('../src/', import.meta.url).pathname
-  const files = [
-    ...fs
-      .readdirSync(path.join(src, 'play'), { recursive: true, encoding: 'utf8' })
-      .filter((f) => f.endsWith('.ts'))
-      .map((f) => path.join(src, 'play', f)),
-    path.join(src, 'store', 'hot.ts'),
-    path.join(src, 'store', 'ledger.ts'),
-  ]
-  const found = new Set<string>(redPacketKinds.map((kind) => `red_packet_${kind}`))
-  const collect = (text: string) => {
-    for (const [, name] of text.matchAll(/'([a-zA-Z][a-zA-Z0-9_]*)'/g))
-      if (!currencies.has(name as string)) found.add(name as string)
-  }
-  for (const file of files) {
-    let inTable = false
-    for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-      if (inTable) {
-        if (/^\s*\}/.test(line)) inTable = false
-        else collect(line.slice(line.indexOf(':') + 1))
-        continue
-      }
-      const given = /reasons?\b[^=:?]*?(?::|=|\?\?)\s*(.*)$/i.exec(line)
-      if (given) {
-        collect(given[1] as string)
-        if (/Reasons\b.*=\s*\{\s*$/.test(line)) inTable = true
-      }
-      const paid = /(?:payCash|tryPayCash)\((.*)$/.exec(line)
-      if (paid) collect(paid[1] as string)
-    }
-  }
-  return found
-}
-
 describe('the ledger reasons in words', () => {
-  it('name every reason the server writes', () => {
-    const missing = [...reasonsInCode()].filter((reason) => !Object.hasOwn(ledgerReasons, reason))
-    expect(missing).toEqual([])
-  })
-
   it.each([
     ['amber_bubble', '采集琥珀'],
     ['daily_etcd', '每日ETCD'],
@@ -65,6 +15,13 @@ describe('the ledger reasons in words', () => {
     ['toString', '其他'],
   ])('%s reads "%s"', (reason, words) => {
     expect(wayOf(reason)).toBe(words)
+  })
+
+  it('are the only reasons an entry takes: a misspelt one does not compile', () => {
+    const entryOf = (reason: LedgerReason) => ({ reason, now: 0 })
+    expect(entryOf('hourly').reason).toBe('hourly')
+    // @ts-expect-error 'hourlly' is no reason of the ledger
+    expect(wayOf(entryOf('hourlly').reason)).toBe('其他')
   })
 
   it.each([
@@ -92,7 +49,13 @@ describe.each(testDatabases)('the amber and ETCD pages on %s', (database) => {
   afterAll(() => server.close())
 
   /** Books `count` entries of a currency, a minute apart, the i-th of `milli(i)` for `reason`. */
-  async function book(playerId: number, currency: Currency, count: number, reason: string, milli = 500n) {
+  async function book(
+    playerId: number,
+    currency: Currency,
+    count: number,
+    reason: LedgerReason,
+    milli = 500n,
+  ) {
     for (let i = 0; i < count; i++) {
       clock.advance(60)
       await withPlayerLocked(server.store, playerId, (trx, player) =>

@@ -4,7 +4,7 @@ import { recordDailyTasksDone } from '../src/play/dailyPackets.js'
 import { changeBalance } from '../src/store/ledger.js'
 import { inTransaction, withPlayerLocked } from '../src/store/locks.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
-import { newPlayer } from './boardHelpers.js'
+import { newPlayer, grantReason } from './boardHelpers.js'
 import { playOf } from './playHelpers.js'
 
 type Player = Awaited<ReturnType<typeof newPlayer>>
@@ -28,7 +28,7 @@ describe.each(testDatabases)('the Me tab on %s', (database) => {
   async function etcdCredits(p: Player, count: number) {
     for (let i = 0; i < count; i++)
       await withPlayerLocked(server.store, p.id, (trx, row) =>
-        changeBalance(trx, row, 'etcd', 1000n, { reason: 'test', now: clock.now() }),
+        changeBalance(trx, row, 'etcd', 1000n, { reason: grantReason, now: clock.now() }),
       )
   }
 

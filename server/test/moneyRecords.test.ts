@@ -1,3 +1,4 @@
+import type { LedgerReason } from '../src/game/ledgerReasons.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DevPayouts } from '../src/adapters/payouts.js'
 import { claimFollowReward, issueFollowCode } from '../src/play/follow.js'
@@ -13,7 +14,7 @@ import { correctionReason } from '../src/play/console.js'
 import { envelopeNames } from '../src/game/moneyRecords.js'
 
 /** Credits the player's small change as the game's rules would, one ledger entry each. */
-async function credit(server: TestServer, playerId: number, reason: string, fen: number) {
+async function credit(server: TestServer, playerId: number, reason: LedgerReason, fen: number) {
   await withPlayerLocked(server.store, playerId, (trx, player) =>
     changeBalance(trx, player, 'cash', BigInt(fen), { reason, reference: '', now: server.clock.now() }),
   )
@@ -32,7 +33,7 @@ describe.each(testDatabases)('money records on %s', (database) => {
   it('pages the small-change records by ten, newest first: every change of the balance, each withdrawal once with its state', async () => {
     const p = await walletPlayer(server, { cashFen: 0 })
     const play = playOf(server)
-    const reasons = [
+    const reasons: LedgerReason[] = [
       'red_packet_sign',
       'red_packet_new',
       'merge_packet',
@@ -42,7 +43,7 @@ describe.each(testDatabases)('money records on %s', (database) => {
       // The team's active earnings of a day, under their own name.
       payoutReasons.active,
     ]
-    for (let i = 0; i < 16; i++) await credit(server, p.id, reasons[i % reasons.length] as string, 1000)
+    for (let i = 0; i < 16; i++) await credit(server, p.id, reasons[i % reasons.length] as LedgerReason, 1000)
     // An operator's correction takes some back.
     await credit(server, p.id, correctionReason, -50)
     expect(await p.withdraw(0)).toMatchObject({ code: 200 })

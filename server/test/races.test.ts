@@ -7,7 +7,7 @@ import { withPlayerLocked } from '../src/store/locks.js'
 import { recordEntitlement } from '../src/store/rewards.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { client, freshPhone } from './accountHelpers.js'
-import { newPlayer } from './boardHelpers.js'
+import { newPlayer, grantReason } from './boardHelpers.js'
 import { ledgerHoldsFor } from './ledgerCheck.js'
 import { followOf, playOf } from './playHelpers.js'
 import { createOperator, signInRules } from '../src/play/operators.js'
@@ -413,7 +413,7 @@ const races = [
     setup: async ({ server, clock, p }) => {
       for (let i = 0; i < 10; i++)
         await withPlayerLocked(server.store, p.id, (trx, row) =>
-          changeBalance(trx, row, 'etcd', 1000n, { reason: 'test', now: clock.now() }),
+          changeBalance(trx, row, 'etcd', 1000n, { reason: grantReason, now: clock.now() }),
         )
     },
     request: ({ p }) => p.post('user/receivingARedEnvelope', { type: 'random' }),

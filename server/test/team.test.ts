@@ -16,7 +16,7 @@ import { startTestServer, testDatabases, TestClock, type TestServer } from '../s
 import { loadContent } from '../src/content.js'
 import { countDaily } from '../src/store/counters.js'
 import { inTransaction } from '../src/store/locks.js'
-import { owedPayouts } from '../src/store/team.js'
+import { owedPayouts } from '../src/store/teamPayouts.js'
 import { payOwedPayouts } from '../src/store/teamPayments.js'
 import { act, cashOf, member, teamPlay, wholeLedgerHolds } from './teamHelpers.js'
 

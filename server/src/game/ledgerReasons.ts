@@ -1,10 +1,9 @@
 /**
  * What each reason of the ledger means to a player: the words the gains lists show as `get_way`.
- * One entry per reason the server writes (`changeBalance`, `payCash`, `tryPayCash`, `payPrize`),
- * whatever its currency; a new reason is one more line here (`server/test/gains.test.ts`
- * finds the reasons in the code and fails on one missing).
+ * One entry per reason the server writes, whatever its currency: the ledger's writers take only
+ * a `LedgerReason`, so a reason missing here (or misspelt) does not compile.
  */
-export const ledgerReasons: Readonly<Record<string, string>> = {
+export const ledgerReasons = {
   // Coins of the board and its collections.
   starting_coins: '新手金币',
   production: '老虎产出',
@@ -54,9 +53,12 @@ export const ledgerReasons: Readonly<Record<string, string>> = {
   task_invitation_code: '填写邀请码',
   // An operator's correction of a balance, its reason in the audit log.
   correction: '账户调整',
-}
+} as const satisfies Readonly<Record<string, string>>
+
+/** A reason the ledger's entries are written with. */
+export type LedgerReason = keyof typeof ledgerReasons
 
 /** The words shown for a reason; one the table does not know yet shows as "其他". */
 export function wayOf(reason: string): string {
-  return Object.hasOwn(ledgerReasons, reason) ? (ledgerReasons[reason] as string) : '其他'
+  return Object.hasOwn(ledgerReasons, reason) ? ledgerReasons[reason as LedgerReason] : '其他'
 }

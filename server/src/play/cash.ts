@@ -1,3 +1,4 @@
+import type { LedgerReason } from '../game/ledgerReasons.js'
 import type { Kysely } from 'kysely'
 import { refuse } from '../game/refusals.js'
 import { changeBalance } from '../store/ledger.js'
@@ -20,7 +21,7 @@ export async function tryPayCash(
   trx: Kysely<Database>,
   player: Player,
   fen: number,
-  reason: string,
+  reason: LedgerReason,
   reference: string | number,
 ): Promise<string | undefined> {
   const refused = await bookDailyCash(trx, player.id, play.today(), fen, {
@@ -38,7 +39,7 @@ export async function payCash(
   trx: Kysely<Database>,
   player: Player,
   fen: number,
-  reason: string,
+  reason: LedgerReason,
   reference: string | number,
 ): Promise<void> {
   const refused = await tryPayCash(play, trx, player, fen, reason, reference)

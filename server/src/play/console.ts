@@ -1,3 +1,4 @@
+import type { LedgerReason } from '../game/ledgerReasons.js'
 import { wayOf } from '../game/ledgerReasons.js'
 import { refuse } from '../game/refusals.js'
 import { appendAudit } from '../store/audit.js'
@@ -21,7 +22,7 @@ import type { SignedInOperator } from './operators.js'
 export const currencies: readonly Currency[] = ['coins', 'cash', 'amber', 'etcd']
 
 /** The ledger's reason of an operator's correction of a balance. */
-export const correctionReason = 'correction'
+export const correctionReason: LedgerReason = 'correction'
 
 /** The balances of a player as the row holds them, in their stored units (decimal text). */
 function balancesOf(player: Player) {

@@ -11,7 +11,7 @@ import type { Play } from './context.js'
 /**
  * The four daily red packets of the Me tab. Each is an entitlement the server records when its
  * condition is met, paid by `user/receivingARedEnvelope` through the cash rules:
- * - merge ("sign"): a level-36 tiger made today, recorded by the merge (play/board.ts);
+ * - merge ("sign"): a level-36 tiger made today, recorded by the merge (play/merge.ts);
  * - task ("working"): every daily task done today, recorded by `recordDailyTasksDone`;
  * - random: ten separate ETCD credits received today, recorded when claimed;
  * - upgrade: one for each level reached, recorded by the merge.

@@ -1,3 +1,4 @@
+import type { LedgerReason } from '../game/ledgerReasons.js'
 import type { Kysely } from 'kysely'
 import { coinsWorth, pickWeighted, prizeTable, topPairKey, topPairKind, type Prize } from '../game/prizes.js'
 import { Codes, Refusal, refuse } from '../game/refusals.js'
@@ -66,7 +67,7 @@ export interface Payment {
   reference: number | string
   now: number
   /** The ledger's reason, and the table whose fallback replaces refused cash: the prize draw's unless said. */
-  reason?: string
+  reason?: LedgerReason
   table?: 'draw' | 'wheel'
 }
 

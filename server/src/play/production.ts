@@ -30,7 +30,6 @@ export function producing(player: HotRow): ProducingPlayer {
   }
 }
 
-/** A coin amount the app asks for; it is paid at most the server's own figure. */
 /**
  * The amount of an offline collection as the app sends it. The app may have had no figure of its
  * own (its first header answer never came) or a spoiled one: then the server's offer decides alone,
@@ -40,6 +39,7 @@ export function askedOffline(text: unknown): bigint | undefined {
   return parseCoins(text)
 }
 
+/** A coin amount the app asks for; it is paid at most the server's own figure. */
 export function askedCoins(text: unknown, field = 'money'): bigint {
   const asked = parseCoins(text)
   if (asked === undefined) throw new Refusal(Codes.badInput, `参数错误：${field}必须是不小于0的数字`)

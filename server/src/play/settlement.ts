@@ -1,20 +1,18 @@
+import type { LedgerReason } from '../game/ledgerReasons.js'
 import { activeEarnings, dayBefore, dividendPerTiger, stageOf, tigerShared } from '../game/team.js'
 import { advertViews } from '../store/adverts.js'
 import { inTransaction } from '../store/locks.js'
+import { teamPoints } from '../store/teamActivity.js'
+import { dividendTigers, fixDividendDay, recordDividends, teamDividends } from '../store/teamDividends.js'
+import { highestPlayerId } from '../store/teamGraph.js'
 import {
-  dividendTigers,
   earnedBefore,
-  fixDividendDay,
-  highestPlayerId,
   owedPayouts,
-  recordDividends,
   recordPayouts,
-  teamDividends,
   teamEarningKinds,
-  teamPoints,
   type NewPayout,
   type PayoutKind,
-} from '../store/team.js'
+} from '../store/teamPayouts.js'
 import { payOwedPayouts } from '../store/teamPayments.js'
 import type { Play } from './context.js'
 import type { Job } from './jobs.js'
@@ -22,7 +20,7 @@ import { mastersOwedFriends, payValidFriends } from './teamGraph.js'
 import { teamRules } from './teamRules.js'
 
 /** The ledger reason of each kind of team payout. */
-export const payoutReasons: Record<PayoutKind, string> = {
+export const payoutReasons: Record<PayoutKind, LedgerReason> = {
   active: 'daily_bonus',
   first_tiger: 'first_tiger',
   second_tiger: 'second_tiger',

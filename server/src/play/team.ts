@@ -4,24 +4,19 @@ import { factorText, stageOf, yuanText, type TeamRules } from '../game/team.js'
 import type { PosterFiles } from '../pictures/posters.js'
 import { advertViews } from '../store/adverts.js'
 import { articleById } from '../store/editableArticles.js'
-import { ledgerSumOfReason } from '../store/teamLedger.js'
+import { ledgerSumOfReason } from '../store/ledger.js'
 import { getPlayer } from '../store/players.js'
+import { teamPoints } from '../store/teamActivity.js'
 import {
-  discipleCount,
-  disciplesPage,
   dividendDay,
   dividendTigers,
   dividendTigersSince,
   dividendWinners,
-  earnedBefore,
-  payoutDays,
-  payoutSums,
   revenueSoFar,
   teamDividends,
-  teamPoints,
-  validFriendsAmong,
-  type PayoutKind,
-} from '../store/team.js'
+} from '../store/teamDividends.js'
+import { discipleCount, disciplesPage, validFriendsAmong } from '../store/teamGraph.js'
+import { earnedBefore, payoutDays, payoutSums, type PayoutKind } from '../store/teamPayouts.js'
 import { playerRow, type Play } from './context.js'
 import { dayEarnings } from './settlement.js'
 import { payValidFriends, validFriendKind, validFriendReason } from './teamGraph.js'
@@ -87,7 +82,7 @@ export async function invitation(play: Play, playerId: number) {
   const master = player.master_id === null ? undefined : await getPlayer(db, Number(player.master_id))
   return {
     tjr_num: await discipleCount(db, playerId),
-    amber: amberMilli / 1000,
+    amber: Number(amberMilli) / 1000,
     reg_code: player.reg_code,
     ...(master && {
       tjrUserInfo: {

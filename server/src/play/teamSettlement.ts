@@ -1,6 +1,6 @@
 import { appendAudit, type AuditOperator } from '../store/audit.js'
 import { inTransaction } from '../store/locks.js'
-import { payoutTotalsOfDay } from '../store/teamGraph.js'
+import { payoutTotalsOfDay } from '../store/teamPayouts.js'
 import type { Play } from './context.js'
 import { payDividends, settleDay } from './settlement.js'
 

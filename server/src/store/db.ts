@@ -7,7 +7,10 @@ import { Migrator, type MigrationProvider } from 'kysely/migration'
 import type { Database } from './schema.js'
 import { migrations, type Dialect } from './migrations.js'
 import { isPostgres } from '../settings.js'
-import { postgresHotPath, sqliteHotPath, type HotPath } from './hot.js'
+import type { HotPath } from './hot.js'
+import { postgresHotPath } from './hotPostgres.js'
+import { sqliteHotPath } from './hotSqlite.js'
+import { registerLedgerSums } from './ledger.js'
 import { backUpOpenDatabase, type BackupProgress } from './backup.js'
 
 export interface Store {
@@ -77,6 +80,7 @@ function openSqlite(file: string): Store {
   // a tenth less work a write. Each copy then holds the event loop up to ~15 ms, not 5 ms, but
   // four times more rarely.
   database.pragma('wal_autocheckpoint = 4000')
+  registerLedgerSums(database)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   let hot: HotPath | undefined
   return {

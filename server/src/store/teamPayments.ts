@@ -1,7 +1,9 @@
-import { sql, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
+import type { LedgerReason } from '../game/ledgerReasons.js'
+import { creditCashBatch, type CashCredit } from './ledger.js'
 import type { Dialect } from './migrations.js'
 import type { Database } from './schema.js'
-import type { OwedPayout } from './team.js'
+import type { OwedPayout } from './teamPayouts.js'
 
 export interface BatchLimits {
   /** The game day the payments are booked on: its budget and its players' caps. */
@@ -18,19 +20,17 @@ export interface BatchLimits {
  * In the one transaction: the payouts still unpaid are claimed (so that two runs at once pay each
  * once), the players' rows are locked (PostgreSQL `FOR UPDATE`, in id order) and read, the cash
  * rules are applied (the day's budget, then each player's daily cap, as `bookDailyCash` does for a
- * single reward), and for what they allow the balances, the ledger entries (one a payout, with the
- * balance after it), the day's counts and the budget are written. What the rules refuse stays
- * owed for a later day. Answers the ids paid.
- *
- * This is the one place besides `changeBalance` that writes a balance column of `players`; a cache
- * of player rows must drop the rows of the players it answers.
+ * single reward), and for what they allow the balances and their ledger entries (one a payout:
+ * `creditCashBatch`), the day's counts and the budget are written. What the rules refuse stays
+ * owed for a later day. Answers the payouts paid and the players whose balances changed: a cache
+ * of player rows must drop their rows.
  */
 export async function payOwedPayouts(
   trx: Transaction<Database>,
   dialect: Dialect,
   owed: readonly OwedPayout[],
   limits: BatchLimits,
-  reasonOf: (kind: string) => string,
+  reasonOf: (kind: string) => LedgerReason,
   now: number,
 ): Promise<{ paid: OwedPayout[]; playerIds: number[] }> {
   if (owed.length === 0) return { paid: [], playerIds: [] }
@@ -74,13 +74,7 @@ export async function payOwedPayouts(
 
   const paid: OwedPayout[] = []
   const refused: number[] = []
-  const entries: Array<{
-    player_id: number
-    change: string
-    balance_after: string
-    reason: string
-    reference: string
-  }> = []
+  const credits: CashCredit[] = []
   const added = new Map<number, number>()
   for (const payout of claimed) {
     if (payout.fen <= 0) {
@@ -100,11 +94,9 @@ export async function payOwedPayouts(
     spent += payout.fen
     today.set(payout.player_id, had + payout.fen)
     added.set(payout.player_id, (added.get(payout.player_id) ?? 0) + payout.fen)
-    balance.set(payout.player_id, before + payout.fen)
-    entries.push({
-      player_id: payout.player_id,
-      change: String(payout.fen),
-      balance_after: String(before + payout.fen),
+    credits.push({
+      playerId: payout.player_id,
+      fen: payout.fen,
       reason: reasonOf(payout.kind),
       reference: payout.day,
     })
@@ -115,13 +107,7 @@ export async function payOwedPayouts(
     await trx.updateTable('team_payouts').set({ paid_at: null }).where('id', 'in', refused).execute()
   const changed = [...added.keys()]
   if (changed.length > 0) {
-    const cases = changed.map((id) => sql`when ${id} then cast(${balance.get(id)} as bigint)`)
-    await sql`update players set cash_fen = case id ${sql.join(cases, sql` `)} end
-      where id in (${sql.join(changed)})`.execute(trx)
-    await trx
-      .insertInto('ledger')
-      .values(entries.map((e) => ({ ...e, currency: 'cash', created_at: now })))
-      .execute()
+    await creditCashBatch(trx, balance, credits, now)
     await trx
       .insertInto('daily_counts')
       .values(

@@ -1,13 +1,5 @@
-import {
-  boardList,
-  buy,
-  buyableTiger,
-  highestTiger,
-  merge,
-  move,
-  recycle,
-  recycleOffer,
-} from '../../play/board.js'
+import { boardList, buy, buyableTiger, highestTiger, move, recycle, recycleOffer } from '../../play/board.js'
+import { merge } from '../../play/merge.js'
 import { Codes, Refusal } from '../../game/refusals.js'
 import { buyWithEtcd } from '../../play/shop.js'
 import type { RouteModule } from '../deps.js'
