@@ -8,8 +8,8 @@ import { openStore } from './store/db.js'
 import { controlSocketPath, openControlSocket } from './operator/controlSocket.js'
 import client from 'prom-client'
 import {
-  answerClusterScrapes,
   clusterScrape,
+  joinClusterScrapes,
   registryScrape,
   serveMetrics,
   type Scrape,
@@ -38,6 +38,7 @@ async function openMetrics(scrape: Scrape, onError: (error: unknown) => void): P
 
 /** One server process: the whole game server, alone or as one of the workers sharing the port. */
 async function serve(): Promise<void> {
+  const answerScrapes = cluster.isWorker && settings.metrics.port !== null ? joinClusterScrapes() : undefined
   let log: Pick<FastifyBaseLogger, 'warn'> = { warn: (message: string) => console.warn(message) }
   const store = await openStore(settings.databaseUrl, {
     // The pool replaces a lost connection by itself; the request that held it was answered as a fault.
@@ -53,7 +54,7 @@ async function serve(): Promise<void> {
   let closeMetrics = async () => {}
   if (settings.metrics.port !== null) {
     client.collectDefaultMetrics({ register: app.metrics.registry })
-    if (cluster.isWorker) answerClusterScrapes(app.metrics.registry)
+    if (answerScrapes) answerScrapes(app.metrics.registry)
     else
       closeMetrics = await openMetrics(registryScrape(app.metrics.registry), (err) =>
         app.log.error({ err }, 'figures not read'),

@@ -145,8 +145,13 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the figures of WORKERS=2', () => 
           }),
         ),
       )
+      // A worker still starting answers a scrape with nothing (it has served nothing yet) rather than
+      // holding it up; once both answer, the sum is every request made.
+      const home = 'lebanyuan_http_requests_total{route="/api/user/indexHome",code="200"}'
+      await expect
+        .poll(async () => (await scrape(address!)).figures.get(home), { timeout: 30_000 })
+        .toBe(asked)
       const { figures } = await scrape(address!)
-      expect(figures.get('lebanyuan_http_requests_total{route="/api/user/indexHome",code="200"}')).toBe(asked)
       // Read from the database by each worker, counted once.
       expect(figures.get('lebanyuan_cash_rewards_today_yuan{kind="budget"}')).toBe(budgetYuan)
       expect(await call(running.origin, '/readyz', { method: 'GET' })).toMatchObject({ code: 200 })

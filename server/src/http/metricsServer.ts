@@ -22,10 +22,15 @@ export function clusterScrape(): Scrape {
   return async () => ({ contentType: aggregator.contentType, body: await aggregator.clusterMetrics() })
 }
 
-/** A worker of the cluster: its registry answers the first process's scrapes. */
-export function answerClusterScrapes(registry: client.Registry): void {
+/**
+ * A worker of the cluster answers the first process's scrapes from its start: with no figures until
+ * its server is built (a scrape then never waits for a worker still starting), then with the
+ * registry given to the function this returns.
+ */
+export function joinClusterScrapes(): (registry: client.Registry) => void {
   new client.AggregatorRegistry()
-  client.AggregatorRegistry.setRegistries([registry])
+  client.AggregatorRegistry.setRegistries([])
+  return (registry) => client.AggregatorRegistry.setRegistries([registry])
 }
 
 /**
