@@ -2,7 +2,7 @@
  * The soak: the real server (bundled as `npm start` runs it) under 2 000 players for 30 minutes of
  * real time, with the requests of the home tab and of play, first withdrawals and the scheduled
  * jobs. Every minute it prints the server's memory (RSS, of it the process's own and the mapped
- * files, the JavaScript heap), the event loop's delay p99, the requests and errors of that minute
+ * files, the JavaScript heap; each the lowest of the minute's samples), the event loop's delay p99, the requests and errors of that minute
  * and the ledger check. It passes when memory levels off (over the last 20 minutes the lows of the
  * heap and of the process's own memory rise by less than 5 %, see `growthShare`; the mapped files
  * are the SQLite database, which grows with its data), no request failed and the ledger held at
@@ -135,6 +135,30 @@ async function startServer(url: string) {
   throw new Error(`the server did not start:\n${output}`)
 }
 
+/** Samples of the server's figures in each minute. */
+const samplesPerMinute = 12
+
+/**
+ * A minute of the server's figures, sampled every 5 s: of memory the lowest (the level a garbage
+ * collection leaves, which a leak raises; a single sample lands anywhere between two collections),
+ * of the event loop's delay the highest p99.
+ */
+async function minuteOfFigures(address: string, pid: number): Promise<ServerFigures> {
+  const samples: ServerFigures[] = []
+  for (let i = 0; i < samplesPerMinute; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 60_000 / samplesPerMinute))
+    samples.push(await scrapeFigures(address, metricsToken, pid))
+  }
+  const lowest = (pick: (f: ServerFigures) => number) => Math.min(...samples.map(pick))
+  return {
+    rssBytes: lowest((f) => f.rssBytes),
+    anonBytes: lowest((f) => f.anonBytes),
+    fileBytes: lowest((f) => f.fileBytes),
+    heapUsedBytes: lowest((f) => f.heapUsedBytes),
+    loopP99Seconds: Math.max(...samples.map((f) => f.loopP99Seconds)),
+  }
+}
+
 interface Minute extends ServerFigures {
   minute: number
   requests: number
@@ -160,8 +184,7 @@ async function main(): Promise<number> {
     'minute  RSS MB  own MB  files MB  heap MB  loop p99 ms  requests  errors  withdrawals  ledger (check s)',
   )
   for (let minute = 1; minute <= minutes; minute++) {
-    await new Promise((resolve) => setTimeout(resolve, 60_000))
-    const figures = await scrapeFigures(server.metrics, metricsToken, server.pid)
+    const figures = await minuteOfFigures(server.metrics, server.pid)
     const checkStart = performance.now()
     const faults = await ledgerCheck(url, Boolean(postgresUrl), folder)
     const row: Minute = {
