@@ -70,6 +70,24 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
+    // The app and the console talk to the server over the wire alone: what both ends must agree on
+    // (answer codes, the envelope, the words of money records) is in @lebanyuan/protocol.
+    // Their tests start the real server in-process, so only the source shipped to phones and browsers is held to it.
+    files: ['app/src/**', 'console/src/**'],
+    rules: restrictImports([
+      '(^|/)server/',
+      'The app and the console share the wire with the server through @lebanyuan/protocol, not its source.',
+    ]),
+  },
+  {
+    // What goes over the wire is plain data and plain functions, known to every end.
+    files: ['protocol/**'],
+    rules: restrictImports([
+      '(^|/)(server|app|console)/|^@lebanyuan/(?!protocol$)',
+      'The protocol is what every end imports: it imports none of them.',
+    ]),
+  },
+  {
     // The rules are plain functions over plain data.
     files: ['server/src/game/**'],
     rules: restrictImports(

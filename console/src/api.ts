@@ -1,11 +1,8 @@
 // The console's requests: JSON to /console/api/, the session in an HttpOnly cookie, and every change
 // carrying the session's CSRF token, which the page holds in memory only.
+import { Codes, type Envelope } from '@lebanyuan/protocol'
 
-export interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export interface Operator {
   id: number
@@ -45,8 +42,8 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const answer = (await response.json()) as Envelope<T>
-  if (answer.code === 1003) onSignedOut()
-  if (answer.code !== 200) throw new ApiError(answer.code, answer.msg)
+  if (answer.code === Codes.noToken) onSignedOut()
+  if (answer.code !== Codes.ok) throw new ApiError(answer.code, answer.msg)
   return answer.data
 }
 

@@ -1,4 +1,4 @@
-import { installRichTextRules, richTextOptions } from './game/richTextRules.js'
+import { installRichTextRules, richTextOptions } from '@lebanyuan/protocol'
 import { withoutDisallowed } from './game/textRules.js'
 
 type Purify = { sanitize(html: string, options: Record<string, unknown>): string }

@@ -11,7 +11,8 @@ import { followOf, playOf } from './playHelpers.js'
 import { walletPlayer } from './walletHelpers.js'
 import { payoutReasons } from '../src/play/settlement.js'
 import { correctionReason } from '../src/play/console.js'
-import { envelopeNames } from '../src/game/moneyRecords.js'
+import { envelopeNames, recordKindOf } from '../src/game/moneyRecords.js'
+import { wayOf } from '../src/game/ledgerReasons.js'
 
 /** Credits the player's small change as the game's rules would, one ledger entry each. */
 async function credit(server: TestServer, playerId: number, reason: LedgerReason, fen: number) {
@@ -19,6 +20,12 @@ async function credit(server: TestServer, playerId: number, reason: LedgerReason
     changeBalance(trx, player, 'cash', BigInt(fen), { reason, reference: '', now: server.clock.now() }),
   )
 }
+
+it('names the red packet of merges in the operators’ ledger as the player’s records name it', () => {
+  const { red_envelope_type } = recordKindOf('red_packet_sign', 'withdraw')
+  expect(red_envelope_type).toBe('sign')
+  expect(wayOf('red_packet_sign')).toBe(envelopeNames[red_envelope_type])
+})
 
 describe.each(testDatabases)('money records on %s', (database) => {
   let server: TestServer

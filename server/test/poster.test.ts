@@ -1,4 +1,4 @@
-import { invitationLinkOf } from '../src/game/invitationLink.js'
+import { invitationLinkOf } from '@lebanyuan/protocol'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'

@@ -1,5 +1,5 @@
 /**
- * A player's invitation link and the code a link carries: the game server's own rules, so that
- * the link the app copies, the poster's QR code and the registration page agree.
+ * A player's invitation link and the code a link carries: the rules shared with the game server, so
+ * that the link the app copies, the poster's QR code and the registration page agree.
  */
-export { invitationCodeField, invitationLinkOf, invitedCode } from '../../../server/src/game/invitationLink'
+export { invitationCodeField, invitationLinkOf, invitedCode } from '@lebanyuan/protocol'

@@ -1,12 +1,9 @@
+import type { Envelope } from '@lebanyuan/protocol'
 import type { Fields } from '../runtime/http'
 import type { Services } from '../runtime/services'
 
 /** Every answer of the game server. `code` 200 is success; `msg` can be shown to the player. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 /** An answer counts as the envelope when its `code` is a number, or a number written as text. */
 export function isEnvelope(body: unknown): body is Envelope {

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { installRichTextRules, richTextOptions } from '../../../server/src/game/richTextRules'
+import { installRichTextRules, richTextOptions } from '@lebanyuan/protocol'
 
 let installed = false
 

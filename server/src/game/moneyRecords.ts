@@ -1,3 +1,7 @@
+import { envelopeNames } from '@lebanyuan/protocol'
+
+export { envelopeNames }
+
 /**
  * How the money records show the ledger's cash entries: the kind of each record (`red_type`: 1 a
  * change credited or taken, 2 a withdrawal; 10, a daily dividend, is what no entry is any more:
@@ -26,25 +30,6 @@ const envelopeTypes: Readonly<Record<string, string>> = {
   daily_bonus: 'active',
   withdraw_return: 'withdraw_return',
   correction: 'correction',
-}
-
-/** The words of each red packet kind, as the small-change records name them. */
-export const envelopeNames: Readonly<Record<string, string>> = {
-  sign: '签到红包',
-  random: '随机红包',
-  upgrade: '升级红包',
-  working: '任务红包',
-  new: '新手红包',
-  turn_red: '抽奖红包',
-  del_tiger: '老虎回收',
-  tiger_red: '老虎红包',
-  exchange_amber: '琥珀兑换红包',
-  Bonus_tiger: '分红虎分成',
-  first_tiger: '一级分红虎奖励',
-  second_tiger: '二级分红虎奖励',
-  active: '活跃收益',
-  withdraw_return: '提现退回',
-  correction: '账户调整',
 }
 
 export const RecordKind = { packet: 1, withdrawal: 2, dividend: 10 } as const

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { invitationLinkOf } from '../game/invitationLink.js'
+import { invitationLinkOf } from '@lebanyuan/protocol'
 import { drawPoster, posterDrawingVersion, type PosterArt, type PosterInputs } from './poster.js'
 
 /** A player's poster, as paths under the folder of uploads served to the app. */

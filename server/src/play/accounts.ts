@@ -149,7 +149,7 @@ export async function wechatProfile({ play, rules, wechat, secret }: Accounts, c
  */
 export async function wechatSignIn(
   accounts: Accounts,
-  form: { openid: string; phone: string; reg_code: string; ver_code: string; ticket: string },
+  form: { openid: string; phone: string; reg_code: string; verificationCode: string; ticket: string },
 ): Promise<SignedIn> {
   const { play, verification, secret } = accounts
   const { db } = play.store
@@ -163,7 +163,7 @@ export async function wechatSignIn(
 
   const phone = phoneOf(form.phone)
   const owner = await inviter(accounts, form.reg_code)
-  const code = await verification.check(phone, 'register', form.ver_code)
+  const code = await verification.check(phone, 'register', form.verificationCode)
   const byPhone = await findPlayerBy(db, 'phone', phone)
   if (byPhone?.openid) throw refuse('该手机号已绑定其他微信账号')
   if (byPhone?.status === 'locked') throw lockedAccount()
@@ -252,15 +252,21 @@ export async function passwordSignIn(
 /** A new account from a phone number, its code and a password; signed in at once. */
 export async function register(
   accounts: Accounts,
-  form: { account: string; password: string; con_password: string; ver_code: string; reg_code: string },
+  form: {
+    account: string
+    password: string
+    con_password: string
+    verificationCode: string
+    reg_code: string
+  },
 ): Promise<SignedIn> {
   const { play, verification } = accounts
   const phone = phoneOf(form.account)
-  if (form.ver_code === '') throw refuse('请输入验证码')
+  if (form.verificationCode === '') throw refuse('请输入验证码')
   checkNewPassword(form.password, form.con_password)
   if (await findPlayerBy(play.store.db, 'phone', phone)) throw refuse('该手机号已注册，请直接登录')
   const owner = await inviter(accounts, form.reg_code)
-  const code = await verification.check(phone, 'register', form.ver_code)
+  const code = await verification.check(phone, 'register', form.verificationCode)
   const passwordHash = await hashPassword(form.password)
   const playerId = await inTransaction(play.store, async (trx) => {
     await verification.use(trx, code)
@@ -278,14 +284,14 @@ export async function register(
 /** A forgotten password set anew with a code sent to the phone number. */
 export async function resetPassword(
   { play, verification }: Accounts,
-  form: { account: string; password: string; con_password: string; ver_code: string },
+  form: { account: string; password: string; con_password: string; verificationCode: string },
 ): Promise<void> {
   const phone = phoneOf(form.account)
-  if (form.ver_code === '') throw refuse('请输入验证码')
+  if (form.verificationCode === '') throw refuse('请输入验证码')
   checkNewPassword(form.password, form.con_password)
   const player = await findPlayerBy(play.store.db, 'phone', phone)
   if (!player) throw refuse('该手机号未注册')
-  const code = await verification.check(phone, 'reset', form.ver_code)
+  const code = await verification.check(phone, 'reset', form.verificationCode)
   const passwordHash = await hashPassword(form.password)
   await inTransaction(play.store, async (trx) => {
     await verification.use(trx, code)

@@ -161,7 +161,7 @@ const row = (shown: Omit<TaskEntry, 'gram_mood'>, gram_mood: number | string): T
 /**
  * The tasks tab: the daily tasks (check-in, invitations, online time) and the others, each with
  * the reward of now; the player's title and amber; whether the online reward may be claimed now
- * (`zaiXian` 0) and whether WeChat is bound (`openid` -1).
+ * and whether WeChat is bound; whether today's check-in and online reward were taken already.
  */
 export async function taskList(play: Play, playerId: number, followAmber: number) {
   const rules = taskRules(play)
@@ -175,23 +175,22 @@ export async function taskList(play: Play, playerId: number, followAmber: number
   return {
     levelInfo: titleOf(play, player.amber_milli),
     amber: amberPieces(player.amber_milli),
-    gameOneList: [
+    dailyTasks: [
       row(daily.signIn, amberPieces(daily.signIn.amberMilli)),
       row(daily.invite, amberPieces(teamRules(play).validFriend.amberMilli)),
       row(daily.online, onlineRewardCoins(daily.online, BigInt(player.production)).toString()),
     ],
-    gameTwoList: [
+    otherTasks: [
       row(other.follow, followAmber),
       row(other.wechat, amberPieces(other.wechat.amberMilli)),
       row(other.certification, ''),
       row(other.guide, ''),
       row(other.invitationCode, amberPieces(other.invitationCode.amberMilli)),
     ],
-    zaiXian: onlineOpen ? 0 : 1,
-    openid: player.openid === null ? 0 : -1,
-    // Beside the claimability: whether today's check-in and online reward were taken already.
-    sign_in: done.has(`sign_in@${today}`) ? 1 : 0,
-    online_taken: done.has(`online@${today}`) ? 1 : 0,
+    onlineClaimable: onlineOpen,
+    wechatBound: player.openid !== null,
+    checkedInToday: done.has(`sign_in@${today}`),
+    onlineTaken: done.has(`online@${today}`),
   }
 }
 

@@ -71,7 +71,7 @@ export interface WithdrawalForm {
   ticket: string
   carry_config_id: number
   account: string
-  ver_code: string
+  verificationCode: string
 }
 
 /**
@@ -104,7 +104,7 @@ export async function requestWithdrawal(
     if (!before.phone) throw refuse('请先绑定手机号')
     // The code goes to the account's own phone number, whatever the form names.
     if (form.account.trim() !== before.phone) throw refuse('手机号与账号绑定的手机号不一致')
-    code = await verification.check(before.phone, 'withdraw', form.ver_code)
+    code = await verification.check(before.phone, 'withdraw', form.verificationCode)
   }
 
   const terms = termsOf(rules, option)

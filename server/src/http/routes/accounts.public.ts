@@ -69,7 +69,8 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
         await bindWechatToAccount(accounts, playerOf(request).id, request.body)
         return ok(null, '绑定成功')
       }
-      return ok(await wechatSignIn(accounts, request.body), '登录成功')
+      const { ver_code: verificationCode, ...form } = request.body
+      return ok(await wechatSignIn(accounts, { ...form, verificationCode }), '登录成功')
     },
   )
 
@@ -80,14 +81,18 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
   app.post(
     '/api/user/reg',
     { schema: textFields('reg_code', 'account', 'password', 'con_password', 'ver_code') },
-    async (request) => ok(await register(accounts, request.body), '注册成功'),
+    async (request) => {
+      const { ver_code: verificationCode, ...form } = request.body
+      return ok(await register(accounts, { ...form, verificationCode }), '注册成功')
+    },
   )
 
   app.post(
     '/api/user/forgetPassword',
     { schema: textFields('account', 'password', 'con_password', 'ver_code') },
     async (request) => {
-      await resetPassword(accounts, request.body)
+      const { ver_code: verificationCode, ...form } = request.body
+      await resetPassword(accounts, { ...form, verificationCode })
       return ok(null, '修改成功，请重新登录')
     },
   )

@@ -17,6 +17,24 @@ import { playerOf } from '../session.js'
 const appMinutes = { type: 'string', pattern: '^[0-9]{0,5}$', default: '' } as const
 
 /**
+ * The task list as the tab reads it: the daily tasks and the others (`gameOneList`, `gameTwoList`),
+ * whether the online reward may be claimed now (`zaiXian` 0), whether WeChat is bound (`openid` -1),
+ * and whether today's check-in and online reward were taken (`sign_in`, `online_taken` 1).
+ */
+function taskTab(list: Awaited<ReturnType<typeof taskList>>) {
+  const { dailyTasks, otherTasks, onlineClaimable, wechatBound, checkedInToday, onlineTaken, ...shown } = list
+  return {
+    ...shown,
+    gameOneList: dailyTasks,
+    gameTwoList: otherTasks,
+    zaiXian: onlineClaimable ? 0 : 1,
+    openid: wechatBound ? -1 : 0,
+    sign_in: checkedInToday ? 1 : 0,
+    online_taken: onlineTaken ? 1 : 0,
+  }
+}
+
+/**
  * The tasks tab: the task list, the check-in, the online minutes, the invitation code, the
  * real-name answer the tab waits for, the titles; and the video page's start.
  */
@@ -38,7 +56,8 @@ export const taskRoutes: RouteModule = async (
         },
       } as const,
     },
-    async (request) => ok(await taskList(play, playerOf(request).id, content.withdrawals.follow.amber)),
+    async (request) =>
+      ok(taskTab(await taskList(play, playerOf(request).id, content.withdrawals.follow.amber))),
   )
 
   // The amount the app sends is its idea of the reward; the server pays its own.

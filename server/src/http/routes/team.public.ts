@@ -1,4 +1,4 @@
-import { invitationCodeField, invitedCode } from '../../game/invitationLink.js'
+import { invitationCodeField, invitedCode } from '@lebanyuan/protocol'
 import type { RouteModule } from '../deps.js'
 
 /**

@@ -66,7 +66,7 @@ export const walletRoutes: RouteModule = async (app, deps) => {
         ticket,
         carry_config_id,
         account,
-        ver_code,
+        verificationCode: ver_code,
       })
       return ok(null, msg)
     },

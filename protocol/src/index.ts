@@ -1,0 +1,5 @@
+export { Codes } from './codes.js'
+export type { Envelope } from './envelope.js'
+export { changeNames, envelopeNames, ledgerReasons } from './moneyLabels.js'
+export { invitationCodeField, invitationLinkOf, invitedCode } from './invitationLink.js'
+export { installRichTextRules, richTextOptions } from './richTextRules.js'
