@@ -6,6 +6,9 @@ import { checkedGuide, type HelpContent, type GuideContent } from './game/help.j
 import type { TeamRules } from './game/team.js'
 import type { WithdrawalRules } from './game/withdrawals.js'
 import type { TaskRules } from './game/tasks.js'
+import type { TigerCatalog } from './game/catalog.js'
+import type { ProductionRules } from './game/production.js'
+import type { CurrencyRules } from './game/exchange.js'
 
 export interface Agreement {
   id: number
@@ -40,33 +43,6 @@ export interface AccountRules {
   sessions: { idleSeconds: number; useRecordedEverySeconds: number }
 }
 
-export type SpecialKind = 'dividend' | 'redPacket' | 'amber' | 'couple' | 'blessing'
-
-export interface TigerCatalog {
-  levels: number
-  /** Names of the ordinary tigers, level 1 first. */
-  names: string[]
-  specials: Array<{ id: number; name: string; kind: SpecialKind }>
-  /** Tiger n's picture is this followed by "n.png", relative to the image base. */
-  pictureBase: string
-  /** Income per production cycle of level n: base × (factorTimesTen / 10)^(n − 1), rounded down. */
-  income: { base: number; factorTimesTen: number }
-  /** Price of level n: base × factor^(n − 1), rising by the percentage for each one already bought. */
-  price: { base: number; factor: number; risePercentPerPurchase: number }
-  /** The buy button sells the highest level reached less this, at least level 1. */
-  buyLevelsBelowHighest: number
-  recyclePercentOfBasePrice: number
-  /** Chance that two level-35 tigers make a special tiger in place of level 36. */
-  specialChancePercentFrom35: number
-  redPacketTigerFen: { min: number; max: number }
-  amberTigerAmber: number
-  couplePairFen: number
-  dividendTigersAtMost: number
-  /** Coins of a new account: enough for the guided first purchases. Decimal text. */
-  startingCoins: string
-  boardCells: number
-}
-
 export interface FenRange {
   minFen: number
   maxFen: number
@@ -90,32 +66,6 @@ export interface RewardRules {
   /** Cash rewards of one player in one game day, and of all players together. */
   cashPerPlayerPerDayFen: number
   cashBudgetPerDayFen: number
-}
-
-/** Production over time, the collections, videos and speed-ups. Times in seconds. */
-export interface ProductionRules {
-  /** A production cycle: the board's figure is what it yields in one. */
-  cycleSeconds: number
-  /** One online report credits at most this many cycles. */
-  maxCyclesPerReport: number
-  /** Production during a speed-up, times the usual. */
-  speedFactor: number
-  /** The hourly collection: open this long after each full hour (the grace allows for a phone's
-   * clock), worth this much production. */
-  hourly: { windowSeconds: number; graceSeconds: number; rewardSeconds: number }
-  /** Offline earnings: an absence longer than the threshold pays, up to the cap, what follows it. */
-  offline: { thresholdSeconds: number; capSeconds: number; videoFactor: number }
-  /** The amber bar: 1 % per so many online seconds, up to the most; a bubble per full step. */
-  amber: { secondsPerPercent: number; maxPercent: number; percentPerBubble: number; bubbleMilli: number }
-  /** Speed-ups: by ETCD (price and length) and by video (length). */
-  speedUp: { etcdMilli: number; etcdSeconds: number; videoSeconds: number }
-  videosPerDay: number
-  wheelTicketsPerDay: number
-  /** The daily ETCD: thousandths per point of computing power (levels on the board, and the
-   * amber tiger's own). */
-  etcd: { milliPerComputingPower: number; amberTigerComputingPower: number }
-  /** What one rewarded video watched earns the game, for the advertising figure. */
-  advertRevenueFenPerView: number
 }
 
 /** Groups of endpoints that cost (an Argon2 check, a text message, a payment), limited together. */
@@ -173,25 +123,6 @@ export interface Title {
   name_cn: string
   add_mid_num: number
   out_mid_num: number
-}
-
-/** What amber and ETCD buy: the exchange of amber for cash, and the shop's tigers for ETCD. */
-export interface CurrencyRules {
-  /** `amberPerYuan` whole amber make 1 yuan; an exchange takes at least `minimumAmber`. */
-  exchange: { amberPerYuan: number; minimumAmber: number }
-  /**
-   * An operator's correction of a balance changes it by at most `largestChange` of the currency,
-   * in its stored unit (coins; fen; thousandths of amber or ETCD), as decimal text.
-   */
-  corrections: { largestChange: Record<'coins' | 'cash' | 'amber' | 'etcd', string> }
-  /**
-   * The shop sells the two levels above the coin-buyable one for ETCD, so many times a game day;
-   * level n costs `etcdPerLevel` × (n − `levelsBelow`) ETCD, at least `minimumEtcd`.
-   */
-  shop: {
-    etcdPurchasesPerDay: number
-    etcdPrice: { levelsBelow: number; etcdPerLevel: number; minimumEtcd: number }
-  }
 }
 
 /** The texts the game ships with, read once at start from the content folder. */

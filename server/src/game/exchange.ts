@@ -1,4 +1,21 @@
-import type { CurrencyRules } from '../content.js'
+/** What amber and ETCD buy: the exchange of amber for cash, and the shop's tigers for ETCD. */
+export interface CurrencyRules {
+  /** `amberPerYuan` whole amber make 1 yuan; an exchange takes at least `minimumAmber`. */
+  exchange: { amberPerYuan: number; minimumAmber: number }
+  /**
+   * An operator's correction of a balance changes it by at most `largestChange` of the currency,
+   * in its stored unit (coins; fen; thousandths of amber or ETCD), as decimal text.
+   */
+  corrections: { largestChange: Record<'coins' | 'cash' | 'amber' | 'etcd', string> }
+  /**
+   * The shop sells the two levels above the coin-buyable one for ETCD, so many times a game day;
+   * level n costs `etcdPerLevel` × (n − `levelsBelow`) ETCD, at least `minimumEtcd`.
+   */
+  shop: {
+    etcdPurchasesPerDay: number
+    etcdPrice: { levelsBelow: number; etcdPerLevel: number; minimumEtcd: number }
+  }
+}
 
 /** What an exchange of amber for cash takes and gives, or why it cannot be made. */
 export type ExchangeOutcome =

@@ -2,7 +2,7 @@ import type { LedgerReason } from '../game/ledgerReasons.js'
 import { wayOf } from '../game/ledgerReasons.js'
 import { refuse } from '../game/refusals.js'
 import { appendAudit } from '../store/audit.js'
-import type { CurrencyRules } from '../content.js'
+import type { CurrencyRules } from '../game/exchange.js'
 import {
   correctionByKey,
   identityState,

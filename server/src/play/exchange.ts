@@ -1,4 +1,4 @@
-import type { CurrencyRules } from '../content.js'
+import type { CurrencyRules } from '../game/exchange.js'
 import { exchangeOutcome } from '../game/exchange.js'
 import { yuan } from '../game/money.js'
 import { refuse } from '../game/refusals.js'
