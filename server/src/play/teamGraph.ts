@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { mayBecomeDisciple } from '../game/team.js'
-import { countDaily } from '../store/counters.js'
+import { addDaily } from '../store/counters.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
 import type { Player } from '../store/players.js'
@@ -67,7 +67,7 @@ export async function payValidFriends(play: Play, masterId: number): Promise<voi
         reference: owed.key,
         now,
       })
-      await countDaily(trx, masterId, play.today(), 'wheel_bonus', 2 ** 31 - 1, rules.wheelTickets)
+      await addDaily(trx, masterId, play.today(), 'wheel_bonus', rules.wheelTickets)
     }
   })
 }

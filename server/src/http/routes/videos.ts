@@ -6,9 +6,7 @@ import { videoPageWatched } from '../../play/videoPage.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
-
-/** The key the app gives each closed video, so that its requests share one credit. */
-const videoKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+import { videoKey } from '../schemas.js'
 
 /** Rewarded videos, their credits, and the speed-ups. */
 export const videoRoutes: RouteModule = async (app, { play, identities, requirePlayer }) => {

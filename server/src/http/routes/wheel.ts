@@ -3,9 +3,7 @@ import { ticketsForVideo, turnWheel } from '../../play/wheel.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
-
-/** The key the app gives each closed video, so that its requests share one credit. */
-const videoKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+import { videoKey } from '../schemas.js'
 
 /** The lucky wheel: a turn for a ticket, and tickets for a video. */
 export const wheelRoutes: RouteModule = async (app, { play, requirePlayer }) => {
