@@ -17,6 +17,7 @@ import {
 } from '../store/teamDividends.js'
 import { discipleCount, disciplesPage, validFriendsAmong } from '../store/teamGraph.js'
 import { earnedBefore, payoutDays, payoutSums, type PayoutKind } from '../store/teamPayouts.js'
+import { pageNumbered } from '../store/pages.js'
 import { playerRow, type Play } from './context.js'
 import { dayEarnings } from './settlement.js'
 import { payValidFriends, validFriendKind, validFriendReason } from './teamGraph.js'
@@ -98,7 +99,7 @@ export async function invitation(play: Play, playerId: number) {
 export async function firstTjr(play: Play, playerId: number, page: number, timeZone: string) {
   const db = play.store.db
   const player = await playerRow(play, playerId)
-  const rows = await disciplesPage(db, playerId, page, pageSize)
+  const rows = await disciplesPage(db, playerId, pageNumbered(page, pageSize))
   if (rows.length === 0) return noRows
   const valid = await validFriendsAmong(
     db,
@@ -213,7 +214,7 @@ const recordKinds: Record<number, readonly PayoutKind[]> = {
 export async function bonusRecords(play: Play, playerId: number, type: number, page: number) {
   const kinds = recordKinds[type]
   if (!kinds) return noRows
-  const rows = await payoutDays(play.store.db, playerId, kinds, page, pageSize)
+  const rows = await payoutDays(play.store.db, playerId, kinds, pageNumbered(page, pageSize))
   if (rows.length === 0) return noRows
   return rows.map((r) => ({ add_time: r.day, money: yuanText(Number(r.fen)) }))
 }
