@@ -4,7 +4,7 @@ import type { TextMessages } from '../adapters/textMessages.js'
 import type { AccountRules } from '../content.js'
 import type { CodePurpose } from '../game/accounts.js'
 import { gameDayStart } from '../game/days.js'
-import { refuse } from '../game/refusals.js'
+import { refuse, type Refused } from '../game/refusals.js'
 import {
   codeByHash,
   codesAskedFrom,
@@ -33,7 +33,7 @@ export interface VerificationParts {
 }
 
 /** A code entered: the code it matched, or why not. */
-type Checked = { code: StoredCode } | { refused: string }
+type Checked = { code: StoredCode } | Refused
 
 /** What became of a code that was sent. */
 export type CodeState = 'usable' | 'used' | 'tried out' | 'expired'

@@ -1,3 +1,5 @@
+import type { Refused } from './refusals.js'
+
 /** What amber and ETCD buy: the exchange of amber for cash, and the shop's tigers for ETCD. */
 export interface CurrencyRules {
   /** `amberPerYuan` whole amber make 1 yuan; an exchange takes at least `minimumAmber`. */
@@ -18,10 +20,9 @@ export interface CurrencyRules {
 }
 
 /** What an exchange of amber for cash takes and gives, or why it cannot be made. */
-export type ExchangeOutcome =
-  { kind: 'exchange'; amberMilli: bigint; fen: bigint } | { kind: 'refused'; msg: string }
+export type ExchangeOutcome = { amberMilli: bigint; fen: bigint } | Refused
 
-const refused = (msg: string): ExchangeOutcome => ({ kind: 'refused', msg })
+const refused = (msg: string): Refused => ({ refused: msg })
 
 const greatestDivisor = (a: number, b: number): number => (b === 0 ? a : greatestDivisor(b, a % b))
 
@@ -50,5 +51,5 @@ export function exchangeOutcome(
   if (amber % BigInt(step) !== 0n) return refused(`兑换数量必须是${step}的整数倍`)
   const amberMilli = amber * 1000n
   if (amberMilli > heldMilli) return refused('琥珀不足')
-  return { kind: 'exchange', amberMilli, fen: (amber * 100n) / BigInt(rate) }
+  return { amberMilli, fen: (amber * 100n) / BigInt(rate) }
 }

@@ -59,7 +59,7 @@ const feedbackPageSize = 50
 /** Keeps a question of the player as plain text; at most `feedbackPerDay` a game day. */
 export async function addQuestion(play: Play, playerId: number, raw: string): Promise<void> {
   const checked = feedbackText(raw)
-  if (!checked.ok) throw refuse(checked.msg)
+  if ('refused' in checked) throw refuse(checked.refused)
   const day = play.today()
   const now = play.clock.now()
   await withPlayerLocked(play.store, playerId, async (trx) => {
