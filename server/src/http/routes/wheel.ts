@@ -1,4 +1,3 @@
-import { wheelContentFault } from '../../game/wheel.js'
 import { ticketsForVideo, turnWheel } from '../../play/wheel.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
@@ -7,8 +6,6 @@ import { videoKey } from '../schemas.js'
 
 /** The lucky wheel: a turn for a ticket, and tickets for a video. */
 export const wheelRoutes: RouteModule = async (app, { play, requirePlayer }) => {
-  const fault = wheelContentFault(play.prizes)
-  if (fault) throw new Error(`prizes.json: ${fault}`)
   app.addHook('onRequest', requirePlayer)
 
   app.post(
