@@ -40,6 +40,14 @@ const moneyWrites = [
   message: `Only store/ledger.ts writes ${what}: call its functions, which book every change of a balance with its entry.`,
 }))
 
+/** Transactions are opened by store/locks.ts alone (`inTransaction`, `withPlayerLocked`). */
+const transactionsOpened = [
+  {
+    selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
+    message: 'Open a transaction with inTransaction or withPlayerLocked (store/locks.ts).',
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -118,13 +126,15 @@ export default tseslint.config(
     // Money moves by one path: store/ledger.ts writes every balance and every ledger entry.
     files: ['server/src/store/**/*.ts'],
     ignores: ['server/src/store/ledger.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...moneyWrites] },
+    rules: { 'no-restricted-syntax': ['error', ...moneyWrites, ...transactionsOpened] },
   },
   {
     // SQL is written in store/ alone, and money by store/ledger.ts alone.
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/store/**'],
-    rules: { 'no-restricted-syntax': ['error', ...queriesOutsideTheStore, ...moneyWrites] },
+    rules: {
+      'no-restricted-syntax': ['error', ...queriesOutsideTheStore, ...moneyWrites, ...transactionsOpened],
+    },
   },
   {
     // A route parses, calls one action and answers: what is read and written is the action's business.
@@ -140,8 +150,14 @@ export default tseslint.config(
           message: 'A route calls an action of play/: the database and the clock are its.',
         },
         ...moneyWrites,
+        ...transactionsOpened,
       ],
     },
+  },
+  {
+    // The one opener of transactions, and the migrations, which run before any action.
+    files: ['server/src/store/locks.ts', 'server/src/store/migrations/**'],
+    rules: { 'no-restricted-syntax': ['error', ...moneyWrites] },
   },
   {
     // The operator's command line opens the store it hands to the actions (and closes it): that

@@ -5,7 +5,6 @@ import { cryptoRandom } from '../server/src/game/random.js'
 import { playContext } from '../server/src/play/context.js'
 import { dayBefore } from '../server/src/game/team.js'
 import { payDividends, settleDay } from '../server/src/play/settlement.js'
-import { useTeamRules } from '../server/src/play/teamRules.js'
 import { PublicAddress } from '../server/src/publicAddress.js'
 import { recordActivity } from '../server/src/store/teamActivity.js'
 import {
@@ -118,7 +117,6 @@ describe('a team grows and earns', () => {
       game.server.settings.timeZone,
       new PublicAddress('', '127.0.0.1', 8080),
     )
-    useTeamRules(play, content.team)
     await recordActivity(game.server.store.db, Number(bRow.id), play.today(), {
       online_minutes: 100,
       tasks: 12,

@@ -17,7 +17,6 @@ import { cryptoRandom } from '../../server/src/game/random.js'
 import { dayBefore } from '../../server/src/game/team.js'
 import { playContext, type Play } from '../../server/src/play/context.js'
 import { payDividends, settleDay } from '../../server/src/play/settlement.js'
-import { useTeamRules } from '../../server/src/play/teamRules.js'
 import { PublicAddress } from '../../server/src/publicAddress.js'
 import { projectRoot } from '../../server/src/settings.js'
 import { openStore, type Store } from '../../server/src/store/db.js'
@@ -203,7 +202,6 @@ async function runOn(database: 'sqlite' | 'postgres'): Promise<Result> {
       timeZone,
       new PublicAddress('', '127.0.0.1', 8080),
     )
-    useTeamRules(play, content.team)
     const day = play.today()
     const seedStart = process.hrtime.bigint()
     const seeded = await seed(store, day, systemClock.now())

@@ -1,11 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { projectRoot } from './settings.js'
+import { wheelContentFault } from './game/wheel.js'
 import type { PrizeContent } from './game/prizes.js'
 import type { IdiomBankContent, IdiomRewardRules } from './game/idioms.js'
 import { checkedGuide, type HelpContent, type GuideContent } from './game/help.js'
 import type { TeamRules } from './game/team.js'
 import type { WithdrawalRules } from './game/withdrawals.js'
 import type { TaskRules } from './game/tasks.js'
+import type { TigerCatalog } from './game/catalog.js'
+import type { ProductionRules } from './game/production.js'
+import type { CurrencyRules } from './game/exchange.js'
 
 export interface Agreement {
   id: number
@@ -40,33 +45,6 @@ export interface AccountRules {
   sessions: { idleSeconds: number; useRecordedEverySeconds: number }
 }
 
-export type SpecialKind = 'dividend' | 'redPacket' | 'amber' | 'couple' | 'blessing'
-
-export interface TigerCatalog {
-  levels: number
-  /** Names of the ordinary tigers, level 1 first. */
-  names: string[]
-  specials: Array<{ id: number; name: string; kind: SpecialKind }>
-  /** Tiger n's picture is this followed by "n.png", relative to the image base. */
-  pictureBase: string
-  /** Income per production cycle of level n: base × (factorTimesTen / 10)^(n − 1), rounded down. */
-  income: { base: number; factorTimesTen: number }
-  /** Price of level n: base × factor^(n − 1), rising by the percentage for each one already bought. */
-  price: { base: number; factor: number; risePercentPerPurchase: number }
-  /** The buy button sells the highest level reached less this, at least level 1. */
-  buyLevelsBelowHighest: number
-  recyclePercentOfBasePrice: number
-  /** Chance that two level-35 tigers make a special tiger in place of level 36. */
-  specialChancePercentFrom35: number
-  redPacketTigerFen: { min: number; max: number }
-  amberTigerAmber: number
-  couplePairFen: number
-  dividendTigersAtMost: number
-  /** Coins of a new account: enough for the guided first purchases. Decimal text. */
-  startingCoins: string
-  boardCells: number
-}
-
 export interface FenRange {
   minFen: number
   maxFen: number
@@ -90,32 +68,6 @@ export interface RewardRules {
   /** Cash rewards of one player in one game day, and of all players together. */
   cashPerPlayerPerDayFen: number
   cashBudgetPerDayFen: number
-}
-
-/** Production over time, the collections, videos and speed-ups. Times in seconds. */
-export interface ProductionRules {
-  /** A production cycle: the board's figure is what it yields in one. */
-  cycleSeconds: number
-  /** One online report credits at most this many cycles. */
-  maxCyclesPerReport: number
-  /** Production during a speed-up, times the usual. */
-  speedFactor: number
-  /** The hourly collection: open this long after each full hour (the grace allows for a phone's
-   * clock), worth this much production. */
-  hourly: { windowSeconds: number; graceSeconds: number; rewardSeconds: number }
-  /** Offline earnings: an absence longer than the threshold pays, up to the cap, what follows it. */
-  offline: { thresholdSeconds: number; capSeconds: number; videoFactor: number }
-  /** The amber bar: 1 % per so many online seconds, up to the most; a bubble per full step. */
-  amber: { secondsPerPercent: number; maxPercent: number; percentPerBubble: number; bubbleMilli: number }
-  /** Speed-ups: by ETCD (price and length) and by video (length). */
-  speedUp: { etcdMilli: number; etcdSeconds: number; videoSeconds: number }
-  videosPerDay: number
-  wheelTicketsPerDay: number
-  /** The daily ETCD: thousandths per point of computing power (levels on the board, and the
-   * amber tiger's own). */
-  etcd: { milliPerComputingPower: number; amberTigerComputingPower: number }
-  /** What one rewarded video watched earns the game, for the advertising figure. */
-  advertRevenueFenPerView: number
 }
 
 /** Groups of endpoints that cost (an Argon2 check, a text message, a payment), limited together. */
@@ -175,25 +127,6 @@ export interface Title {
   out_mid_num: number
 }
 
-/** What amber and ETCD buy: the exchange of amber for cash, and the shop's tigers for ETCD. */
-export interface CurrencyRules {
-  /** `amberPerYuan` whole amber make 1 yuan; an exchange takes at least `minimumAmber`. */
-  exchange: { amberPerYuan: number; minimumAmber: number }
-  /**
-   * An operator's correction of a balance changes it by at most `largestChange` of the currency,
-   * in its stored unit (coins; fen; thousandths of amber or ETCD), as decimal text.
-   */
-  corrections: { largestChange: Record<'coins' | 'cash' | 'amber' | 'etcd', string> }
-  /**
-   * The shop sells the two levels above the coin-buyable one for ETCD, so many times a game day;
-   * level n costs `etcdPerLevel` × (n − `levelsBelow`) ETCD, at least `minimumEtcd`.
-   */
-  shop: {
-    etcdPurchasesPerDay: number
-    etcdPrice: { levelsBelow: number; etcdPerLevel: number; minimumEtcd: number }
-  }
-}
-
 /** The texts the game ships with, read once at start from the content folder. */
 export interface Content {
   /** In the order the app expects: the user agreement, then the privacy agreement. */
@@ -224,29 +157,119 @@ export interface Content {
   tasks: TaskRules
 }
 
+/** The content shipped with the server: the shape every content directory's files must have. */
+const shippedContentDir = path.join(projectRoot, 'server', 'content')
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+const kindOf = (value: Json): string =>
+  value === null
+    ? 'null'
+    : Array.isArray(value)
+      ? 'array'
+      : typeof value === 'number'
+        ? 'number'
+        : typeof value
+
+const kindWords: Record<string, string> = {
+  array: 'a list',
+  object: 'an object',
+  number: 'a number',
+  string: 'a text',
+  boolean: 'true or false',
+}
+
+/**
+ * Where `value` differs in shape from `shape` (the shipped file): the first field missing or of
+ * another kind, by its path (`settlement.batchSize`, `stages[2].fen`). Fields the shipped file
+ * lacks are not looked at; a list's items are held to the shipped items when those all have one shape.
+ */
+export function shapeFault(value: Json, shape: Json, at = ''): string | undefined {
+  const kind = kindOf(shape)
+  if (kind === 'null') return undefined
+  const field = at === '' ? 'the file' : `field ${at}`
+  if (kindOf(value) !== kind) return `${field} must be ${kindWords[kind]}`
+  if (Array.isArray(shape) && Array.isArray(value)) {
+    const [first] = shape
+    if (first === undefined) return undefined
+    const same = shape.every((item) => JSON.stringify(shapeOf(item)) === JSON.stringify(shapeOf(first)))
+    for (const [i, item] of value.entries()) {
+      const fault = same ? shapeFault(item, first, `${at}[${i}]`) : undefined
+      if (fault) return fault
+      if (!same && kindOf(item) !== kindOf(first))
+        return `field ${at}[${i}] must be ${kindWords[kindOf(first)]}`
+    }
+    return undefined
+  }
+  if (kind === 'object') {
+    const given = value as { [key: string]: Json }
+    for (const [key, inner] of Object.entries(shape as { [key: string]: Json })) {
+      const path = at === '' ? key : `${at}.${key}`
+      if (!(key in given)) return `field ${path} is missing`
+      const fault = shapeFault(given[key] as Json, inner, path)
+      if (fault) return fault
+    }
+  }
+  return undefined
+}
+
+/** The kinds of a value's fields, all the way down: what two items must share to have one shape. */
+function shapeOf(value: Json): unknown {
+  if (Array.isArray(value)) return value.length === 0 ? [] : [shapeOf(value[0] as Json)]
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, shapeOf(inner)]))
+  return kindOf(value)
+}
+
+/**
+ * The game's content from a directory, checked once here: each JSON file must parse and have the
+ * fields of the shipped one, each of its kind, and the rules read from it must hold; a fault stops
+ * the start with the file and the field.
+ */
 export function loadContent(contentDir: string): Content {
   const read = (file: string) => fs.readFileSync(path.join(contentDir, file), 'utf8').trim()
+  const parsed = (dir: string, file: string): Json => {
+    try {
+      return JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as Json
+    } catch (error) {
+      throw new Error(`content file ${path.join(dir, file)}: ${(error as Error).message}`, { cause: error })
+    }
+  }
+  const own = path.resolve(contentDir) === path.resolve(shippedContentDir)
+  const json = <T>(file: string): T => {
+    const value = parsed(contentDir, file)
+    const fault = own ? undefined : shapeFault(value, parsed(shippedContentDir, file))
+    if (fault) throw new Error(`content file ${path.join(contentDir, file)}: ${fault}`)
+    return value as T
+  }
+  const content = loadParts(read, json)
+  const wheelFault = wheelContentFault(content.prizes)
+  if (wheelFault) throw new Error(`content file ${path.join(contentDir, 'prizes.json')}: ${wheelFault}`)
+  return content
+}
+
+function loadParts(read: (file: string) => string, json: <T>(file: string) => T): Content {
   return {
     agreements: [
       { id: 1, title: '用户协议', content_cn: read('agreements/user.html') },
       { id: 2, title: '隐私协议', content_cn: read('agreements/privacy.html') },
     ],
-    accountRules: JSON.parse(read('accounts.json')) as AccountRules,
-    tigers: JSON.parse(read('tigers.json')) as TigerCatalog,
-    rewards: JSON.parse(read('rewards.json')) as RewardRules,
-    production: JSON.parse(read('production.json')) as ProductionRules,
-    rateLimits: JSON.parse(read('rateLimits.json')) as RateLimitRules,
-    notices: JSON.parse(read('notices.json')) as NoticeContent,
-    prizes: JSON.parse(read('prizes.json')) as PrizeContent,
-    help: JSON.parse(read('help/faq.json')) as HelpContent,
-    guide: checkedGuide(JSON.parse(read('help/guide.json')) as GuideContent),
-    profile: JSON.parse(read('profile.json')) as ProfileRules,
-    titles: JSON.parse(read('titles.json')) as Title[],
-    idioms: JSON.parse(read('idioms.json')) as IdiomBankContent,
-    idiomRewards: JSON.parse(read('idiomsRewards.json')) as IdiomRewardRules,
-    team: JSON.parse(read('team.json')) as TeamRules,
-    withdrawals: JSON.parse(read('withdrawals.json')) as WithdrawalRules,
-    currencies: JSON.parse(read('currencies.json')) as CurrencyRules,
-    tasks: JSON.parse(read('tasks.json')) as TaskRules,
+    accountRules: json<AccountRules>('accounts.json'),
+    tigers: json<TigerCatalog>('tigers.json'),
+    rewards: json<RewardRules>('rewards.json'),
+    production: json<ProductionRules>('production.json'),
+    rateLimits: json<RateLimitRules>('rateLimits.json'),
+    notices: json<NoticeContent>('notices.json'),
+    prizes: json<PrizeContent>('prizes.json'),
+    help: json<HelpContent>('help/faq.json'),
+    guide: checkedGuide(json<GuideContent>('help/guide.json')),
+    profile: json<ProfileRules>('profile.json'),
+    titles: json<Title[]>('titles.json'),
+    idioms: json<IdiomBankContent>('idioms.json'),
+    idiomRewards: json<IdiomRewardRules>('idiomsRewards.json'),
+    team: json<TeamRules>('team.json'),
+    withdrawals: json<WithdrawalRules>('withdrawals.json'),
+    currencies: json<CurrencyRules>('currencies.json'),
+    tasks: json<TaskRules>('tasks.json'),
   }
 }

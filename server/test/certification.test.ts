@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HttpIdentityVerifier, type IdentityVerifier } from '../src/adapters/identity.js'
 import { IdentityVault } from '../src/accounts/identityVault.js'
 import { checkCharacter, isMinor, readIdentityNumber, readRealName } from '../src/game/identity.js'
-import { identitiesFor, realNameStanding, reviewIdentity } from '../src/play/certification.js'
+import { identitiesContext, realNameStanding, reviewIdentity } from '../src/play/certification.js'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { newPlayer } from './boardHelpers.js'
 import { playOf } from './playHelpers.js'
@@ -175,7 +175,7 @@ describe.each(testDatabases)('real-name verification on %s', (database) => {
 
   it('a minor is recorded as one, and an operator may refuse a record, which frees the number', async () => {
     const play = playOf(server)
-    const identities = identitiesFor(server.settings.identity, { verify: async () => 'verified' })
+    const identities = identitiesContext(server.settings.identity, { verify: async () => 'verified' })
     const young = await newPlayer(server)
     const number = idNumber('20150601', '321')
     expect((await submit(young, '钱七', number)).code).toBe(200)

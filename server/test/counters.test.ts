@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { countDaily, dailyCount, dailyCounts, uncountDaily } from '../src/store/counters.js'
+import { addDaily, countDaily, dailyCount, dailyCounts, uncountDaily } from '../src/store/counters.js'
 import { withPlayerLocked } from '../src/store/locks.js'
 import { createPlayer, getPlayer, updatePlayer, type Player } from '../src/store/players.js'
 import type { Database } from '../src/store/schema.js'
@@ -44,6 +44,16 @@ describe.each(testDatabases)('the store on %s', (database) => {
       expect(await atOnce(id, 1, 1000, 1500)).toBe(0)
       expect(await atOnce(id, 30, 1000, 150)).toBe(6)
       expect(await dailyCount(server.store.db, id, day, 'videos')).toBe(900)
+    })
+
+    it('count every amount where the day has no limit, with transactions at once', async () => {
+      const id = await createPlayer(server.store.db, 0)
+      await Promise.all(
+        Array.from({ length: 20 }, () =>
+          server.store.db.transaction().execute((trx) => addDaily(trx, id, day, 'wheel_bonus', 3)),
+        ),
+      )
+      expect(await dailyCount(server.store.db, id, day, 'wheel_bonus')).toBe(60)
     })
 
     it('take back one at a time, never below zero', async () => {

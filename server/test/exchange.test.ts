@@ -22,7 +22,7 @@ describe('the exchange rule', () => {
     ['51', 50_000n, '琥珀不足'],
     ['99999999999999999999999999', 50_000n, '琥珀不足'],
   ])('%j with %s thousandths held is refused: %s', (typed, held, msg) => {
-    expect(exchangeOutcome(typed, rules, held)).toEqual({ kind: 'refused', msg })
+    expect(exchangeOutcome(typed, rules, held)).toEqual({ refused: msg })
   })
 
   it.each([
@@ -32,13 +32,12 @@ describe('the exchange rule', () => {
     ['+30', rules, 30_000n, 30n],
     ['30', { amberPerYuan: 30, minimumAmber: 10 }, 30_000n, 100n],
   ])('%j at %o takes %s thousandths and gives %s fen', (typed, terms, amberMilli, fen) => {
-    expect(exchangeOutcome(typed, terms, 50_000n)).toEqual({ kind: 'exchange', amberMilli, fen })
+    expect(exchangeOutcome(typed, terms, 50_000n)).toEqual({ amberMilli, fen })
   })
 
   it('refuses amounts that would not make whole fen at the rate', () => {
     expect(exchangeOutcome('20', { amberPerYuan: 30, minimumAmber: 10 }, 50_000n)).toEqual({
-      kind: 'refused',
-      msg: '兑换数量必须是3的整数倍',
+      refused: '兑换数量必须是3的整数倍',
     })
   })
 

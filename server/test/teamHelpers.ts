@@ -2,7 +2,6 @@ import { loadContent } from '../src/content.js'
 import { cryptoRandom } from '../src/game/random.js'
 import type { TeamRules } from '../src/game/team.js'
 import { playContext, type Play } from '../src/play/context.js'
-import { useTeamRules } from '../src/play/teamRules.js'
 import { PublicAddress } from '../src/publicAddress.js'
 import type { TestServer } from '../src/testing.js'
 import { createPlayer } from '../src/store/players.js'
@@ -23,7 +22,6 @@ export function teamPlay(server: TestServer, tune?: (rules: TeamRules) => void):
     server.settings.timeZone,
     new PublicAddress('', '127.0.0.1', 8080),
   )
-  useTeamRules(play, content.team)
   return play
 }
 

@@ -386,7 +386,7 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     expect(payouts.transfers().filter((t) => t.orderNumber === w.order_number)).toHaveLength(1)
     await p.moneyHolds()
     // The server does the same every hour by itself.
-    expect(() => server.app.scheduler.register(payoutSettlementJob({ play, payouts }))).toThrow(
+    expect(() => server.app.scheduler.register(payoutSettlementJob(payouts))).toThrow(
       'job "withdrawal_payouts" is registered twice',
     )
   })

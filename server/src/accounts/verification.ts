@@ -4,7 +4,7 @@ import type { TextMessages } from '../adapters/textMessages.js'
 import type { AccountRules } from '../content.js'
 import type { CodePurpose } from '../game/accounts.js'
 import { gameDayStart } from '../game/days.js'
-import { refuse } from '../game/refusals.js'
+import { refuse, type Refused } from '../game/refusals.js'
 import {
   codeByHash,
   codesAskedFrom,
@@ -17,7 +17,7 @@ import {
   type StoredCode,
 } from '../store/codes.js'
 import type { Store } from '../store/db.js'
-import { lockName } from '../store/locks.js'
+import { inTransaction, lockName } from '../store/locks.js'
 import type { Database } from '../store/schema.js'
 
 /** The lock that sending and checking the codes of one phone number take. */
@@ -33,7 +33,7 @@ export interface VerificationParts {
 }
 
 /** A code entered: the code it matched, or why not. */
-type Checked = { code: StoredCode } | { refused: string }
+type Checked = { code: StoredCode } | Refused
 
 /** What became of a code that was sent. */
 export type CodeState = 'usable' | 'used' | 'tried out' | 'expired'
@@ -53,7 +53,7 @@ export class VerificationCodes {
     const { store, rules, textMessages, timeZone, now } = this.parts
     const moment = now()
     const code = String(randomInt(0, 10 ** rules.digits)).padStart(rules.digits, '0')
-    const codeId = await store.db.transaction().execute(async (trx) => {
+    const codeId = await inTransaction(store, async (trx) => {
       // Both limits are counted under their locks, the phone number's first (always in this order).
       await lockName(trx, store.dialect, phoneLock(phone))
       await lockName(trx, store.dialect, `verification-address:${address}`)
@@ -93,7 +93,7 @@ export class VerificationCodes {
     if (typed === '') throw refuse('请输入验证码')
     // Entries for one phone number take their turns: each sees the wrong entries before it, so no
     // more are compared than the code allows.
-    const outcome = await store.db.transaction().execute(async (trx): Promise<Checked> => {
+    const outcome = await inTransaction(store, async (trx): Promise<Checked> => {
       await lockName(trx, store.dialect, phoneLock(phone))
       const stored = await usableCode(trx, phone, purpose, now())
       if (!stored) return { refused: '验证码已失效，请重新获取' }

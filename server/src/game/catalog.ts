@@ -1,4 +1,29 @@
-import type { SpecialKind, TigerCatalog } from '../content.js'
+export type SpecialKind = 'dividend' | 'redPacket' | 'amber' | 'couple' | 'blessing'
+
+export interface TigerCatalog {
+  levels: number
+  /** Names of the ordinary tigers, level 1 first. */
+  names: string[]
+  specials: Array<{ id: number; name: string; kind: SpecialKind }>
+  /** Tiger n's picture is this followed by "n.png", relative to the image base. */
+  pictureBase: string
+  /** Income per production cycle of level n: base × (factorTimesTen / 10)^(n − 1), rounded down. */
+  income: { base: number; factorTimesTen: number }
+  /** Price of level n: base × factor^(n − 1), rising by the percentage for each one already bought. */
+  price: { base: number; factor: number; risePercentPerPurchase: number }
+  /** The buy button sells the highest level reached less this, at least level 1. */
+  buyLevelsBelowHighest: number
+  recyclePercentOfBasePrice: number
+  /** Chance that two level-35 tigers make a special tiger in place of level 36. */
+  specialChancePercentFrom35: number
+  redPacketTigerFen: { min: number; max: number }
+  amberTigerAmber: number
+  couplePairFen: number
+  dividendTigersAtMost: number
+  /** Coins of a new account: enough for the guided first purchases. Decimal text. */
+  startingCoins: string
+  boardCells: number
+}
 
 /** The tiger catalog: names, pictures, incomes, prices and what each special tiger is. */
 export class Catalog {

@@ -1,10 +1,28 @@
-import type { CurrencyRules } from '../content.js'
+import type { Refused } from './refusals.js'
+
+/** What amber and ETCD buy: the exchange of amber for cash, and the shop's tigers for ETCD. */
+export interface CurrencyRules {
+  /** `amberPerYuan` whole amber make 1 yuan; an exchange takes at least `minimumAmber`. */
+  exchange: { amberPerYuan: number; minimumAmber: number }
+  /**
+   * An operator's correction of a balance changes it by at most `largestChange` of the currency,
+   * in its stored unit (coins; fen; thousandths of amber or ETCD), as decimal text.
+   */
+  corrections: { largestChange: Record<'coins' | 'cash' | 'amber' | 'etcd', string> }
+  /**
+   * The shop sells the two levels above the coin-buyable one for ETCD, so many times a game day;
+   * level n costs `etcdPerLevel` × (n − `levelsBelow`) ETCD, at least `minimumEtcd`.
+   */
+  shop: {
+    etcdPurchasesPerDay: number
+    etcdPrice: { levelsBelow: number; etcdPerLevel: number; minimumEtcd: number }
+  }
+}
 
 /** What an exchange of amber for cash takes and gives, or why it cannot be made. */
-export type ExchangeOutcome =
-  { kind: 'exchange'; amberMilli: bigint; fen: bigint } | { kind: 'refused'; msg: string }
+export type ExchangeOutcome = { amberMilli: bigint; fen: bigint } | Refused
 
-const refused = (msg: string): ExchangeOutcome => ({ kind: 'refused', msg })
+const refused = (msg: string): Refused => ({ refused: msg })
 
 const greatestDivisor = (a: number, b: number): number => (b === 0 ? a : greatestDivisor(b, a % b))
 
@@ -33,5 +51,5 @@ export function exchangeOutcome(
   if (amber % BigInt(step) !== 0n) return refused(`兑换数量必须是${step}的整数倍`)
   const amberMilli = amber * 1000n
   if (amberMilli > heldMilli) return refused('琥珀不足')
-  return { kind: 'exchange', amberMilli, fen: (amber * 100n) / BigInt(rate) }
+  return { amberMilli, fen: (amber * 100n) / BigInt(rate) }
 }

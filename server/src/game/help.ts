@@ -1,4 +1,5 @@
 import type { Prize, PrizeContent } from './prizes.js'
+import type { Refused } from './refusals.js'
 
 /** One help article. `content` is HTML, made safe where it is shown; an odds article has none of
  * its own: its text is made from the prize table it names. */
@@ -52,11 +53,11 @@ export const feedbackPerDay = 5
 export const feedbackRepeatSeconds = 60
 
 /** A question as it will be kept: trimmed; or why it cannot be sent. */
-export function feedbackText(raw: string): { ok: true; text: string } | { ok: false; msg: string } {
+export function feedbackText(raw: string): { text: string } | Refused {
   const text = raw.trim()
-  if (text === '') return { ok: false, msg: '请输入您遇到的问题' }
-  if ([...text].length > feedbackMaxChars) return { ok: false, msg: `问题最多${feedbackMaxChars}个字` }
-  return { ok: true, text }
+  if (text === '') return { refused: '请输入您遇到的问题' }
+  if ([...text].length > feedbackMaxChars) return { refused: `问题最多${feedbackMaxChars}个字` }
+  return { text }
 }
 
 const escapeHtml = (text: string) =>

@@ -1,4 +1,28 @@
-import type { ProductionRules } from '../content.js'
+/** Production over time, the collections, videos and speed-ups. Times in seconds. */
+export interface ProductionRules {
+  /** A production cycle: the board's figure is what it yields in one. */
+  cycleSeconds: number
+  /** One online report credits at most this many cycles. */
+  maxCyclesPerReport: number
+  /** Production during a speed-up, times the usual. */
+  speedFactor: number
+  /** The hourly collection: open this long after each full hour (the grace allows for a phone's
+   * clock), worth this much production. */
+  hourly: { windowSeconds: number; graceSeconds: number; rewardSeconds: number }
+  /** Offline earnings: an absence longer than the threshold pays, up to the cap, what follows it. */
+  offline: { thresholdSeconds: number; capSeconds: number; videoFactor: number }
+  /** The amber bar: 1 % per so many online seconds, up to the most; a bubble per full step. */
+  amber: { secondsPerPercent: number; maxPercent: number; percentPerBubble: number; bubbleMilli: number }
+  /** Speed-ups: by ETCD (price and length) and by video (length). */
+  speedUp: { etcdMilli: number; etcdSeconds: number; videoSeconds: number }
+  videosPerDay: number
+  wheelTicketsPerDay: number
+  /** The daily ETCD: thousandths per point of computing power (levels on the board, and the
+   * amber tiger's own). */
+  etcd: { milliPerComputingPower: number; amberTigerComputingPower: number }
+  /** What one rewarded video watched earns the game, for the advertising figure. */
+  advertRevenueFenPerView: number
+}
 
 /** What the production rules need of a player. Times in whole seconds. */
 export interface ProducingPlayer {

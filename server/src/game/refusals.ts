@@ -17,6 +17,14 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A rule's no as game/ returns it to the action that asked (a rule never throws): the words the
+ * player is shown. The action throws it as its refusal (`refuse`) or answers with it.
+ */
+export interface Refused {
+  refused: string
+}
+
 /** The refusal of most rules: `Codes.refused` and a message in the player's language. */
 export function refuse(msg: string): Refusal {
   return new Refusal(Codes.refused, msg)

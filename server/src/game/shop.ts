@@ -1,4 +1,4 @@
-import type { CurrencyRules } from '../content.js'
+import type { CurrencyRules } from './exchange.js'
 
 /** The ETCD price of a tiger of the level, in thousandths: per level above a few, at least the least. */
 export function etcdPriceMilli(level: number, rules: CurrencyRules['shop']['etcdPrice']): number {

@@ -23,6 +23,7 @@ import type { Adapters } from './deps.js'
 import { cryptoRandom, type Random } from '../game/random.js'
 import { playContext } from '../play/context.js'
 import { accountsContext } from '../play/accounts.js'
+import { identitiesContext } from '../play/certification.js'
 import { healthRoutes } from './health.js'
 import { installScheduler } from './jobs.js'
 import { PublicAddress } from '../publicAddress.js'
@@ -226,7 +227,7 @@ export async function buildApp({
   if (settings.metrics.port !== null) countAnswers(app, metrics)
   const sharedCounts = sharedRateCounts(app, settings, store)
   await installRateLimits(app, content.rateLimits, metrics, sharedCounts)
-  installScheduler(app, play, settings.timeZone)
+  installScheduler(app, play, adapters.payouts, settings.timeZone)
   const accounts = accountsContext(play, {
     rules: content.accountRules,
     verification,
@@ -245,6 +246,7 @@ export async function buildApp({
   // In the bucket where one is given, else on PostgreSQL in the database: every machine reads
   // them; on SQLite, from this disk.
   const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now(), settings.s3)
+  const identities = identitiesContext(settings.identity, adapters.identity)
   const deps: Deps = {
     settings,
     uploads,
@@ -252,6 +254,15 @@ export async function buildApp({
     adapters,
     play,
     accounts,
+    identities,
+    wallet: {
+      play,
+      rules: content.withdrawals,
+      verification: accounts.verification,
+      payouts: adapters.payouts,
+      identities,
+      secret: settings.secret,
+    },
     posters,
     requirePlayer: sessionHook(
       new SessionMemory(store.hot, {

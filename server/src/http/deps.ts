@@ -8,8 +8,10 @@ import type { OfficialAccount } from '../adapters/officialAccount.js'
 import type { Content } from '../content.js'
 import type { Settings } from '../settings.js'
 import type { Accounts } from '../play/accounts.js'
+import type { Identities } from '../play/certification.js'
 import type { Play } from '../play/context.js'
 import type { PosterSource } from '../play/team.js'
+import type { Wallet } from '../play/withdrawals.js'
 import type { UploadedFiles } from '../store/uploads.js'
 
 /** The outside world, each behind its interface; development or production by the settings. */
@@ -33,6 +35,10 @@ export interface Deps {
   play: Play
   /** The account flows' context (play/accounts.ts). */
   accounts: Accounts
+  /** Real-name verification's context: the sealing key and the provider (play/certification.ts). */
+  identities: Identities
+  /** The withdrawals' context (play/withdrawals.ts). */
+  wallet: Wallet
   /** The share posters, drawn by the server and kept as files. */
   posters: PosterSource
   /** The files players upload (their avatars): on this machine's disk, or in the shared database. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Payouts } from '../adapters/payouts.js'
 import type { Play } from '../play/context.js'
 import { Scheduler, scheduledJobs } from '../play/jobs.js'
 
@@ -10,9 +11,9 @@ declare module 'fastify' {
 }
 
 /** The scheduled jobs run while the server is up: from its start (`ready`, `listen`) until it closes. */
-export function installScheduler(app: FastifyInstance, play: Play, timeZone: string): void {
+export function installScheduler(app: FastifyInstance, play: Play, payouts: Payouts, timeZone: string): void {
   const scheduler = new Scheduler(play, timeZone, app.log)
-  for (const job of scheduledJobs) scheduler.register(job)
+  for (const job of scheduledJobs(payouts)) scheduler.register(job)
   app.decorate('scheduler', scheduler)
   app.addHook('onReady', async () => scheduler.start())
   app.addHook('onClose', () => scheduler.stop())

@@ -10,3 +10,6 @@ export function textFields<const Names extends readonly string[]>(...names: Name
     body: { type: 'object', properties: properties as { [Name in Names[number]]: typeof textField } },
   } as const
 }
+
+/** The key the app gives each closed video, so that its requests share one credit. */
+export const videoKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const

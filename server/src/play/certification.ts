@@ -213,15 +213,3 @@ export async function reviewIdentity(
     return true
   })
 }
-
-const contexts = new WeakMap<IdentityVerifier, Identities>()
-
-/** The one context of a server's verification provider, made on first use. */
-export function identitiesFor(settings: IdentitySettings, verifier: IdentityVerifier): Identities {
-  let found = contexts.get(verifier)
-  if (!found) {
-    found = identitiesContext(settings, verifier)
-    contexts.set(verifier, found)
-  }
-  return found
-}

@@ -2,7 +2,7 @@ import type { LedgerReason } from '../game/ledgerReasons.js'
 import { wayOf } from '../game/ledgerReasons.js'
 import { refuse } from '../game/refusals.js'
 import { appendAudit } from '../store/audit.js'
-import type { CurrencyRules } from '../content.js'
+import type { CurrencyRules } from '../game/exchange.js'
 import {
   correctionByKey,
   identityState,
@@ -13,7 +13,7 @@ import {
   type PageAt,
 } from '../store/console.js'
 import { balanceOf, changeBalance, heldOf, ledgerHeldSum, ledgerSum, type Currency } from '../store/ledger.js'
-import { withPlayerLocked } from '../store/locks.js'
+import { inTransaction, withPlayerLocked } from '../store/locks.js'
 import { getPlayer, setPlayerStatus, type Player } from '../store/players.js'
 import { endPlayerSessions } from '../store/sessions.js'
 import type { Play } from './context.js'
@@ -123,7 +123,7 @@ export async function setPlayerLocked(
   const status = locked ? 'locked' : 'active'
   if (player.status === status) return { status, changed: false }
   const now = play.clock.now()
-  await play.store.db.transaction().execute(async (trx) => {
+  await inTransaction(play.store, async (trx) => {
     await setPlayerStatus(trx, playerId, status)
     if (!locked) await endPlayerSessions(trx, playerId, now)
     await appendAudit(trx, {

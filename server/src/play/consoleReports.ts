@@ -59,7 +59,7 @@ export async function settingsShown(
 
 /** A page of the audit log, newest first, of one record when a target is given. */
 export async function auditLog(play: Play, target: string | undefined, page: PageAt) {
-  return auditPage(play.store.db, { target, ...page })
+  return auditPage(play.store.db, page, target)
 }
 
 /** A page of the players' questions, oldest first: those waiting for a reply, or all. */

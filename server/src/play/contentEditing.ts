@@ -47,7 +47,7 @@ export function noticeCategories(play: Play): Record<string, string> {
 }
 
 export async function consoleNotices(play: Play, page: { offset: number; limit: number }) {
-  return noticesPage(play.store.db, page.offset, page.limit)
+  return noticesPage(play.store.db, page)
 }
 
 async function existingNotice(play: Play, id: number) {

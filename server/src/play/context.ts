@@ -20,6 +20,10 @@ export interface Play {
   /** Nicknames, avatars, the winners' marquee; the titles by amber held. */
   profile: Content['profile']
   titles: Content['titles']
+  /** The tasks of the tasks tab and what each pays. */
+  tasks: Content['tasks']
+  /** The team's rules: activity, earnings, stages, valid friends, dividends. */
+  team: Content['team']
   random: Random
   clock: Clock
   /** Makes the full addresses of the pictures that answers give as such. */
@@ -62,6 +66,8 @@ export function playContext(
     prizes: content.prizes,
     profile: content.profile,
     titles: content.titles,
+    tasks: content.tasks,
+    team: content.team,
     random,
     clock,
     imageBase,

@@ -1,4 +1,4 @@
-import type { CurrencyRules } from '../content.js'
+import type { CurrencyRules } from '../game/exchange.js'
 import { exchangeOutcome } from '../game/exchange.js'
 import { yuan } from '../game/money.js'
 import { refuse } from '../game/refusals.js'
@@ -28,7 +28,7 @@ export async function exchangeAmber(
 ): Promise<{ amber: number; money: string }> {
   return withPlayerLocked(play.store, playerId, async (trx, player) => {
     const outcome = exchangeOutcome(typed, rules, balanceOf(player, 'amber'))
-    if (outcome.kind === 'refused') throw refuse(outcome.msg)
+    if ('refused' in outcome) throw refuse(outcome.refused)
     const now = play.clock.now()
     const fen = Number(outcome.fen)
     const taken = await changeBalance(trx, player, 'amber', -outcome.amberMilli, {

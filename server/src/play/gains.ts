@@ -2,6 +2,7 @@ import { clockTime, gameDay } from '../game/days.js'
 import { wayOf } from '../game/ledgerReasons.js'
 import { ledgerPage } from '../store/gains.js'
 import type { Currency } from '../store/ledger.js'
+import { pageNumbered } from '../store/pages.js'
 import { playerRow, type Play } from './context.js'
 import { units } from './production.js'
 
@@ -31,7 +32,7 @@ export function listTime(seconds: number, timeZone: string): string {
 
 /** A page of the ledger of one currency: each entry's reason in words, its change and its time. */
 async function gains(play: Play, playerId: number, currency: Currency, page: GainsPage, timeZone: string) {
-  const rows = await ledgerPage(play.store.db, playerId, currency, page.p, page.size)
+  const rows = await ledgerPage(play.store.db, playerId, currency, pageNumbered(page.p, page.size))
   return rows.map((row) => ({
     get_way: wayOf(row.reason),
     money: signedPieces(BigInt(row.change)),

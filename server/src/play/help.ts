@@ -19,7 +19,8 @@ import {
   replyToFeedback,
 } from '../store/help.js'
 import { appendAudit, type AuditOperator } from '../store/audit.js'
-import { withPlayerLocked } from '../store/locks.js'
+import { inTransaction, withPlayerLocked } from '../store/locks.js'
+import { pageNumbered } from '../store/pages.js'
 import type { Play } from './context.js'
 
 /** The articles of one help category, in their order (operators edit them; the seed content was the first version). */
@@ -58,7 +59,7 @@ const feedbackPageSize = 50
 /** Keeps a question of the player as plain text; at most `feedbackPerDay` a game day. */
 export async function addQuestion(play: Play, playerId: number, raw: string): Promise<void> {
   const checked = feedbackText(raw)
-  if (!checked.ok) throw refuse(checked.msg)
+  if ('refused' in checked) throw refuse(checked.refused)
   const day = play.today()
   const now = play.clock.now()
   await withPlayerLocked(play.store, playerId, async (trx) => {
@@ -76,8 +77,7 @@ export async function questionsOf(play: Play, playerId: number, page: number) {
   const rows = await feedbackOfPlayer(
     play.store.db,
     playerId,
-    (Math.max(page, 1) - 1) * feedbackPageSize,
-    feedbackPageSize,
+    pageNumbered(Math.max(page, 1) - 1, feedbackPageSize),
   )
   return rows.map(({ id, content, created_at, status }) => ({ id, content, add_time: created_at, status }))
 }
@@ -110,7 +110,7 @@ export async function replyToQuestion(
   if (reply === '') throw refuse('回复内容为空')
   const now = play.clock.now()
   // The reply and its audit row in one transaction.
-  await play.store.db.transaction().execute(async (trx) => {
+  await inTransaction(play.store, async (trx) => {
     if (!(await replyToFeedback(trx, id, reply, now))) throw refuse(`没有编号为 ${id} 的问题`)
     await appendAudit(trx, {
       operator: by,

@@ -3,6 +3,8 @@ import { claimRun, failRun, finishRun, type ClaimRules } from '../store/jobs.js'
 import type { Play } from './context.js'
 import { leaderboardJob } from './leaderboard.js'
 import { dividendJob, teamSettlementJob } from './settlement.js'
+import { payoutSettlementJob } from './withdrawals.js'
+import type { Payouts } from '../adapters/payouts.js'
 
 /**
  * A job that runs once per period, whichever server process gets to it first. A run that began
@@ -17,8 +19,10 @@ export interface Job {
   run(play: Play, period: Period): Promise<void>
 }
 
-/** The game's scheduled jobs. */
-export const scheduledJobs: Job[] = [leaderboardJob, teamSettlementJob, dividendJob]
+/** The game's scheduled jobs; the payouts' settlement asks the payout provider. */
+export function scheduledJobs(payouts: Payouts): Job[] {
+  return [leaderboardJob, teamSettlementJob, dividendJob, payoutSettlementJob(payouts)]
+}
 
 export interface JobLog {
   info(details: object, message: string): void

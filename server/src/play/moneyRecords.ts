@@ -5,6 +5,7 @@ import { refuse } from '../game/refusals.js'
 import { recordStatus } from '../game/withdrawals.js'
 import { cashEntries, cashEntry, type CashEntry } from '../store/moneyRecords.js'
 import { withdrawalById, withdrawalsByIds } from '../store/withdrawals.js'
+import { pageNumbered } from '../store/pages.js'
 import type { Play } from './context.js'
 import { listTime } from './gains.js'
 import { withdrawalReasons } from './withdrawals.js'
@@ -30,7 +31,7 @@ function nameOf(entry: CashEntry): string {
 /** A page of the small-change records (`money/carry`): every change of the balance, withdrawals with their state. */
 export async function carryRecords(play: Play, playerId: number, p: number, timeZone: string) {
   if (p > lastPage) return { two: [] }
-  const entries = await cashEntries(play.store.db, playerId, { p, size: recordsPageSize })
+  const entries = await cashEntries(play.store.db, playerId, pageNumbered(p, recordsPageSize))
   const withdrawals = new Map(
     (
       await withdrawalsByIds(
@@ -62,7 +63,7 @@ export async function carryRecords(play: Play, playerId: number, p: number, time
  */
 export async function redEnvelopeRecords(play: Play, playerId: number, p: number, timeZone: string) {
   if (p > lastPage) return '暂无数据'
-  const entries = await cashEntries(play.store.db, playerId, { p, size: recordsPageSize })
+  const entries = await cashEntries(play.store.db, playerId, pageNumbered(p, recordsPageSize))
   if (entries.length === 0) return '暂无数据'
   return entries.map((entry) => {
     const change = BigInt(entry.change)

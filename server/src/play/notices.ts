@@ -2,6 +2,7 @@ import { Codes, Refusal, refuse } from '../game/refusals.js'
 import { noticesPerPage } from '../game/notices.js'
 import { countNoticesRead, markNoticeRead } from '../store/notices.js'
 import { noticeById, shownNoticeIds, shownNotices } from '../store/editableNotices.js'
+import { pageNumbered } from '../store/pages.js'
 import type { Play } from './context.js'
 
 // The notices are the operators' (edited in the console); the seed content was their first version.
@@ -12,7 +13,7 @@ const shownCategory = 2
 /** A page of a category's published notices, newest first, as the list shows them. */
 export async function noticeIndex(play: Play, type: number, page: number) {
   if (!(String(type) in play.notices.categories)) throw new Refusal(Codes.badInput, '参数错误：type 不正确')
-  const rows = await shownNotices(play.store.db, type, page * noticesPerPage, noticesPerPage)
+  const rows = await shownNotices(play.store.db, type, pageNumbered(page, noticesPerPage))
   const noticeInfo = rows.map(({ id, title, add_time }) => ({
     id: Number(id),
     title,

@@ -5,7 +5,7 @@ import { Codes, Refusal, refuse } from '../game/refusals.js'
 import { isUniqueViolation } from '../store/errors.js'
 import { afterWrongTry, forgetRunAfterSeconds, mayTry, type BackOffRule } from '../game/signInBackOff.js'
 import { appendAudit, type AuditOperator } from '../store/audit.js'
-import { lockName } from '../store/locks.js'
+import { inTransaction, lockName } from '../store/locks.js'
 import {
   clearSignInRuns,
   endOperatorSession,
@@ -86,7 +86,7 @@ export async function createOperator(
   const password_hash = await hashPassword(form.password)
   const now = play.clock.now()
   try {
-    const id = await play.store.db.transaction().execute(async (trx) => {
+    const id = await inTransaction(play.store, async (trx) => {
       const made = await insertOperator(trx, {
         name: form.name,
         password_hash,
@@ -140,7 +140,7 @@ export function csrfMatches(secret: string, token: string, csrf: string | undefi
  */
 async function countTry(play: Play, name: string, address: string, passesNameWait: boolean) {
   const now = play.clock.now()
-  return play.store.db.transaction().execute(async (trx) => {
+  return inTransaction(play.store, async (trx) => {
     await lockName(trx, play.store.dialect, `console-sign-in:${name}`)
     const runs = await signInRuns(trx, name, [address, everyAddress])
     const local = runs.find((r) => r.address === address)
@@ -203,7 +203,7 @@ export async function signInOperator(
     operator !== undefined &&
     passwordOk &&
     step !== undefined &&
-    (await play.store.db.transaction().execute(async (trx) => {
+    (await inTransaction(play.store, async (trx) => {
       if (step !== 0 && !(await takeTotpStep(trx, operator.id, step))) return false
       await clearSignInRuns(trx, form.name, [form.address, everyAddress])
       await insertOperatorSession(trx, { token_hash: digest(token), operator_id: operator.id, now })
@@ -220,7 +220,7 @@ export async function signInOperator(
   if (!signedIn) {
     // The try was counted (and any wait it started saved) before its password was checked, which
     // runs outside the name's lock; the refusal and its waits are recorded together.
-    await play.store.db.transaction().execute(async (trx) => {
+    await inTransaction(play.store, async (trx) => {
       await appendAudit(trx, {
         operator: who,
         action: 'operator.sign_in_failed',
@@ -269,7 +269,7 @@ export async function signOutOperator(
   address: string,
 ): Promise<void> {
   const now = play.clock.now()
-  await play.store.db.transaction().execute(async (trx) => {
+  await inTransaction(play.store, async (trx) => {
     await endOperatorSession(trx, digest(token), now)
     await appendAudit(trx, {
       operator,
@@ -290,7 +290,7 @@ export async function disableOperator(
   by: AuditOperator,
 ): Promise<void> {
   const now = play.clock.now()
-  await play.store.db.transaction().execute(async (trx) => {
+  await inTransaction(play.store, async (trx) => {
     const found = await setOperatorDisabled(trx, name, disabled, now)
     if (!found) throw refuse(`没有操作员 ${name}`)
     await appendAudit(trx, {

@@ -9,7 +9,7 @@ import {
   type ProducingPlayer,
 } from '../game/production.js'
 import { yuan } from '../game/money.js'
-import { Codes, Refusal, refuse } from '../game/refusals.js'
+import { Codes, Refusal, refuse, type Refused } from '../game/refusals.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
 import { recordLeave, updatePlayer, type Player } from '../store/players.js'
@@ -162,7 +162,7 @@ export async function payOffline(
   player: Player,
   asked: bigint | undefined,
   factor: number,
-): Promise<{ coins: bigint } | { refused: string }> {
+): Promise<{ coins: bigint } | Refused> {
   if (player.offline_state !== offlineStates.offered) return { refused: offlineTaken(player) }
   const offer = BigInt(player.offline_coins) * BigInt(factor)
   const coins = asked === undefined ? offer : min(asked, offer)

@@ -17,7 +17,6 @@ import { payOwedPayouts } from '../store/teamPayments.js'
 import type { Play } from './context.js'
 import type { Job } from './jobs.js'
 import { mastersOwedFriends, payValidFriends } from './teamGraph.js'
-import { teamRules } from './teamRules.js'
 
 /** The ledger reason of each kind of team payout. */
 export const payoutReasons: Record<PayoutKind, LedgerReason> = {
@@ -36,7 +35,7 @@ export function dayEarnings(
   sums: { points: { first: number; grand: number }; dividends: { first: number; grand: number } },
   earnedFen: number,
 ) {
-  const rules = teamRules(play)
+  const rules = play.team
   const { stage } = stageOf(earnedFen, rules.stages)
   const active = activeEarnings(sums.points.first, sums.points.grand, stage.factorPercent, rules)
   const tiger = tigerShared(sums.dividends.first, sums.dividends.grand, rules.tigerShare)
@@ -50,12 +49,12 @@ export function dayEarnings(
  */
 export async function recordDayEarnings(play: Play, day: string): Promise<void> {
   const db = play.store.db
-  const size = teamRules(play).settlement.batchSize
+  const size = play.team.settlement.batchSize
   const now = play.clock.now()
   const highest = await highestPlayerId(db)
   for (let lo = 1; lo <= highest; lo += size) {
     const range = { lo, hi: lo + size - 1 }
-    const points = await teamPoints(db, day, range, teamRules(play).activity)
+    const points = await teamPoints(db, day, range, play.team.activity)
     const dividends = await teamDividends(db, day, range)
     const ids = [...new Set([...points, ...dividends].map((s) => s.player_id))]
     if (ids.length === 0) continue
@@ -89,7 +88,7 @@ export async function recordDayEarnings(play: Play, day: string): Promise<void> 
  * rules refuse stays owed and is paid by a later day's run, first.
  */
 export async function payOwed(play: Play, day: string, kinds: readonly PayoutKind[]): Promise<number> {
-  const size = teamRules(play).settlement.batchSize
+  const size = play.team.settlement.batchSize
   let after = 0
   let paidCount = 0
   for (;;) {
@@ -131,7 +130,7 @@ export async function settleDay(play: Play, day: string): Promise<void> {
  * figures and the holders' records are fixed together at the day's first run.
  */
 export async function payDividends(play: Play, day: string): Promise<void> {
-  const rules = teamRules(play).dividends
+  const rules = play.team.dividends
   const now = play.clock.now()
   await inTransaction(play.store, async (trx) => {
     const revenue = (await advertViews(trx, dayBefore(day))) * play.production.advertRevenueFenPerView

@@ -1,4 +1,4 @@
-import type { CurrencyRules } from '../content.js'
+import type { CurrencyRules } from '../game/exchange.js'
 import { freeCell } from '../game/board.js'
 import { coinLabel } from '../game/money.js'
 import { Codes, Refusal, refuse } from '../game/refusals.js'

@@ -20,9 +20,7 @@ import { recordActivity } from '../store/teamActivity.js'
 import { playerRow, type Play } from './context.js'
 import { recordDailyTasksDone } from './dailyPackets.js'
 import { titleOf } from './personal.js'
-import { taskRules } from './taskRules.js'
 import { mayTakeMaster, reachedLevel } from './teamGraph.js'
-import { teamRules } from './teamRules.js'
 
 /** The ledger reasons of the tasks' rewards. */
 export const taskReasons = {
@@ -90,14 +88,14 @@ async function payAmber(play: Play, trx: Kysely<Database>, player: Player, task:
 export async function checkIn(play: Play, playerId: number): Promise<void> {
   await withPlayerLocked(play.store, playerId, async (trx, player) => {
     if (!(await completeTask(play, trx, player, 'sign_in'))) throw refuse('今天已经签到过了，明天再来吧')
-    await payAmber(play, trx, player, 'sign_in', taskRules(play).daily.signIn.amberMilli)
+    await payAmber(play, trx, player, 'sign_in', play.tasks.daily.signIn.amberMilli)
   })
 }
 
 /** The online reward: after the day's minutes counted by the server, once a day, the server's coins. */
 export async function claimOnlineReward(play: Play, playerId: number) {
   return withPlayerLocked(play.store, playerId, async (trx, player) => {
-    const rules = taskRules(play).daily.online
+    const rules = play.tasks.daily.online
     if ((await onlineMinutes(play, playerId, trx)) < rules.minutes)
       throw refuse(`今天在线满${rules.minutes}分钟才能领取`)
     if (!(await completeTask(play, trx, player, 'online'))) throw refuse('今天的在线奖励已领取，明天再来吧')
@@ -114,7 +112,7 @@ export async function claimOnlineReward(play: Play, playerId: number) {
 /** A WeChat identity bound to the player's account: its amber, once per account. */
 export async function payWechatBound(play: Play, trx: Kysely<Database>, player: Player): Promise<void> {
   if (await completeTask(play, trx, player, 'wechat'))
-    await payAmber(play, trx, player, 'wechat', taskRules(play).other.wechat.amberMilli)
+    await payAmber(play, trx, player, 'wechat', play.tasks.other.wechat.amberMilli)
 }
 
 /** 1 when the player entered an inviter's code (or signed up with one), 2 when not. */
@@ -132,7 +130,7 @@ export async function invitationCodeState(play: Play, playerId: number): Promise
 export async function enterInvitationCode(play: Play, playerId: number, text: string): Promise<void> {
   const code = normaliseInvitationCode(text)
   if (code === '') throw new Refusal(Codes.badInput, '请填写邀请码')
-  const rules = taskRules(play).other.invitationCode
+  const rules = play.tasks.other.invitationCode
   await withPlayerLocked(play.store, playerId, async (trx: Transaction<Database>, player) => {
     await lockName(trx, play.store.dialect, teamGraphLock)
     if (player.master_id !== null) throw refuse('您已填写过邀请码')
@@ -164,7 +162,7 @@ const row = (shown: Omit<TaskEntry, 'gram_mood'>, gram_mood: number | string): T
  * and whether WeChat is bound; whether today's check-in and online reward were taken already.
  */
 export async function taskList(play: Play, playerId: number, followAmber: number) {
-  const rules = taskRules(play)
+  const rules = play.tasks
   const { db } = play.store
   const player = await playerRow(play, playerId)
   const today = play.today()
@@ -177,7 +175,7 @@ export async function taskList(play: Play, playerId: number, followAmber: number
     amber: amberPieces(player.amber_milli),
     dailyTasks: [
       row(daily.signIn, amberPieces(daily.signIn.amberMilli)),
-      row(daily.invite, amberPieces(teamRules(play).validFriend.amberMilli)),
+      row(daily.invite, amberPieces(play.team.validFriend.amberMilli)),
       row(daily.online, onlineRewardCoins(daily.online, BigInt(player.production)).toString()),
     ],
     otherTasks: [

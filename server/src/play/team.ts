@@ -17,10 +17,10 @@ import {
 } from '../store/teamDividends.js'
 import { discipleCount, disciplesPage, validFriendsAmong } from '../store/teamGraph.js'
 import { earnedBefore, payoutDays, payoutSums, type PayoutKind } from '../store/teamPayouts.js'
+import { pageNumbered } from '../store/pages.js'
 import { playerRow, type Play } from './context.js'
 import { dayEarnings } from './settlement.js'
 import { payValidFriends, validFriendKind, validFriendReason } from './teamGraph.js'
-import { teamRules } from './teamRules.js'
 
 /** Where share posters come from: drawn once and kept, by player. */
 export interface PosterSource {
@@ -99,7 +99,7 @@ export async function invitation(play: Play, playerId: number) {
 export async function firstTjr(play: Play, playerId: number, page: number, timeZone: string) {
   const db = play.store.db
   const player = await playerRow(play, playerId)
-  const rows = await disciplesPage(db, playerId, page, pageSize)
+  const rows = await disciplesPage(db, playerId, pageNumbered(page, pageSize))
   if (rows.length === 0) return noRows
   const valid = await validFriendsAmong(
     db,
@@ -123,12 +123,12 @@ export async function firstTjr(play: Play, playerId: number, page: number, timeZ
 /** The co-operation page, as the operator last wrote it (the seed content was its first version). */
 export async function cooperative(play: Play): Promise<TeamRules['cooperative']> {
   const row = await articleById(play.store.db, 'cooperation', 1)
-  return row ? (JSON.parse(row.content) as TeamRules['cooperative']) : teamRules(play).cooperative
+  return row ? (JSON.parse(row.content) as TeamRules['cooperative']) : play.team.cooperative
 }
 
 /** The stages of team earnings: their names, targets in yuan and speed-up factors. */
 export const explain = (play: Play) =>
-  teamRules(play).stages.map((s) => ({
+  play.team.stages.map((s) => ({
     target_title: s.target_title,
     target_money: yuanText(s.targetFen),
     up_per: factorText(s.factorPercent),
@@ -142,7 +142,7 @@ async function todaySoFar(play: Play, playerId: number) {
   const db = play.store.db
   const day = play.today()
   const only = { only: playerId }
-  const [points] = await teamPoints(db, day, only, teamRules(play).activity)
+  const [points] = await teamPoints(db, day, only, play.team.activity)
   const [dividends] = await teamDividends(db, day, only)
   const earned = (await earnedBefore(db, [playerId], day)).get(playerId) ?? 0
   return dayEarnings(
@@ -156,7 +156,7 @@ async function todaySoFar(play: Play, playerId: number) {
 export async function assetsHome(play: Play, playerId: number) {
   await payValidFriends(play, playerId)
   const db = play.store.db
-  const rules = teamRules(play)
+  const rules = play.team
   const total = await payoutSums(db, playerId)
   const yesterday = await payoutSums(db, playerId, play.yesterday())
   const today = await todaySoFar(play, playerId)
@@ -190,7 +190,7 @@ export async function assetsHome(play: Play, playerId: number) {
 
 /** The rates of team earnings, for the explanation page: what the settlement counts and pays. */
 export function earningRules(play: Play) {
-  const { activity, active, tigerShare } = teamRules(play)
+  const { activity, active, tigerShare } = play.team
   return {
     onlineMinutesAtMost: activity.onlineMinutesAtMost,
     pointsPerTask: activity.pointsPerTask,
@@ -214,7 +214,7 @@ const recordKinds: Record<number, readonly PayoutKind[]> = {
 export async function bonusRecords(play: Play, playerId: number, type: number, page: number) {
   const kinds = recordKinds[type]
   if (!kinds) return noRows
-  const rows = await payoutDays(play.store.db, playerId, kinds, page, pageSize)
+  const rows = await payoutDays(play.store.db, playerId, kinds, pageNumbered(page, pageSize))
   if (rows.length === 0) return noRows
   return rows.map((r) => ({ add_time: r.day, money: yuanText(Number(r.fen)) }))
 }
@@ -222,7 +222,7 @@ export async function bonusRecords(play: Play, playerId: number, type: number, p
 /** The dividend details: the advertising revenue, the dividend tigers of the game and their winners. */
 export async function fenRed(play: Play) {
   const db = play.store.db
-  const rules = teamRules(play).dividends
+  const rules = play.team.dividends
   const perView = play.production.advertRevenueFenPerView
   const yesterday = play.yesterday()
   const all = await dividendTigers(db, rules.dividendTigerId)

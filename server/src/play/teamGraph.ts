@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { mayBecomeDisciple } from '../game/team.js'
-import { countDaily } from '../store/counters.js'
+import { addDaily } from '../store/counters.js'
 import { changeBalance } from '../store/ledger.js'
 import { withPlayerLocked } from '../store/locks.js'
 import type { Player } from '../store/players.js'
@@ -9,7 +9,6 @@ import type { Database } from '../store/schema.js'
 import { recordActivity } from '../store/teamActivity.js'
 import { mastersAbove, mastersOwed } from '../store/teamGraph.js'
 import type { Play } from './context.js'
-import { teamRules } from './teamRules.js'
 
 /** The entitlement of a master for each valid friend, keyed by the friend's id. */
 export const validFriendKind = 'friend'
@@ -36,7 +35,7 @@ export async function mayTakeMaster(
  * master counts the friend.
  */
 export async function reachedLevel(play: Play, trx: Kysely<Database>, player: Player, level: number) {
-  const rules = teamRules(play).validFriend
+  const rules = play.team.validFriend
   if (level < rules.level || player.master_id === null) return
   const masterId = Number(player.master_id)
   const key = String(player.id)
@@ -56,7 +55,7 @@ export async function reachedLevel(play: Play, trx: Kysely<Database>, player: Pl
 export async function payValidFriends(play: Play, masterId: number): Promise<void> {
   const db = play.store.db
   if (!(await owedEntitlement(db, masterId, validFriendKind))) return
-  const rules = teamRules(play).validFriend
+  const rules = play.team.validFriend
   await withPlayerLocked(play.store, masterId, async (trx, master) => {
     for (;;) {
       const owed = await owedEntitlement(trx, masterId, validFriendKind)
@@ -68,7 +67,7 @@ export async function payValidFriends(play: Play, masterId: number): Promise<voi
         reference: owed.key,
         now,
       })
-      await countDaily(trx, masterId, play.today(), 'wheel_bonus', 2 ** 31 - 1, rules.wheelTickets)
+      await addDaily(trx, masterId, play.today(), 'wheel_bonus', rules.wheelTickets)
     }
   })
 }

@@ -1,7 +1,7 @@
 import { coinsWorth, pickWeighted } from '../game/prizes.js'
 import { refuse } from '../game/refusals.js'
 import { prizeMessage } from '../game/wheel.js'
-import { countDaily, dailyCounts } from '../store/counters.js'
+import { addDaily, countDaily, dailyCounts } from '../store/counters.js'
 import { withPlayerLocked } from '../store/locks.js'
 import type { Play } from './context.js'
 import { payPrize } from './prizes.js'
@@ -67,6 +67,6 @@ export async function ticketsForVideo(play: Play, playerId: number, video: strin
       throw refuse('这个视频的奖励已领取')
     // The credits bound the tickets: one video, one credit, its tickets once. The day's other extra
     // tickets (invited friends') count here too.
-    await countDaily(trx, playerId, play.today(), 'wheel_bonus', 2 ** 31 - 1, play.prizes.wheelVideoTickets)
+    await addDaily(trx, playerId, play.today(), 'wheel_bonus', play.prizes.wheelVideoTickets)
   })
 }

@@ -346,12 +346,12 @@ export async function settlePayouts(
  * Every hour, the payouts left under way (an answer lost, the provider still busy) are settled by
  * asking the provider for their order numbers; the operator can also do it at once.
  */
-export function payoutSettlementJob(wallet: Pick<Wallet, 'play' | 'payouts'>): Job {
+export function payoutSettlementJob(payouts: Payouts): Job {
   return {
     name: 'withdrawal_payouts',
     every: { every: 'hour' },
-    run: async () => {
-      await settlePayouts(wallet)
+    run: async (play) => {
+      await settlePayouts({ play, payouts })
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from './schema.js'
+import type { PageAt } from './pages.js'
 
 /**
  * Who acted: a console operator (their id and name), or an operator's command (id 0, named by
@@ -41,14 +42,11 @@ export async function appendAudit(trx: Transaction<Database>, entry: AuditEntry)
 }
 
 /** A page of the audit log, newest first, optionally of one record. */
-export async function auditPage(
-  db: Kysely<Database>,
-  options: { target?: string; offset: number; limit: number },
-) {
+export async function auditPage(db: Kysely<Database>, page: PageAt, target?: string) {
   let query = db.selectFrom('audit_log')
-  if (options.target) query = query.where('target', '=', options.target)
+  if (target) query = query.where('target', '=', target)
   const [rows, total] = await Promise.all([
-    query.selectAll().orderBy('id', 'desc').offset(options.offset).limit(options.limit).execute(),
+    query.selectAll().orderBy('id', 'desc').offset(page.offset).limit(page.limit).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }

@@ -1,13 +1,11 @@
 import { sql, type Kysely } from 'kysely'
 import { operatorFeedbackColumns } from './help.js'
+import type { PageAt } from './pages.js'
 import type { Database } from './schema.js'
 
 // The console's reads: pages of records for operators, each with its total for the pager.
 
-export interface PageAt {
-  offset: number
-  limit: number
-}
+export type { PageAt } from './pages.js'
 
 /** Withdrawals by state and game day, newest first, with the player's phone number and nickname. */
 export async function withdrawalsPage(

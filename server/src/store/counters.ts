@@ -72,6 +72,25 @@ export async function countDaily(
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
+/** Counts `by` (1 unless said) more of the day, where the day has no limit. */
+export async function addDaily(
+  trx: Kysely<Database>,
+  playerId: number,
+  day: string,
+  counter: DailyCounter,
+  by = 1,
+): Promise<void> {
+  await trx
+    .insertInto('daily_counts')
+    .values({ player_id: playerId, day, counter, count: by })
+    .onConflict((oc) =>
+      oc
+        .columns(['player_id', 'day', 'counter'])
+        .doUpdateSet((eb) => ({ count: eb('daily_counts.count', '+', by) })),
+    )
+    .execute()
+}
+
 /** Takes one back of the day's count; false, changing nothing, when there is none. */
 export async function uncountDaily(
   trx: Kysely<Database>,

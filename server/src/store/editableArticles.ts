@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import { isUniqueViolation } from './errors.js'
-import { lockName } from './locks.js'
+import { inTransaction, lockName } from './locks.js'
 import type { Store } from './db.js'
 import type { Dialect } from './migrations.js'
 import type { ArticlesTable, Database } from './schema.js'
@@ -38,7 +38,7 @@ export async function seedArticles(
     .executeTakeFirst()
   if (done) return
   try {
-    await store.db.transaction().execute(async (trx) => {
+    await inTransaction(store, async (trx) => {
       await trx.insertInto('content_seeds').values({ kind: seed, seeded_at: now }).execute()
       for (const [position, a] of articles.entries())
         await trx

@@ -1,10 +1,11 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Notice } from '../content.js'
 import { isUniqueViolation } from './errors.js'
-import { lockName } from './locks.js'
+import { inTransaction, lockName } from './locks.js'
 import type { Store } from './db.js'
 import type { Dialect } from './migrations.js'
 import type { Database, NoticesTable } from './schema.js'
+import type { PageAt } from './pages.js'
 
 export type NoticeRow = Selectable<NoticesTable>
 
@@ -20,7 +21,7 @@ export async function seedNotices(store: Store, notices: readonly Notice[], now:
     .executeTakeFirst()
   if (done) return
   try {
-    await store.db.transaction().execute(async (trx) => {
+    await inTransaction(store, async (trx) => {
       await trx.insertInto('content_seeds').values({ kind: 'notices', seeded_at: now }).execute()
       for (const n of notices)
         await trx
@@ -42,7 +43,7 @@ export async function seedNotices(store: Store, notices: readonly Notice[], now:
 }
 
 /** A page of the published notices of a category, newest first (the higher id first among equals). */
-export async function shownNotices(db: Kysely<Database>, type: number, offset: number, limit: number) {
+export async function shownNotices(db: Kysely<Database>, type: number, page: PageAt) {
   return db
     .selectFrom('notices')
     .select(['id', 'title', 'add_time'])
@@ -50,8 +51,8 @@ export async function shownNotices(db: Kysely<Database>, type: number, offset: n
     .where('published', '=', 1)
     .orderBy('add_time', 'desc')
     .orderBy('id', 'desc')
-    .offset(offset)
-    .limit(limit)
+    .offset(page.offset)
+    .limit(page.limit)
     .execute()
 }
 
@@ -77,9 +78,15 @@ export async function noticeById(
 }
 
 /** Every notice, published or not, newest first, for the console. */
-export async function noticesPage(db: Kysely<Database>, offset: number, limit: number) {
+export async function noticesPage(db: Kysely<Database>, page: PageAt) {
   const [rows, total] = await Promise.all([
-    db.selectFrom('notices').selectAll().orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    db
+      .selectFrom('notices')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
     db
       .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import type { PageAt } from './pages.js'
 
 /** How many questions the player sent on the game day `day`. */
 export async function countFeedbackOfDay(
@@ -36,19 +37,14 @@ export async function addFeedback(
 }
 
 /** A page of the player's questions, newest first. */
-export async function feedbackOfPlayer(
-  db: Kysely<Database>,
-  playerId: number,
-  offset: number,
-  limit: number,
-) {
+export async function feedbackOfPlayer(db: Kysely<Database>, playerId: number, page: PageAt) {
   const rows = await db
     .selectFrom('feedback')
     .select(['id', 'content', 'created_at', 'status'])
     .where('player_id', '=', playerId)
     .orderBy('id', 'desc')
-    .offset(offset)
-    .limit(limit)
+    .offset(page.offset)
+    .limit(page.limit)
     .execute()
   return rows.map((r) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at) }))
 }

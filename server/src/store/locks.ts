@@ -14,7 +14,10 @@ export async function lockName(trx: Transaction<Database>, dialect: Dialect, nam
   await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
 }
 
-/** An action that starts from no player's locked row (one that makes a new account, say). */
+/**
+ * The one way a transaction is opened: an action that starts from no player's locked row (one that
+ * makes a new account, say), and the start of every player's action (`withPlayerLocked`).
+ */
 export async function inTransaction<T>(
   store: Store,
   work: (trx: Transaction<Database>) => Promise<T>,
@@ -32,7 +35,7 @@ export async function withPlayerLocked<T>(
   playerId: number,
   work: (trx: Transaction<Database>, player: Player) => Promise<T>,
 ): Promise<T> {
-  return store.db.transaction().execute(async (trx) => {
+  return inTransaction(store, async (trx) => {
     let query = trx.selectFrom('players').selectAll().where('id', '=', playerId)
     if (store.dialect === 'postgres') query = query.forUpdate()
     const player = await query.executeTakeFirst()

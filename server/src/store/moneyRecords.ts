@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import type { PageAt } from './pages.js'
 
 export interface CashEntry {
   id: number
@@ -16,7 +17,7 @@ export interface CashEntry {
 export async function cashEntries(
   db: Kysely<Database>,
   playerId: number,
-  page: { p: number; size: number },
+  page: PageAt,
 ): Promise<CashEntry[]> {
   const rows = await db
     .selectFrom('ledger')
@@ -25,8 +26,8 @@ export async function cashEntries(
     .where('currency', '=', 'cash')
     .where('change', '!=', '0')
     .orderBy('id', 'desc')
-    .limit(page.size)
-    .offset(page.p * page.size)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute()
   return rows.map((row) => ({ ...row, id: Number(row.id), created_at: Number(row.created_at) }))
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import type { PageAt } from './pages.js'
 
 // The team's graph: who invited whom (a player's master, their disciples, and theirs), and the
 // sums over its two levels below a beneficiary.
@@ -74,7 +75,7 @@ export async function discipleCount(db: Kysely<Database>, playerId: number): Pro
 }
 
 /** A page of a player's disciples, the latest first, each with their own disciples' count. */
-export async function disciplesPage(db: Kysely<Database>, playerId: number, page: number, size: number) {
+export async function disciplesPage(db: Kysely<Database>, playerId: number, page: PageAt) {
   return db
     .selectFrom('players as d')
     .select((eb) => [
@@ -91,8 +92,8 @@ export async function disciplesPage(db: Kysely<Database>, playerId: number, page
     .where('d.master_id', '=', playerId)
     .orderBy('d.created_at', 'desc')
     .orderBy('d.id', 'desc')
-    .limit(size)
-    .offset(page * size)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute()
 }
 

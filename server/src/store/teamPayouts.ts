@@ -1,5 +1,6 @@
 import { type Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import type { PageAt } from './pages.js'
 
 // The team payouts owed to players (active earnings, tiger shares, dividends): recorded, listed,
 // summed. Paying them into the balances is `teamPayments.ts`.
@@ -77,13 +78,12 @@ export async function owedPayouts(
   return rows.map((r) => ({ ...r, id: Number(r.id), player_id: Number(r.player_id) }))
 }
 
-/** A player's payouts of some kinds, summed by day, newest day first, a page of `size`. */
+/** A player's payouts of some kinds, summed by day, newest day first, a page of them. */
 export async function payoutDays(
   db: Kysely<Database>,
   playerId: number,
   kinds: readonly PayoutKind[],
-  page: number,
-  size: number,
+  page: PageAt,
 ) {
   return db
     .selectFrom('team_payouts')
@@ -97,8 +97,8 @@ export async function payoutDays(
     .where('fen', '>', 0)
     .groupBy('day')
     .orderBy('day', 'desc')
-    .limit(size)
-    .offset(page * size)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute()
 }
 

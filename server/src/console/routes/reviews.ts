@@ -1,16 +1,15 @@
 import { ok } from '../../http/envelope.js'
 import type { RouteModule } from '../../http/deps.js'
 import { refuse } from '../../game/refusals.js'
-import { identitiesFor, identityQueue, reviewIdentity } from '../../play/certification.js'
+import { identityQueue, reviewIdentity } from '../../play/certification.js'
 import { feedbackList } from '../../play/consoleReports.js'
 import { replyToQuestion } from '../../play/help.js'
 import { apiPrefix, operatorHook, operatorWith } from '../auth.js'
 import { idParams, pageAt, paging } from '../schemas.js'
 
 /** The reviews besides the withdrawals: the real names, and the players' questions with their replies. */
-export const reviewRoutes: RouteModule = async (app, { play, settings, adapters }) => {
+export const reviewRoutes: RouteModule = async (app, { play, settings, identities }) => {
   app.addHook('preHandler', operatorHook(play, settings.secret))
-  const identities = identitiesFor(settings.identity, adapters.identity)
 
   app.get(
     `${apiPrefix}/identities`,

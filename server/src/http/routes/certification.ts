@@ -1,12 +1,11 @@
-import { certificationAnswer, certify, identitiesFor } from '../../play/certification.js'
+import { certificationAnswer, certify } from '../../play/certification.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
 
 /** Real-name verification: the player's record (masked), and a submission. */
-export const certificationRoutes: RouteModule = async (app, { play, settings, adapters, requirePlayer }) => {
+export const certificationRoutes: RouteModule = async (app, { play, identities, requirePlayer }) => {
   app.addHook('onRequest', requirePlayer)
-  const identities = identitiesFor(settings.identity, adapters.identity)
 
   // The real-name page sends what is typed with both; only the submission reads it.
   const fields = {

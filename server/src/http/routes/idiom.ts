@@ -13,9 +13,7 @@ import {
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
-
-/** The key the app gives each closed video, so that its requests share one credit. */
-const videoKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+import { videoKey } from '../schemas.js'
 const idiomId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 /**

@@ -1,13 +1,12 @@
-import { identitiesFor, realNameStatus } from '../../play/certification.js'
+import { realNameStatus } from '../../play/certification.js'
 import { Bulletin, personal } from '../../play/personal.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
 
 /** The Me tab: the player's figures and daily packets, and the winners' marquee. */
-export const personalRoutes: RouteModule = async (app, { play, settings, adapters, requirePlayer }) => {
+export const personalRoutes: RouteModule = async (app, { play, identities, requirePlayer }) => {
   app.addHook('onRequest', requirePlayer)
-  const identities = identitiesFor(settings.identity, adapters.identity)
   const bulletin = new Bulletin(play)
 
   app.get('/api/user/personal', async (request) => {

@@ -1,4 +1,4 @@
-import { identitiesFor, realNameStatus } from '../../play/certification.js'
+import { realNameStatus } from '../../play/certification.js'
 import {
   checkIn,
   enterInvitationCode,
@@ -7,7 +7,6 @@ import {
   onlineMinutes,
   taskList,
 } from '../../play/tasks.js'
-import { useTaskRules } from '../../play/taskRules.js'
 import { playableVideo, startVideoPage } from '../../play/videoPage.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
@@ -40,11 +39,9 @@ function taskTab(list: Awaited<ReturnType<typeof taskList>>) {
  */
 export const taskRoutes: RouteModule = async (
   app,
-  { play, content, settings, adapters, accounts, requirePlayer },
+  { play, content, settings, identities, accounts, requirePlayer },
 ) => {
-  useTaskRules(play, content.tasks)
   app.addHook('onRequest', requirePlayer)
-  const identities = identitiesFor(settings.identity, adapters.identity)
 
   app.get(
     '/api/method/task',

@@ -9,7 +9,6 @@ import {
   invitation,
   sharePoster,
 } from '../../play/team.js'
-import { useTeamRules } from '../../play/teamRules.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
@@ -21,8 +20,7 @@ const page = { type: 'integer', minimum: 0, maximum: 100_000, default: 0 } as co
  * The team: the invitation page and poster, the invitees, the co-operation page, the earnings tab
  * with its explanation, records and the dividend details.
  */
-export const teamRoutes: RouteModule = async (app, { play, posters, content, settings, requirePlayer }) => {
-  useTeamRules(play, content.team)
+export const teamRoutes: RouteModule = async (app, { play, posters, settings, requirePlayer }) => {
   app.addHook('onRequest', requirePlayer)
 
   app.get('/api/team/sharePoster', async (request) =>

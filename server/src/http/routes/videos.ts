@@ -1,20 +1,16 @@
 import { askedCoins, askedOffline } from '../../play/production.js'
 import { spendVideoCredit, speedUpWithEtcd, userInfo, videoReward } from '../../play/videos.js'
-import { identitiesFor, realNameStatus } from '../../play/certification.js'
+import { realNameStatus } from '../../play/certification.js'
 import { refuse } from '../../game/refusals.js'
 import { videoPageWatched } from '../../play/videoPage.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
-
-/** The key the app gives each closed video, so that its requests share one credit. */
-const videoKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+import { videoKey } from '../schemas.js'
 
 /** Rewarded videos, their credits, and the speed-ups. */
-export const videoRoutes: RouteModule = async (app, { play, settings, adapters, requirePlayer }) => {
+export const videoRoutes: RouteModule = async (app, { play, identities, requirePlayer }) => {
   app.addHook('onRequest', requirePlayer)
-
-  const identities = identitiesFor(settings.identity, adapters.identity)
   app.post('/api/user/getUserInfo', async (request) => {
     const { id } = playerOf(request)
     return ok(await userInfo(play, id, await realNameStatus(play, identities, id)))

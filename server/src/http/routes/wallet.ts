@@ -1,26 +1,7 @@
-import { identitiesFor } from '../../play/certification.js'
-import {
-  checkWithdrawNumber,
-  payoutSettlementJob,
-  requestWithdrawal,
-  withdrawalOptions,
-  type Wallet,
-} from '../../play/withdrawals.js'
-import type { Deps, RouteModule } from '../deps.js'
+import { checkWithdrawNumber, requestWithdrawal, withdrawalOptions } from '../../play/withdrawals.js'
+import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
-
-/** The withdrawals' context from the route modules' dependencies. */
-export function walletOf({ play, content, accounts, adapters, settings }: Deps): Wallet {
-  return {
-    play,
-    rules: content.withdrawals,
-    verification: accounts.verification,
-    payouts: adapters.payouts,
-    identities: identitiesFor(settings.identity, adapters.identity),
-    secret: settings.secret,
-  }
-}
 
 /** A field the app never sends; its presence refuses the request. */
 const never = { not: {} } as const
@@ -28,9 +9,7 @@ const never = { not: {} } as const
 /** The wallet: withdrawal options, the day's one withdrawal, and the withdrawal itself. */
 export const walletRoutes: RouteModule = async (app, deps) => {
   app.addHook('onRequest', deps.requirePlayer)
-  const wallet = walletOf(deps)
-  // The payouts' own job: it needs the payout adapter, which the wallet holds.
-  app.scheduler.register(payoutSettlementJob(wallet))
+  const { wallet } = deps
 
   app.get('/api/user/withdraw', async (request) => ok(await withdrawalOptions(wallet, playerOf(request).id)))
 

@@ -1,16 +1,11 @@
-import { wheelContentFault } from '../../game/wheel.js'
 import { ticketsForVideo, turnWheel } from '../../play/wheel.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
-
-/** The key the app gives each closed video, so that its requests share one credit. */
-const videoKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+import { videoKey } from '../schemas.js'
 
 /** The lucky wheel: a turn for a ticket, and tickets for a video. */
 export const wheelRoutes: RouteModule = async (app, { play, requirePlayer }) => {
-  const fault = wheelContentFault(play.prizes)
-  if (fault) throw new Error(`prizes.json: ${fault}`)
   app.addHook('onRequest', requirePlayer)
 
   app.post(
