@@ -371,16 +371,29 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     await p.moneyHolds()
   })
 
-  it('records every operator command in the audit log, naming --as and the system user', async () => {
+  /** The operator command on this server, its output kept in `lines`; `as` adds `--as NAME` to each run. */
+  function commandLine({ input = '', systemUser, as }: { input?: string; systemUser?: string; as?: string }) {
     const lines: string[] = []
     const io = {
       out: (l: string) => lines.push(l),
       err: (l: string) => lines.push(l),
-      readInput: async () => 'a long enough password',
-      systemUser: 'ops',
+      readInput: async () => input,
+      ...(systemUser !== undefined && { systemUser }),
     }
     const run = (...args: string[]) =>
-      runOperatorCommand(playOf(server), args, io, 'Asia/Shanghai', () => '', payouts)
+      runOperatorCommand(
+        playOf(server),
+        as === undefined ? args : [...args, '--as', as],
+        io,
+        'Asia/Shanghai',
+        () => '',
+        payouts,
+      )
+    return { lines, io, run }
+  }
+
+  it('records every operator command in the audit log, naming --as and the system user', async () => {
+    const { lines, run } = commandLine({ input: 'a long enough password', systemUser: 'ops' })
     const p = await walletPlayer(server)
     const q = await walletPlayer(server)
     const [paid, refused] = [await requested(server, p), await requested(server, q)]
@@ -429,14 +442,7 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
   })
 
   it('prints times on the 24-hour clock from 00, refuses a day that is no date, and speaks Chinese', async () => {
-    const lines: string[] = []
-    const io = {
-      out: (l: string) => lines.push(l),
-      err: (l: string) => lines.push(l),
-      readInput: async () => '',
-    }
-    const run = (...args: string[]) =>
-      runOperatorCommand(playOf(server), [...args, '--as', 'lead'], io, 'Asia/Shanghai', () => '', payouts)
+    const { lines, io, run } = commandLine({ as: 'lead' })
     // Just after midnight in Shanghai.
     const east = 8 * 3600
     clock.seconds = Math.floor((clock.seconds + east) / 86_400) * 86_400 + 86_400 - east + 30 * 60
