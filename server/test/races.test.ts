@@ -496,6 +496,19 @@ const races = [
     },
   }),
   race({
+    name: 'one question sent again and again within the minute',
+    request: ({ p }) => p.post('method/MessageAdd', { content: '怎么提现？' }),
+    succeed: 1,
+    check: async ({ server, p }) => {
+      const rows = await server.store.db
+        .selectFrom('feedback')
+        .select('id')
+        .where('player_id', '=', p.id)
+        .execute()
+      expect(rows).toHaveLength(1)
+    },
+  }),
+  race({
     name: 'prize draws for one pair of top tigers',
     setup: async ({ p }) => {
       const [a, b] = await p.place([36, 36])
