@@ -39,7 +39,7 @@ describe('coins over time on the home tab', () => {
         .execute()
     await server.store.db
       .updateTable('players')
-      .set({ production: String(3n * catalog.income(10)), verdict: 2 })
+      .set({ production: String(3n * catalog.income(10)), new_packet_taken: 1 })
       .where('id', '=', session.user_id)
       .execute()
     const { context, page } = await game.phone()

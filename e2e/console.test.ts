@@ -41,7 +41,7 @@ async function still(page: Page): Promise<void> {
 /** The player's phone, signed in with the player's session. */
 async function playerPhone(game: Game, p: WalletPlayer) {
   const { context, page } = await game.phone()
-  const verdict = (await p.row()).verdict
+  const verdict = (await p.row()).new_packet_taken === 1 ? 2 : 1
   await context.addInitScript(
     (values) => {
       for (const [key, value] of Object.entries(values))

@@ -30,7 +30,7 @@ describe('refusals that leave a way on', () => {
     await placeTigers(game, phone.playerId, cells)
     await game.server.store.db
       .updateTable('players')
-      .set({ production: String(production), verdict: 2 })
+      .set({ production: String(production), new_packet_taken: 1 })
       .where('id', '=', phone.playerId)
       .execute()
     return { ...phone, home: phone.page.locator(`[data-page="${homePath}"]`) }
@@ -52,9 +52,9 @@ describe('refusals that leave a way on', () => {
       .selectFrom('entitlements')
       .select(['kind', 'claimed_at'])
       .where('player_id', '=', playerId)
-      .where('kind', '=', 'sign')
+      .where('kind', '=', 'merge')
       .execute()
-    expect(owed).toEqual([{ kind: 'sign', claimed_at: null }])
+    expect(owed).toEqual([{ kind: 'merge', claimed_at: null }])
     await ledgerHolds()
     await context.close()
   })

@@ -69,7 +69,7 @@ describe('the reward pages', () => {
 
     await expect.poll(() => pathOf(page)).toBe(`/${homePath}`)
     expect(await page.evaluate(() => localStorage.getItem('lby:verdict'))).toBeNull()
-    expect(await row()).toMatchObject({ verdict: 2, cash_fen: fen(levelUp) + fen(shown.replace('元', '')) })
+    expect(await row()).toMatchObject({ new_packet_taken: 1, cash_fen: fen(levelUp) + fen(shown.replace('元', '')) })
 
     // The guide does not come back: not now, and not after a reload.
     await page.reload()

@@ -83,7 +83,7 @@ describe('the app under its content-security policy', () => {
     const player = await signedInPhone(game, '13500000001', { stored: { verdict: 2 } })
     await game.server.store.db
       .updateTable('players')
-      .set({ verdict: 2 })
+      .set({ new_packet_taken: 1 })
       .where('id', '=', player.playerId)
       .execute()
     const refused = await watchRefusals(player.context)

@@ -76,7 +76,7 @@ describe('a team grows and earns', () => {
     expect(Number(bRow.master_id)).toBe(a.playerId)
 
     // B merges two level-9 tigers into a level-10 one: a valid friend of A.
-    await game.server.store.db.updateTable('players').set({ verdict: 2 }).where('id', '=', bRow.id).execute()
+    await game.server.store.db.updateTable('players').set({ new_packet_taken: 1 }).where('id', '=', bRow.id).execute()
     await b.page.evaluate(() => localStorage.setItem('lby:verdict', '2'))
     await placeTigers(game, Number(bRow.id), { 1: 9, 2: 9 })
     await b.page.goto(`${game.origin}/${home}`)

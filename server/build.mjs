@@ -1,16 +1,7 @@
 // Bundles the server into dist/main.js for `npm start`; packages stay in node_modules, except the
-// workspace's own packages, which are TypeScript source and so are bundled in.
+// workspace's own packages.
 import { build } from 'esbuild'
-
-/** Leaves every package import to node_modules at run time, but those of the workspace. */
-const packagesExceptTheWorkspace = {
-  name: 'packages-except-the-workspace',
-  setup(plugin) {
-    plugin.onResolve({ filter: /^[^./]/ }, (args) =>
-      args.path.startsWith('@lebanyuan/') ? undefined : { path: args.path, external: true },
-    )
-  },
-}
+import { packagesExceptTheWorkspace } from './packagesExceptTheWorkspace.mjs'
 
 await build({
   entryPoints: ['src/main.ts'],

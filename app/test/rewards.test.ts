@@ -131,7 +131,7 @@ describe.each(testDatabases)('the new-player red packet on the real server, %s',
     expect(phone.ui.toasts).toEqual([])
     expect(stackOf(phone)).toEqual([home, 'pages/get/get'])
 
-    expect(await player.row()).toMatchObject({ cash_fen: 235, verdict: 2 })
+    expect(await player.row()).toMatchObject({ cash_fen: 235, new_packet_taken: 1 })
     await player.ledgerHolds()
   })
 })

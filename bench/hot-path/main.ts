@@ -10,6 +10,7 @@ import { build } from 'esbuild'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { request } from 'undici'
+import { packagesExceptTheWorkspace } from '../../server/packagesExceptTheWorkspace.mjs'
 import { systemClock } from '../../server/src/clock.js'
 import { loadContent } from '../../server/src/content.js'
 import { gameDay } from '../../server/src/game/days.js'
@@ -146,7 +147,7 @@ async function bundled(module: string): Promise<string> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    plugins: [packagesExceptTheWorkspace],
     // The profiles name the functions by their TypeScript files and lines (see mapToSources).
     sourcemap: 'linked',
     logLevel: 'warning',

@@ -82,7 +82,7 @@ export async function seedPlayers(db: Kysely<Database>, content: Content, plan: 
             avatar: '',
             reg_code: invitationCode(a.index),
             master_id: null,
-            verdict: 2,
+            new_packet_taken: 1,
             failed_logins: 0,
             failed_since: 0,
             coins: a.coins.toString(),

@@ -76,7 +76,7 @@ async function seed(store: Store, day: string, now: number): Promise<{ active: n
         avatar: '',
         reg_code: codeOf(id),
         master_id: master,
-        verdict: 2,
+        new_packet_taken: 1,
         failed_logins: 0,
         failed_since: 0,
         coins: '0',

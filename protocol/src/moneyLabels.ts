@@ -20,7 +20,7 @@ export const ledgerReasons = {
   shop_etcd: '商店购买老虎',
   // Red packets the server owes.
   red_packet_new: '新人红包',
-  red_packet_sign: '签到红包',
+  red_packet_merge: '签到红包',
   red_packet_upgrade: '等级红包',
   red_packet_random: '随机红包',
   red_packet_working: '任务红包',
@@ -43,7 +43,7 @@ export const ledgerReasons = {
   guide: '阅读攻略',
   // The team: daily team earnings, dividends, valid friends.
   daily_bonus: '活跃收益',
-  Bonus_tiger: '分红虎分成',
+  dividend_tiger: '分红虎分成',
   first_tiger: '一级分红虎奖励',
   second_tiger: '二级分红虎奖励',
   invite_friend: '邀请有效好友',

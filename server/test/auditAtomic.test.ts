@@ -221,11 +221,11 @@ describe.each(testDatabases)('an operator’s change and its audit row on %s', (
       async () => {
         const editor = await signedInOperator(server, 'editor')
         const { kinds } = (await editor.get('articles/faq')).data
-        const cate_id = Number(Object.keys(kinds.faq.categories)[0])
+        const cateId = Number(Object.keys(kinds.faq.categories)[0])
         const title = `新问题 ${editor.name}`
         return {
           change: async () =>
-            done(await editor.post('articles/faq', { cate_id, title, content: '<p>答案</p>' })),
+            done(await editor.post('articles/faq', { cateId, title, content: '<p>答案</p>' })),
           state: () => db().selectFrom('articles').select('id').where('title', '=', title).execute(),
         }
       },
@@ -235,7 +235,7 @@ describe.each(testDatabases)('an operator’s change and its audit row on %s', (
       async () => {
         const editor = await signedInOperator(server, 'editor')
         const [first] = (await editor.get('articles/agreement')).data.rows
-        const form = { id: first.id, cate_id: 0, title: `${first.title}（修订）`, content: '<p>新条款</p>' }
+        const form = { id: first.id, cateId: 0, title: `${first.title}（修订）`, content: '<p>新条款</p>' }
         return {
           change: async () => done(await editor.post('articles/agreement', form)),
           state: () =>
@@ -252,7 +252,7 @@ describe.each(testDatabases)('an operator’s change and its audit row on %s', (
       'cooperation.edit',
       async () => {
         const editor = await signedInOperator(server, 'editor')
-        const form = { ...(await editor.get('cooperation')).data, Promotion_content: '<p>新的推广说明</p>' }
+        const form = { ...(await editor.get('cooperation')).data, promotionContent: '<p>新的推广说明</p>' }
         return {
           change: async () => done(await editor.post('cooperation', form)),
           state: async () => (await editor.get('cooperation')).data,

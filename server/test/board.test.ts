@@ -256,7 +256,7 @@ describe.each(testDatabases)('the board on %s', (database) => {
       code: 0,
       msg: '新人红包已领取',
     })
-    expect((await p.row()).verdict).toBe(2)
+    expect((await p.row()).new_packet_taken).toBe(1)
     expect(await p.post('user/receivingARedEnvelope', { type: 'working' })).toMatchObject({
       code: 0,
       msg: '今日任务尚未全部完成',

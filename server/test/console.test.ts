@@ -615,7 +615,7 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     expect((await p.post('user/certification', { username: '李四', card_number: number })).code).toBe(200)
     await server.store.db.updateTable('identities').set({ status: 1 }).where('player_id', '=', p.id).execute()
     const queue = await op.get('identities?size=100')
-    const row = queue.data.rows.find((r: { player_id: number }) => Number(r.player_id) === p.id)
+    const row = queue.data.rows.find((r: { playerId: number }) => Number(r.playerId) === p.id)
     expect(row).toMatchObject({ name: '李四', number: `${number.slice(0, 14)}****` })
     expect(JSON.stringify(queue)).not.toContain(number)
     expect(JSON.stringify(queue)).not.toContain(number.slice(-4))
@@ -699,12 +699,12 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     const p = await newPlayer(server)
     const faq = (await editor.get('articles/faq')).data.rows as Array<{
       id: number
-      cate_id: number
+      cateId: number
       title: string
     }>
     const first = faq[0]!
     const form = {
-      cate_id: first.cate_id,
+      cateId: first.cateId,
       title: '提现说明（新）',
       content: '<p>新的说明</p><script>x()</script>',
     }
@@ -717,17 +717,17 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
       content: '<p>新的说明</p>',
     })
     const added = await editor.post('articles/faq', { ...form, title: '新问题' })
-    const listed = (await p.post('help/helpList', { cate_id: first.cate_id })).data as Array<{
+    const listed = (await p.post('help/helpList', { cate_id: first.cateId })).data as Array<{
       id: number
       title: string
     }>
     expect(listed.at(-1)).toMatchObject({ id: Number(added.data.id), title: '新问题' })
     expect(
-      (await editor.post('articles/agreement', { cate_id: 0, title: 'x', content: '<p>x</p>' })).msg,
+      (await editor.post('articles/agreement', { cateId: 0, title: 'x', content: '<p>x</p>' })).msg,
     ).toBe('协议只能修改，不能新增')
     await editor.post('articles/agreement', {
       id: 2,
-      cate_id: 0,
+      cateId: 0,
       title: '隐私协议',
       content: '<p>新版隐私协议</p>',
     })
@@ -741,39 +741,43 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     const editor = await signedInOperator(server, 'editor')
     const p = await newPlayer(server)
     const page = (await editor.get('cooperation')).data
-    expect(page).toMatchObject({ contact_people: '合作推广部' })
+    expect(page).toMatchObject({ contactPeople: '合作推广部' })
+    const shown = (await p.get('help/cooperative')).data
+    expect(shown).toMatchObject({ contact_people: '合作推广部', WeChat_account: page.weChatAccount })
     const changed = {
       ...page,
-      contact_phone: ' 400-123-4567 ',
-      Promotion_content: '<p onclick="x()">欢迎合作</p>',
+      contactPhone: ' 400-123-4567 ',
+      promotionContent: '<p onclick="x()">欢迎合作</p>',
     }
     expect((await editor.post('cooperation', changed)).code).toBe(200)
     expect((await p.get('help/cooperative')).data).toEqual({
-      ...page,
+      ...shown,
       contact_phone: '400-123-4567',
       Promotion_content: '<p>欢迎合作</p>',
     })
+    const { contactPhone: _phone, ...missingOne } = page
+    expect((await editor.post('cooperation', missingOne)).code).toBe(400)
   })
 
   it('lets an editor change a guide article’s text; its reward stays, paid once', async () => {
     const editor = await signedInOperator(server, 'editor')
     const p = await newPlayer(server)
-    const [first] = (await editor.get('articles/guide')).data.rows as Array<{ id: number; cate_id: number }>
+    const [first] = (await editor.get('articles/guide')).data.rows as Array<{ id: number; cateId: number }>
     const form = {
       id: first!.id,
-      cate_id: 99,
+      cateId: 99,
       title: '新手第一课',
       content: '<p>先买一只虎</p>',
       summary: '从这里开始',
     }
     expect((await editor.post('articles/guide', form)).data).toMatchObject({
-      cate_id: first!.cate_id,
+      cateId: first!.cateId,
       summary: '从这里开始',
     })
     expect((await editor.post('articles/guide', { ...form, id: undefined })).msg).toBe(
       '攻略文章只能修改，不能新增',
     )
-    const listed = (await p.get(`method/getList?cate_id=${first!.cate_id}&page=0`)).data
+    const listed = (await p.get(`method/getList?cate_id=${first!.cateId}&page=0`)).data
     expect(listed[0]).toMatchObject({
       id: first!.id,
       title: '新手第一课',
@@ -792,8 +796,8 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     const op = await signedInOperator(server, 'reviewer')
     const p = await newPlayer(server)
     for (const content of ['第一个问题', '第二个问题']) await p.post('method/MessageAdd', { content })
-    const mine = (answer: { data: { rows: Array<{ player_id: number; id: number }> } }) =>
-      answer.data.rows.filter((r) => Number(r.player_id) === p.id)
+    const mine = (answer: { data: { rows: Array<{ playerId: number; id: number }> } }) =>
+      answer.data.rows.filter((r) => Number(r.playerId) === p.id)
     const waiting = await op.get('feedback?size=100')
     const [first, second] = mine(waiting)
     expect(await op.post(`feedback/${first!.id}/reply`, { html: '<p>好的</p>' })).toMatchObject({ code: 200 })
@@ -802,5 +806,43 @@ describe.each(testDatabases)('the operator console on %s', (database) => {
     expect(all.data.rows).toHaveLength(1)
     expect(all.data.total).toBeGreaterThanOrEqual(2)
     expect((await p.post('method/MessageContent', { id: first!.id })).data.reply).toBe('<p>好的</p>')
+  })
+  it('names everything it answers in camelCase, whatever the rows behind it', async () => {
+    const admin = await signedInOperator(server, 'admin')
+    const p = await walletPlayer(server)
+    const withdrawal = await requested(server, p)
+    await p.post('method/MessageAdd', { content: '一个问题' })
+    const keys = new Set<string>()
+    const collect = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(collect)
+      else if (value !== null && typeof value === 'object')
+        for (const [key, inner] of Object.entries(value)) {
+          keys.add(key)
+          collect(inner)
+        }
+    }
+    for (const path of [
+      'session',
+      'withdrawals?size=100',
+      `withdrawals/${withdrawal}`,
+      `players?q=${p.id}`,
+      `players/${p.id}`,
+      `players/${p.id}/ledger`,
+      'identities',
+      'feedback?all=true',
+      'notices',
+      'articles/faq',
+      'articles/guide',
+      'cooperation',
+      'audit',
+      'money',
+      'settings',
+    ]) {
+      const answer = await admin.get(path)
+      expect(answer.code, path).toBe(200)
+      collect(answer.data)
+    }
+    expect(keys).toContain('orderNumber')
+    expect([...keys].filter((key) => !/^([a-z][A-Za-z0-9]*|[0-9]+)$/.test(key))).toEqual([])
   })
 })

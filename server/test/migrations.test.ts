@@ -61,7 +61,7 @@ describe('a database of schema 0005', () => {
           production: '1',
           etcd_day: '2026-01-01',
         },
-        { id: 2, coins: '801', cash_fen: 250, production: '3', max_level: 2, verdict: 2 },
+        { id: 2, coins: '801', cash_fen: 250, production: '3', max_level: 2, new_packet_taken: 1 },
         { id: 3, coins: '900', amber_milli: 500, speed_until: 1_767_240_200, amber_seconds: 100 },
       ])
       for (const gone of ['video_day', 'videos_used', 'videos_prepaid', 'wheel_day', 'wheel_used'])
@@ -84,6 +84,18 @@ describe('a database of schema 0005', () => {
         { player_id: 2, day: '2026-01-01', counter: 'videos_prepaid', count: 1 },
         { player_id: 3, day: '2026-01-01', counter: 'videos', count: 1 },
         { player_id: 3, day: '2026-01-01', counter: 'wheel', count: 2 },
+      ])
+      // The level-up packet owed from before keeps its meaning under the kind's own name.
+      const owed = await store.db
+        .selectFrom('entitlements')
+        .select(['player_id', 'kind', 'key'])
+        .where('claimed_at', 'is', null)
+        .where('key', 'like', 'level:%')
+        .orderBy('kind')
+        .execute()
+      expect(owed).toEqual([
+        { player_id: 2, kind: 'merge', key: 'level:2' },
+        { player_id: 2, kind: 'upgrade', key: 'level:2' },
       ])
       const ledger = await store.db.selectFrom('ledger').select('id').execute()
       expect(ledger).toHaveLength(12)

@@ -22,9 +22,9 @@ async function credit(server: TestServer, playerId: number, reason: LedgerReason
 }
 
 it('names the red packet of merges in the operators’ ledger as the player’s records name it', () => {
-  const { red_envelope_type } = recordKindOf('red_packet_sign', 'withdraw')
+  const { red_envelope_type } = recordKindOf('red_packet_merge', 'withdraw')
   expect(red_envelope_type).toBe('sign')
-  expect(wayOf('red_packet_sign')).toBe(envelopeNames[red_envelope_type])
+  expect(wayOf('red_packet_merge')).toBe(envelopeNames[red_envelope_type])
 })
 
 describe.each(testDatabases)('money records on %s', (database) => {
@@ -41,7 +41,7 @@ describe.each(testDatabases)('money records on %s', (database) => {
     const p = await walletPlayer(server, { cashFen: 0 })
     const play = playOf(server)
     const reasons: LedgerReason[] = [
-      'red_packet_sign',
+      'red_packet_merge',
       'red_packet_new',
       'merge_packet',
       'amber_exchange',

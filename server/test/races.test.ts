@@ -272,7 +272,7 @@ const races = [
         .selectFrom('entitlements')
         .select('kind')
         .where('player_id', '=', p.id)
-        .where('kind', 'in', ['sign', 'upgrade'])
+        .where('kind', 'in', ['merge', 'upgrade'])
         .execute()
       expect(owed).toHaveLength(2)
     },

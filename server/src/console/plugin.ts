@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../http/deps.js'
 import { seedEditableContent } from '../play/contentEditing.js'
 import type { RouteModule } from '../http/deps.js'
+import { camelKeys } from './camelCase.js'
 import { auditRoutes } from './routes/audit.js'
 import { contentRoutes } from './routes/content.js'
 import { moneyRoutes } from './routes/money.js'
@@ -17,7 +18,7 @@ import { withdrawalRoutes } from './routes/withdrawals.js'
 /**
  * The console's API under /console/api/, a module per area, each a scope of its own: all but the
  * sign-in guarded by the console's session hook, signed in by the console's cookie, never a
- * player's token.
+ * player's token. Its answers name everything in camelCase.
  */
 const consoleRouteModules: RouteModule[] = [
   sessionRoutes,
@@ -38,7 +39,10 @@ export async function consolePlugin(app: FastifyInstance, deps: Deps): Promise<v
   app.decorateRequest('operator', null)
   // What operators edit lives in the database; the seed content is its first version.
   await seedEditableContent(deps.play, deps.content)
-  for (const module of consoleRouteModules) await app.register(module, deps)
+  await app.register(async (api) => {
+    api.addHook('preSerialization', async (_request, _reply, answer: unknown) => camelKeys(answer))
+    for (const module of consoleRouteModules) await api.register(module, deps)
+  })
   const root = deps.settings.consoleDistDir
   if (fs.existsSync(path.join(root, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -11,7 +11,7 @@ export { envelopeNames }
 
 /** The cash reasons of each red packet kind the records know. */
 const envelopeTypes: Readonly<Record<string, string>> = {
-  red_packet_sign: 'sign',
+  red_packet_merge: 'sign',
   red_packet_random: 'random',
   red_packet_upgrade: 'upgrade',
   red_packet_working: 'working',
@@ -23,7 +23,7 @@ const envelopeTypes: Readonly<Record<string, string>> = {
   couple_packet: 'tiger_red',
   amber_exchange: 'exchange_amber',
   // The dividend tigers' noon share, and the shares of the disciples' and grand-disciples' dividends.
-  Bonus_tiger: 'Bonus_tiger',
+  dividend_tiger: 'Bonus_tiger',
   first_tiger: 'first_tiger',
   second_tiger: 'second_tiger',
   // The team's active earnings of a day, a withdrawal's amount given back, an operator's correction.

@@ -1,13 +1,13 @@
-/** A row of the task list as the tasks tab reads it: picture, title, one line, reward and unit. */
+/** A row of the task list: its picture, title, one line of description, reward of now and unit. */
 export interface TaskEntry {
-  gram_logo: string
-  gram_name: string
-  gram_url: string
-  gram_mood: number | string
+  picture: string
+  title: string
+  line: string
+  reward: number | string
   unit: string
 }
 
-type Shown = Omit<TaskEntry, 'gram_mood'>
+type Shown = Omit<TaskEntry, 'reward'>
 
 /** The tasks of the tasks tab (seed content, server/content/tasks.json). */
 export interface TaskRules {

@@ -91,7 +91,8 @@ async function inviter({ play }: Accounts, regCode: string): Promise<Player | un
 async function signIn({ play }: Accounts, player: Player): Promise<SignedIn> {
   if (player.status === 'locked') throw lockedAccount()
   const token = await startSession(play.store.db, player.id, play.clock.now())
-  return { token, userInfo: { user_id: player.id, verdict: player.verdict } }
+  // `verdict` 1: the app offers the new-player packet; 2: it was taken.
+  return { token, userInfo: { user_id: player.id, verdict: player.new_packet_taken === 1 ? 2 : 1 } }
 }
 
 async function signInById(accounts: Accounts, playerId: number): Promise<SignedIn> {

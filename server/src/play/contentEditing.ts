@@ -193,6 +193,7 @@ const cooperationText = [
 ] as const
 /** Every field of the co-operation page: its promotion text (HTML) and its contact details. */
 export const cooperationFields = ['Promotion_content', ...cooperationText] as const
+export type CooperationField = (typeof cooperationFields)[number]
 export type CooperationForm = TeamRules['cooperative']
 
 /** Changes the co-operation page: its promotion text (HTML, sanitised) and its contact details (text). */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { yuan } from '../game/money.js'
 import { creditsSince } from '../store/ledger.js'
-import { mePackets, owedSignPacket } from '../store/dailyPackets.js'
+import { mePackets, owedMergePacket } from '../store/dailyPackets.js'
 import { recordEntitlement } from '../store/rewards.js'
 import type { Database } from '../store/schema.js'
 import { openDailyTasks } from '../store/tasks.js'
@@ -11,13 +11,13 @@ import type { Play } from './context.js'
 /**
  * The four daily red packets of the Me tab. Each is an entitlement the server records when its
  * condition is met, paid by `user/receivingARedEnvelope` through the cash rules:
- * - merge ("sign"): a level-36 tiger made today, recorded by the merge (play/merge.ts);
+ * - merge (the wire's "sign"): a level-36 tiger made today, recorded by the merge (play/merge.ts);
  * - task ("working"): every daily task done today, recorded by `recordDailyTasksDone`;
  * - random: ten separate ETCD credits received today, recorded when claimed;
  * - upgrade: one for each level reached, recorded by the merge.
  */
 
-/** The key of the day's merge packet among the "sign" packets. */
+/** The key of the day's merge packet among the merge packets. */
 export const mergePacketKey = (day: string) => `day36:${day}`
 /** Level-up packets (home tab) are keyed by the level. */
 export const levelKeyPrefix = 'level:'
@@ -40,16 +40,16 @@ export async function recordDailyTasksDone(
   })
 }
 
-/** The oldest "sign" packet owed: level-up packets first, then the day's merge packet. */
-export const owedSign = (trx: Kysely<Database>, playerId: number) =>
-  owedSignPacket(trx, playerId, levelKeyPrefix)
+/** The oldest merge packet owed: level-up packets first, then the day's merge packet. */
+export const nextMergePacket = (trx: Kysely<Database>, playerId: number) =>
+  owedMergePacket(trx, playerId, levelKeyPrefix)
 
 /** The states of the four packets as the Me tab reads them (`user/personal`). */
 export async function packetStates(play: Play, db: Kysely<Database>, playerId: number) {
   const day = play.today()
   const rows = await mePackets(db, playerId, day, mergePacketKey(day))
   const find = (kind: string) => rows.find((r) => r.kind === kind)
-  const merge = find('sign')
+  const merge = find('merge')
   const task = find('working')
   const random = find('random')
   const { etcdCredits } = play.rewards.randomDaily

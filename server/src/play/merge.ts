@@ -21,12 +21,12 @@ async function reachLevel(play: Play, trx: Kysely<Database>, player: Player, lev
   const owe = (kind: string, key: string, amount_fen: number) =>
     recordEntitlement(trx, { player_id: player.id, kind, key, amount_fen, created_at: now })
   if (level === play.catalog.topLevel)
-    await owe('sign', `day36:${play.today()}`, drawFen(play, rewards.level36Daily))
+    await owe('merge', `day36:${play.today()}`, drawFen(play, rewards.level36Daily))
   if (level <= player.max_level) return
   await updatePlayer(trx, player, { max_level: level })
   await reachedLevel(play, trx, player, level)
   await owe('upgrade', `level:${level}`, drawFen(play, rewards.upgrade))
-  if (level >= rewards.levelUp.fromLevel) await owe('sign', `level:${level}`, drawFen(play, rewards.levelUp))
+  if (level >= rewards.levelUp.fromLevel) await owe('merge', `level:${level}`, drawFen(play, rewards.levelUp))
 }
 
 export interface MergeAnswer {

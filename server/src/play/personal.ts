@@ -39,7 +39,7 @@ export async function personal(play: Play, playerId: number, authNameStatus: num
 /** The cash credits that the marquee announces as red packets won. */
 export const announcedReasons = [
   'red_packet_new',
-  'red_packet_sign',
+  'red_packet_merge',
   'red_packet_working',
   'red_packet_random',
   'red_packet_upgrade',

@@ -6,12 +6,12 @@ import { entitlementOf, owedEntitlement, markClaimed, recordEntitlement } from '
 import type { Kysely } from 'kysely'
 import type { Database } from '../store/schema.js'
 import { payCash, drawFen } from './cash.js'
-import { owedSign } from './dailyPackets.js'
+import { nextMergePacket } from './dailyPackets.js'
 import type { Play } from './context.js'
 import { changeBalance, creditsSince } from '../store/ledger.js'
 
-export const redPacketKinds = ['sign', 'random', 'working', 'upgrade', 'new'] as const
-export type RedPacketKind = (typeof redPacketKinds)[number]
+/** The red packets the server owes: the merges', the daily random and task packets, the levels', the new player's. */
+export type RedPacketKind = 'merge' | 'random' | 'working' | 'upgrade' | 'new'
 
 /** A new account: its starting coins, and the new-player red packet it may claim once. */
 export async function welcome(play: Play, trx: Kysely<Database>, playerId: number): Promise<void> {
@@ -68,8 +68,8 @@ export async function claimRedPacket(play: Play, playerId: number, kind: RedPack
     const owed =
       kind === 'random' || kind === 'working'
         ? await dailyEntitlement(play, trx, playerId, kind)
-        : kind === 'sign'
-          ? await owedSign(trx, playerId)
+        : kind === 'merge'
+          ? await nextMergePacket(trx, playerId)
           : await owedEntitlement(trx, playerId, kind)
     if (!owed) throw refuse(kind === 'new' ? '新人红包已领取' : '暂无可领取的红包')
     let fen = owed.amount_fen
@@ -80,7 +80,7 @@ export async function claimRedPacket(play: Play, playerId: number, kind: RedPack
     }
     if (!(await markClaimed(trx, owed.id, play.clock.now()))) throw refuse('红包已领取')
     await payCash(play, trx, player, fen, `red_packet_${kind}`, owed.id)
-    if (kind === 'new') await updatePlayer(trx, player, { verdict: 2 })
+    if (kind === 'new') await updatePlayer(trx, player, { new_packet_taken: 1 })
     return { money: yuan(fen) }
   })
 }

@@ -23,7 +23,7 @@ export const payoutReasons: Record<PayoutKind, LedgerReason> = {
   active: 'daily_bonus',
   first_tiger: 'first_tiger',
   second_tiger: 'second_tiger',
-  dividend: 'Bonus_tiger',
+  dividend: 'dividend_tiger',
 }
 
 /**

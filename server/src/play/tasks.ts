@@ -148,11 +148,11 @@ export async function enterInvitationCode(play: Play, playerId: number, text: st
 }
 
 /** A task row as the tab reads it: the shown fields with the reward of now. */
-const row = (shown: Omit<TaskEntry, 'gram_mood'>, gram_mood: number | string): TaskEntry => ({
-  gram_logo: shown.gram_logo,
-  gram_name: shown.gram_name,
-  gram_url: shown.gram_url,
-  gram_mood,
+const row = (shown: Omit<TaskEntry, 'reward'>, reward: number | string): TaskEntry => ({
+  picture: shown.picture,
+  title: shown.title,
+  line: shown.line,
+  reward,
   unit: shown.unit,
 })
 

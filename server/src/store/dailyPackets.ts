@@ -18,7 +18,7 @@ export async function mePackets(
     .where('player_id', '=', playerId)
     .where((eb) =>
       eb.or([
-        eb.and([eb('kind', '=', 'sign'), eb('key', '=', mergeKey)]),
+        eb.and([eb('kind', '=', 'merge'), eb('key', '=', mergeKey)]),
         eb.and([eb('kind', 'in', ['working', 'random']), eb('key', '=', day)]),
         eb.and([eb('kind', '=', 'upgrade'), eb('claimed_at', 'is', null)]),
       ]),
@@ -27,10 +27,10 @@ export async function mePackets(
 }
 
 /**
- * The "sign" packet a claim pays: the oldest level-up packet still owed, before the day's merge
+ * The merge packet a claim pays: the oldest level-up packet still owed, before the day's merge
  * packet, so that the home tab's level-up claim pays the level just reached.
  */
-export async function owedSignPacket(
+export async function owedMergePacket(
   db: Kysely<Database>,
   playerId: number,
   levelKeyPrefix: string,
@@ -39,7 +39,7 @@ export async function owedSignPacket(
     .selectFrom('entitlements')
     .selectAll()
     .where('player_id', '=', playerId)
-    .where('kind', '=', 'sign')
+    .where('kind', '=', 'merge')
     .where('claimed_at', 'is', null)
   return (
     (await owed.where('key', 'like', `${levelKeyPrefix}%`).orderBy('id').limit(1).executeTakeFirst()) ??

@@ -73,7 +73,7 @@ function openSqlite(file: string): Store {
   // In WAL mode a commit is safe against a crash of the process without waiting for the disk.
   database.pragma('synchronous = NORMAL')
   // Every online player's row is read every second: keep the pages in memory, not behind a system call.
-  database.pragma('cache_size = -65536')
+  database.pragma(`cache_size = -${Number(process.env.BENCH_SQLITE_CACHE_KIB ?? 65536)}`)
   database.pragma('mmap_size = 268435456')
   // The log is copied into the file every 4 000 pages (16 MB) rather than 1 000: a page written
   // many times in between (the ledger's last pages, a busy player's row) is copied once: about

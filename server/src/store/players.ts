@@ -75,7 +75,7 @@ export async function createPlayer(
       avatar: fields.avatar,
       reg_code: await freeInvitationCode(db),
       master_id: fields.masterId,
-      verdict: 1,
+      new_packet_taken: 0,
       failed_logins: 0,
       failed_since: 0,
       coins: '0',

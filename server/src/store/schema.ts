@@ -68,8 +68,8 @@ export interface PlayersTable {
   reg_code: string
   /** The player who invited this one; null for none. */
   master_id: number | null
-  /** 1 until the new-player reward is taken, 2 after. */
-  verdict: number
+  /** 1 once the new-player red packet is taken. */
+  new_packet_taken: number
   /** Wrong passwords in the current run, and when the run began. */
   failed_logins: number
   failed_since: number
@@ -156,7 +156,7 @@ export interface LedgerTable {
 export interface EntitlementsTable {
   id: Generated<number>
   player_id: number
-  /** 'new', 'sign', 'upgrade', 'random', 'working'. */
+  /** 'new', 'merge', 'upgrade', 'random', 'working'. */
   kind: string
   key: string
   amount_fen: number

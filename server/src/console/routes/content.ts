@@ -5,6 +5,8 @@ import {
   consoleArticles,
   consoleNotices,
   cooperationFields,
+  type CooperationField,
+  type CooperationForm,
   noticeCategories,
   publishNotice,
   saveArticle,
@@ -13,6 +15,7 @@ import {
 } from '../../play/contentEditing.js'
 import { cooperative } from '../../play/team.js'
 import { apiPrefix, operatorHook, operatorWith } from '../auth.js'
+import { camelName } from '../camelCase.js'
 import { idParams, pageAt, paging } from '../schemas.js'
 
 const noticeBody = {
@@ -78,14 +81,14 @@ export const contentRoutes: RouteModule = async (routes, { play, settings, conte
   } as const
   const articleBody = {
     type: 'object',
-    required: ['cate_id', 'title', 'content'],
+    required: ['cateId', 'title', 'content'],
     properties: {
       id: idParams.properties.id,
-      cate_id: { type: 'integer', minimum: 0, maximum: 999_999 },
+      cateId: { type: 'integer', minimum: 0, maximum: 999_999 },
       title: { type: 'string', minLength: 1, maxLength: 100 },
       content: { type: 'string', maxLength: 200_000, default: '' },
       keywords: { type: 'string', maxLength: 50, default: '' },
-      add_time: { type: 'string', maxLength: 20, default: '' },
+      addTime: { type: 'string', maxLength: 20, default: '' },
       summary: { type: 'string', maxLength: 100, default: '' },
     },
   } as const
@@ -103,32 +106,41 @@ export const contentRoutes: RouteModule = async (routes, { play, settings, conte
     `${apiPrefix}/articles/:kind`,
     { schema: { params: kindParams, body: articleBody } },
     async (request) => {
-      const { id, ...form } = request.body
+      const { id, cateId, addTime, ...texts } = request.body
+      const form = { ...texts, cate_id: cateId, add_time: addTime }
       const operator = operatorWith(request, 'content')
       return ok(await saveArticle(play, content.help, operator, request.params.kind, id, form), '已保存')
     },
   )
 
+  const longest: Record<CooperationField, number> = {
+    Promotion_content: 50_000,
+    contact_people: 60,
+    contact_phone: 60,
+    contact_WeChat: 60,
+    contact_qq: 60,
+    contact_web: 200,
+    WeChat_account: 60,
+  }
   const cooperationBody = {
     type: 'object',
-    required: cooperationFields,
-    properties: {
-      Promotion_content: { type: 'string', minLength: 1, maxLength: 50_000 },
-      contact_people: { type: 'string', maxLength: 60 },
-      contact_phone: { type: 'string', maxLength: 60 },
-      contact_WeChat: { type: 'string', maxLength: 60 },
-      contact_qq: { type: 'string', maxLength: 60 },
-      contact_web: { type: 'string', maxLength: 200 },
-      WeChat_account: { type: 'string', maxLength: 60 },
-    },
-  } as const
+    required: cooperationFields.map(camelName),
+    properties: Object.fromEntries(
+      cooperationFields.map((field) => [
+        camelName(field),
+        { type: 'string', maxLength: longest[field], ...(field === 'Promotion_content' && { minLength: 1 }) },
+      ]),
+    ),
+  }
 
   routes.get(`${apiPrefix}/cooperation`, async (request) => {
     operatorWith(request, 'content')
     return ok(await cooperative(play))
   })
 
-  routes.post(`${apiPrefix}/cooperation`, { schema: { body: cooperationBody } }, async (request) =>
-    ok(await saveCooperation(play, operatorWith(request, 'content'), request.body), '已保存'),
-  )
+  routes.post(`${apiPrefix}/cooperation`, { schema: { body: cooperationBody } }, async (request) => {
+    const body = request.body as Record<string, string>
+    const form = Object.fromEntries(cooperationFields.map((field) => [field, body[camelName(field)]]))
+    return ok(await saveCooperation(play, operatorWith(request, 'content'), form as CooperationForm), '已保存')
+  })
 }

@@ -1,3 +1,4 @@
+import type { TaskEntry } from '../../game/tasks.js'
 import { realNameStatus } from '../../play/certification.js'
 import {
   checkIn,
@@ -15,6 +16,15 @@ import { playerOf } from '../session.js'
 /** Minutes as the app counts them, in digits; empty when it counted none. */
 const appMinutes = { type: 'string', pattern: '^[0-9]{0,5}$', default: '' } as const
 
+/** A task as the tab reads it: `gram_logo`, `gram_name`, `gram_url`, `gram_mood` (the reward), `unit`. */
+const taskRow = (task: TaskEntry) => ({
+  gram_logo: task.picture,
+  gram_name: task.title,
+  gram_url: task.line,
+  gram_mood: task.reward,
+  unit: task.unit,
+})
+
 /**
  * The task list as the tab reads it: the daily tasks and the others (`gameOneList`, `gameTwoList`),
  * whether the online reward may be claimed now (`zaiXian` 0), whether WeChat is bound (`openid` -1),
@@ -24,8 +34,8 @@ function taskTab(list: Awaited<ReturnType<typeof taskList>>) {
   const { dailyTasks, otherTasks, onlineClaimable, wechatBound, checkedInToday, onlineTaken, ...shown } = list
   return {
     ...shown,
-    gameOneList: dailyTasks,
-    gameTwoList: otherTasks,
+    gameOneList: dailyTasks.map(taskRow),
+    gameTwoList: otherTasks.map(taskRow),
     zaiXian: onlineClaimable ? 0 : 1,
     openid: wechatBound ? -1 : 0,
     sign_in: checkedInToday ? 1 : 0,
