@@ -72,8 +72,11 @@ function openSqlite(file: string): Store {
   database.pragma('busy_timeout = 5000')
   // In WAL mode a commit is safe against a crash of the process without waiting for the disk.
   database.pragma('synchronous = NORMAL')
-  // Every online player's row is read every second: keep the pages in memory, not behind a system call.
-  database.pragma(`cache_size = -${Number(process.env.BENCH_SQLITE_CACHE_KIB ?? 65536)}`)
+  // Reads come from the mapped file (mmap_size) without a copy; the page cache holds mostly the
+  // pages being written. 16 MiB of it answer the hot path as fast as 64 MiB did (indexHome over
+  // the bare endpoint 0.69 and 0.70 in one run), and the process is at its full size minutes
+  // after start rather than after half an hour.
+  database.pragma('cache_size = -16384')
   database.pragma('mmap_size = 268435456')
   // The log is copied into the file every 4 000 pages (16 MB) rather than 1 000: a page written
   // many times in between (the ledger's last pages, a busy player's row) is copied once: about
