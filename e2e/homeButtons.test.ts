@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screenshot, signedInPhone, startGame, type Game } from './harness.js'
+import { screenshot, signedInPhone, startGame, still, type Game } from './harness.js'
 
 const labels = ['排行榜', '怎么玩', '养虎鉴', '大转盘', '猜成语', '公告']
 
@@ -64,7 +64,7 @@ describe('the row of buttons and the invitation coupons on the home tab', () => 
       const panelBox = await panel.boundingBox()
       expect(panelBox!.y).toBeGreaterThanOrEqual(0)
       expect(panelBox!.x + panelBox!.width).toBeLessThanOrEqual(width)
-      await page.waitForTimeout(300)
+      await still(page)
       await screenshot(page, `home-coupon-${width}x${height}`)
       await panel.getByRole('button', { name: '关闭' }).tap()
       await expect.poll(() => panel.count()).toBe(0)
