@@ -18,14 +18,20 @@ afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup()
 })
 
-/** The server processes that `pid` started. */
+/**
+ * The server processes that `pid` started: its Node children (the TypeScript loader's esbuild
+ * helper is a child of the primary too, and no worker).
+ */
 function workersOf(pid: number): number[] {
   return fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((name) => {
       try {
-        return fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] === String(pid)
+        // "<pid> (<command>) <state> <parent pid> …"
+        const [, command, rest] =
+          /^\d+ \((.*)\) (.*)$/s.exec(fs.readFileSync(`/proc/${name}/stat`, 'utf8')) ?? []
+        return command === 'node' && rest?.split(' ')[1] === String(pid)
       } catch {
         return false
       }
