@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { centreOf, screenshot, signedInPhone, startGame, touchDrag, type Game } from './harness.js'
+import {
+  boardMeasured,
+  centreOf,
+  screenshot,
+  signedInPhone,
+  startGame,
+  touchDrag,
+  type Game,
+} from './harness.js'
 
 describe('the home board', () => {
   let game: Game
@@ -35,7 +43,7 @@ describe('the home board', () => {
       await expect.poll(async () => (await board(token)).length).toBe(2)
       const hint = home.locator('.drag-hint')
       await hint.locator('.hint-arrow').waitFor()
-      await page.waitForTimeout(1200)
+      await boardMeasured(page)
       await screenshot(page, `home-drag-hint-${width}x${height}`)
       const tiles = home.locator('.drag-ball:visible')
       const boxes = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()]
@@ -90,8 +98,8 @@ describe('the home board', () => {
     await touchDrag(page, { x: 180, y: 400 }, { x: 200, y: 420 }, 2)
     await expect.poll(() => home.locator('.drag-hint').count()).toBe(0)
 
-    // Wait for the board to be measured (1000 ms after it changed), then drag tiger 1 onto tiger 2.
-    await page.waitForTimeout(1200)
+    // Once the board is measured as it stands, drag tiger 1 onto tiger 2.
+    await boardMeasured(page)
     await touchDrag(page, await centre(page, '.drag-ball', 0), await centre(page, '.drag-ball', 1), 10)
     await expect.poll(async () => (await board(token)).map((t) => t.product_number)).toEqual([2])
     await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(1)
@@ -121,7 +129,7 @@ describe('the home board', () => {
     expect(await home.locator('.guide').count()).toBe(0)
     await screenshot(page, 'home-board')
 
-    await page.waitForTimeout(1200)
+    await boardMeasured(page)
     const levelTwo = home.locator('.drag-ball:visible', { has: page.locator('.badge', { hasText: '2' }) })
     const box = await levelTwo.boundingBox()
     await touchDrag(

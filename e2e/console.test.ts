@@ -6,7 +6,7 @@ import { createOperator } from '../server/src/play/operators.js'
 import { TestClock } from '../server/src/testing.js'
 import { playOf } from '../server/test/playHelpers.js'
 import { idNumber, walletPlayer, type WalletPlayer } from '../server/test/walletHelpers.js'
-import { screenshot, startGame, type Game } from './harness.js'
+import { screenshot, startGame, still, type Game } from './harness.js'
 
 const nbsp4 = '\u00a0'.repeat(4)
 const password = 'console-e2e-password'
@@ -31,11 +31,6 @@ async function consoleWindow(
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('.header .who', { hasText: name }).waitFor()
   return { context, page }
-}
-
-/** Waits until nothing on the page moves (a dialog's entrance, a tag's), for a screenshot of it at rest. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
 /** The player's phone, signed in with the player's session. */

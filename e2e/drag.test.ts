@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import {
+  boardMeasured,
   finger,
+  requestLog,
   screenshot,
   placeTigers,
   signedInPhone,
@@ -30,8 +32,7 @@ describe('dragging tigers on the board', () => {
     await phone.page.goto(`${game.origin}${homeUrl}`)
     const home = phone.page.locator(`[data-page="${homeUrl.slice(1)}"]`)
     await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(Object.keys(cells).length)
-    // The page measures the board 1000 ms after it changed.
-    await phone.page.waitForTimeout(1200)
+    await boardMeasured(phone.page)
     return { ...phone, home }
   }
 
@@ -47,25 +48,16 @@ describe('dragging tigers on the board', () => {
   const inside = (p: Point, box: { x: number; y: number; width: number; height: number }) =>
     p.x > box.x && p.x < box.x + box.width && p.y > box.y && p.y < box.y + box.height
 
-  /** Counts the board requests the page sends from now on. */
-  function boardRequests(page: Page) {
-    const sent: string[] = []
-    page.on('request', (request) => {
-      if (/product\/(mergeProduct|findProduct)/.test(request.url())) sent.push(request.postData() ?? '')
-    })
-    return sent
-  }
-
   it('the tile follows the finger, comes back after a refused drop, and a tap sends nothing', async () => {
     const { context, page, home } = await playerWithBoard({ 1: 1, 5: 2 })
     const tile = home.locator('.drag-ball:visible').first()
     const inCell = await boxOf(tile)
-    const sent = boardRequests(page)
+    const sent = requestLog(page, /product\/(mergeProduct|findProduct)/)
 
     // A tap on a tiger is no drag: nothing is sent, nothing is said.
     await tile.tap()
-    await page.waitForTimeout(500)
-    expect(sent).toEqual([])
+    await sent.quiet()
+    expect(sent.paths()).toEqual([])
     expect(await page.getByText('老虎已在这个位置').count()).toBe(0)
 
     // During the drag the tile is under the finger, wherever the finger goes.
@@ -87,7 +79,7 @@ describe('dragging tigers on the board', () => {
     // Let go above the board, on no cell: the server moves nothing and the tile goes home.
     await f.up()
     await page.getByText('请把老虎拖到空位上').waitFor()
-    expect(sent).toHaveLength(1)
+    expect(sent.paths()).toHaveLength(1)
     await expect.poll(async () => boxOf(tile)).toEqual(inCell)
     await context.close()
   })

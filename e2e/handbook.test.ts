@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { placeTigers, screenshot, signedInPhone, startGame, type Game } from './harness.js'
+import { placeTigers, screenshot, signedInPhone, startGame, still, type Game } from './harness.js'
 
 const names = ['分红虎', '红包虎', '琥珀虎', '情侣虎', '福虎', '禄虎', '寿虎', '喜虎', '财虎']
 
@@ -45,7 +45,7 @@ describe('the handbook on the home tab', () => {
     expect(box!.y).toBeGreaterThanOrEqual(0)
     expect(box!.y + box!.height).toBeLessThanOrEqual(667)
     expect(box!.x + box!.width).toBeLessThanOrEqual(375)
-    await page.waitForTimeout(300)
+    await still(page)
     await screenshot(page, 'home-handbook-375x667')
     await rows.nth(8).scrollIntoViewIfNeeded()
     expect(await rows.nth(8).isVisible()).toBe(true)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startGame, touchDrag, type Game } from './harness.js'
+import { requestLog, startGame, touchDrag, type Game } from './harness.js'
 
 describe('browser harness', () => {
   let game: Game
@@ -31,6 +31,27 @@ describe('browser harness', () => {
       'touchmove@250,300',
       'touchend@250,300',
     ])
+    await context.close()
+  })
+
+  it('the request log is quiet once every request was answered and none followed; it names one that never is', async () => {
+    const { context, page } = await game.phone()
+    await page.goto(`${game.origin}/static/img/back.png`)
+    const log = requestLog(page)
+    // A request that the answer of another sends.
+    await page.evaluate(() => {
+      void fetch('/api/content/version').then(() => fetch('/api/content/version?again'))
+    })
+    await log.quiet()
+    expect(log.paths()).toEqual(['content/version', 'content/version'])
+
+    await page.route('**/api/never', () => {})
+    await page.evaluate(() => {
+      void fetch('/api/never')
+    })
+    await expect(log.quiet({ timeoutMs: 1_000 })).rejects.toThrow(
+      `gave up after 1000 ms waiting for the page to send nothing matching /\\/api\\// for 500 ms (${game.origin}/api/never on their way)`,
+    )
     await context.close()
   })
 })

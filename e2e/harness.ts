@@ -1,12 +1,17 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { startTestServer, type TestServer } from '../server/src/testing.js'
 import { systemClock, type Clock } from '../server/src/clock.js'
-import type { Content } from '../server/src/content.js'
+import { loadContent, type Content } from '../server/src/content.js'
+import { cryptoRandom } from '../server/src/game/random.js'
 import type { Adapters } from '../server/src/http/deps.js'
+import { runOperatorCommand } from '../server/src/operator/commands.js'
+import { playContext, type Play } from '../server/src/play/context.js'
+import { PublicAddress } from '../server/src/publicAddress.js'
 import { getPlayer } from '../server/src/store/players.js'
 import { ledgerHoldsFor } from '../server/test/ledgerCheck.js'
+import { until } from '../server/test/until.js'
 
 /** Debian's chromium, or the browser named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -25,6 +30,8 @@ export function chromiumPath(): string {
 
 export interface Game {
   server: TestServer
+  /** The adapters the server was started with in place of the development ones. */
+  adapters: Partial<Adapters>
   browser: Browser
   /** The server's address, e.g. http://127.0.0.1:41234 */
   origin: string
@@ -64,6 +71,7 @@ export async function startGame(
   })
   return {
     server,
+    adapters,
     browser,
     origin,
     async phone({ keepOpeningAd = false, viewport = { width: 375, height: 667 } } = {}) {
@@ -229,4 +237,106 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (!dir) return
   fs.mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: `${dir}/${name}.png` })
+}
+
+/** The game's actions over the game's database and clock, for what no page does; `content` in place of the seed's. */
+export function gamePlay(game: Game, content: Content = loadContent(game.server.settings.contentDir)): Play {
+  const { server } = game
+  return playContext(
+    server.store,
+    content,
+    cryptoRandom,
+    server.clock,
+    server.settings.timeZone,
+    new PublicAddress('', '127.0.0.1', 1),
+  )
+}
+
+/**
+ * The operator's command line over the game's database, as `npm run operator` runs it (as the
+ * operator "tester", paying through the game's payouts): its exit code and all it wrote.
+ */
+export async function operator(game: Game, ...args: string[]): Promise<{ code: number; out: string }> {
+  const out: string[] = []
+  const write = (line: string) => out.push(line)
+  const code = await runOperatorCommand(
+    gamePlay(game),
+    [...args, '--as', 'tester'],
+    { out: write, err: write, readInput: async () => '' },
+    game.server.settings.timeZone,
+    () => '',
+    game.adapters.payouts,
+  )
+  return { code, out: out.join('\n') }
+}
+
+/** The home tab's route. */
+export const homeRoute = 'pages/tabbar/tabbar-1/tabbar-1'
+
+/**
+ * Waits until the home tab on the screen has measured its board as it stands: the page measures
+ * the board, the bin and the tiles a while after each change, and drops and the drag hint use
+ * those rectangles; `data-measured` on the board says that the last change was measured.
+ */
+export async function boardMeasured(page: Page): Promise<void> {
+  await page.locator(`[data-page="${homeRoute}"]:visible .board[data-measured]`).waitFor({ timeout: 10_000 })
+}
+
+/**
+ * Waits until nothing on the page moves (a panel's entrance, a fade), for a screenshot of it at
+ * rest. Animations without end (a pulsing button) are no movement to wait for.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  )
+}
+
+/**
+ * How long the page must have sent nothing, and have nothing on its way, to count as quiet. A
+ * tap's handler sends its request at once: what it would send is on the wire well within this.
+ * This window is the browser tests' one wait of a fixed length, and only a test that proves that
+ * nothing is sent needs it.
+ */
+const quietWindowMs = 500
+
+/** The requests the page sends from now on whose address matches (every API request unless said). */
+export function requestLog(page: Page, matching: RegExp = /\/api\//) {
+  const sent: Request[] = []
+  const onTheirWay = new Set<Request>()
+  let lastAt = 0
+  const ended = (request: Request) => {
+    if (onTheirWay.delete(request)) lastAt = Date.now()
+  }
+  page.on('request', (request) => {
+    if (!matching.test(request.url())) return
+    sent.push(request)
+    onTheirWay.add(request)
+    lastAt = Date.now()
+  })
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return {
+    sent,
+    /** The paths sent so far, e.g. `product/mergeProduct`. */
+    paths: () => sent.map((r) => new URL(r.url()).pathname.replace(/^\/api\//, '')),
+    /**
+     * Waits until the page has sent no matching request for the quiet window since this call and
+     * has none on its way; fails, saying what is still going, if that does not happen in time.
+     */
+    async quiet({ timeoutMs = 10_000 }: { timeoutMs?: number } = {}): Promise<void> {
+      const from = Date.now()
+      await until(
+        () => onTheirWay.size === 0 && Date.now() - Math.max(from, lastAt) >= quietWindowMs,
+        () =>
+          `the page to send nothing matching ${matching} for ${quietWindowMs} ms (${[...onTheirWay].map((r) => r.url()).join(', ') || 'none'} on their way)`,
+        { timeoutMs, everyMs: 50 },
+      )
+    },
+  }
 }

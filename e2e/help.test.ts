@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadContent } from '../server/src/content.js'
-import { cryptoRandom } from '../server/src/game/random.js'
-import { runOperatorCommand } from '../server/src/operator/commands.js'
-import { playContext } from '../server/src/play/context.js'
-import { PublicAddress } from '../server/src/publicAddress.js'
-import { screenshot, signedInPhone, startGame, type Game } from './harness.js'
+import { operator, screenshot, signedInPhone, startGame, type Game } from './harness.js'
 
 const faq = '[data-page="pages/issue/issue"]'
 const article = '[data-page="pages/issueDetail/issueDetail"]'
@@ -17,28 +12,6 @@ describe('help and feedback', () => {
     game = await startGame()
   })
   afterAll(() => game?.close())
-
-  /** The operator's command line over the game's database, as `npm run operator` runs it. */
-  async function operator(...args: string[]) {
-    const { server } = game
-    const play = playContext(
-      server.store,
-      loadContent(server.settings.contentDir),
-      cryptoRandom,
-      server.clock,
-      server.settings.timeZone,
-      new PublicAddress('', '127.0.0.1', 1),
-    )
-    const out: string[] = []
-    const code = await runOperatorCommand(
-      play,
-      [...args, '--as', 'tester'],
-      { out: (l) => out.push(l), err: (l) => out.push(l), readInput: async () => '' },
-      server.settings.timeZone,
-      () => '',
-    )
-    return { code, out: out.join('\n') }
-  }
 
   it('a player reads the FAQ and an article, sends a question, the operator replies, the player reads the reply', async () => {
     const { context, page } = await signedInPhone(game, '13700001901')
@@ -101,11 +74,12 @@ describe('help and feedback', () => {
     await expect.poll(() => page.locator('.modal-content').textContent()).toBe('暂无回复')
     await page.locator('.modal-confirm').tap()
 
-    const listed = await operator('feedback')
+    const listed = await operator(game, 'feedback')
     const id = /#(\d+)/.exec(listed.out)?.[1]
     expect(listed.out).toContain('<b>提现</b>5元，什么时候到账？')
     expect(
       await operator(
+        game,
         'reply',
         String(id),
         '<p>您好，提现审核通过后<strong>1～3个工作日</strong>到账，请耐心等待。</p><script>window.hacked=1</script>',

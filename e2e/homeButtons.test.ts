@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screenshot, signedInPhone, startGame, type Game } from './harness.js'
+import { screenshot, signedInPhone, startGame, still, type Game } from './harness.js'
 
 const labels = ['排行榜', '怎么玩', '养虎鉴', '大转盘', '猜成语', '公告']
 
@@ -29,7 +29,9 @@ describe('the row of buttons and the invitation coupons on the home tab', () => 
         const box = await button.boundingBox()
         expect(box!.x).toBeGreaterThanOrEqual(0)
         expect(box!.x + box!.width).toBeLessThanOrEqual(width)
-        expect(await button.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120)
+        await expect
+          .poll(() => button.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBe(120)
       }
       // The seeded notices are unread: the red dot sits on 公告.
       const notices = row.getByRole('button', { name: '公告', exact: true })
@@ -60,11 +62,13 @@ describe('the row of buttons and the invitation coupons on the home tab', () => 
       await expect.poll(() => panel.textContent()).toMatch(/我的邀请券：\s*\d+\s*张/)
       expect(await panel.getByText('1张邀请券=1名有效好友').isVisible()).toBe(true)
       for (const picture of await panel.locator('.equation img').all())
-        expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0)
       const panelBox = await panel.boundingBox()
       expect(panelBox!.y).toBeGreaterThanOrEqual(0)
       expect(panelBox!.x + panelBox!.width).toBeLessThanOrEqual(width)
-      await page.waitForTimeout(300)
+      await still(page)
       await screenshot(page, `home-coupon-${width}x${height}`)
       await panel.getByRole('button', { name: '关闭' }).tap()
       await expect.poll(() => panel.count()).toBe(0)

@@ -169,8 +169,8 @@ describe('the leaderboard panel on the home tab', () => {
     await expect
       .poll(async () => (await own.innerText()).replace(/\s+/g, ' ').trim())
       .toMatch(/^未上榜 新来的虎 \S+LV3 ★ 2\.60k$/)
-    expect(
-      await own.locator('img.head').evaluate((img) => (img as HTMLImageElement).naturalWidth),
-    ).toBeGreaterThan(0)
+    await expect
+      .poll(() => own.locator('img.head').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
   })
 })

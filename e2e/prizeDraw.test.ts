@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import {
+  boardMeasured,
   centreOf,
   placeTigers,
   screenshot,
   signedInPhone,
   startGame,
+  still,
   touchDrag,
   type Game,
 } from './harness.js'
@@ -31,8 +33,7 @@ describe('the prize draw of two top tigers', () => {
     await phone.page.goto(`${game.origin}${homeUrl}`)
     const home = phone.page.locator(`[data-page="${homeUrl.slice(1)}"]`)
     await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(2)
-    // The page measures the board 1000 ms after it changed.
-    await phone.page.waitForTimeout(1200)
+    await boardMeasured(phone.page)
     const merge = phone.page.waitForResponse((r) => r.url().includes('product/mergeProduct'))
     await touchDrag(
       phone.page,
@@ -45,11 +46,21 @@ describe('the prize draw of two top tigers', () => {
     return { ...phone, home, draw }
   }
 
-  /** The cell lit now, or -1. */
-  const litCell = (page: Page) =>
-    page
-      .locator('.frame .cell')
-      .evaluateAll((cells: HTMLElement[]) => cells.findIndex((c) => getComputedStyle(c).opacity === '0.5'))
+  /**
+   * From now on, each cell of the draw's ring that the light moves to, in the page; `cellsLit`
+   * reads them. A cell is lit when it is half transparent.
+   */
+  const watchLight = (draw: Locator) =>
+    draw.locator('.frame').evaluate((frame) => {
+      const lit: number[] = []
+      ;(window as unknown as { cellsLit: number[] }).cellsLit = lit
+      new MutationObserver(() => {
+        const cells = Array.from(frame.querySelectorAll<HTMLElement>('.cell'))
+        const k = cells.findIndex((c) => getComputedStyle(c).opacity === '0.5')
+        if (k >= 0 && lit.at(-1) !== k) lit.push(k)
+      }).observe(frame, { attributes: true, attributeFilter: ['style'], subtree: true })
+    })
+  const cellsLit = (page: Page) => page.evaluate(() => (window as unknown as { cellsLit: number[] }).cellsLit)
 
   it('开始 runs the light to the prize the server drew, the result shows it and the board has changed', async () => {
     const { context, page, home, draw, ledgerHolds } = await mergedTopPair()
@@ -61,9 +72,10 @@ describe('the prize draw of two top tigers', () => {
     expect(box!.x).toBeGreaterThanOrEqual(0)
     expect(box!.x + box!.width).toBeLessThanOrEqual(375)
     expect(box!.y + box!.height).toBeLessThanOrEqual(667)
-    await page.waitForTimeout(300)
+    await still(page)
     await screenshot(page, 'home-prize-draw-375x667')
 
+    await watchLight(draw)
     const answer = page.waitForResponse((r) => r.url().includes('turn/turnTiger'))
     await draw.getByRole('button', { name: '开始' }).tap()
     const { code, data } = (await (await answer).json()) as {
@@ -71,25 +83,20 @@ describe('the prize draw of two top tigers', () => {
       data: { id: number; name: string }
     }
     expect(code).toBe(200)
-    // Watch the light until the draw closes: the last cell lit is the prize's.
-    let last = -1
-    let shot = false
-    while ((await draw.count()) > 0) {
-      const lit = await litCell(page).catch(() => last)
-      if (lit >= 0) last = lit
-      if (lit >= 0 && !shot) {
-        await screenshot(page, 'home-prize-draw-running-375x667')
-        shot = true
-      }
-      await page.waitForTimeout(80)
-    }
+    // The light runs round the ring until the draw closes: the last cell lit is the prize's.
+    await page.waitForFunction(() => (window as unknown as { cellsLit: number[] }).cellsLit.length > 0)
+    await screenshot(page, 'home-prize-draw-running-375x667')
+    await draw.waitFor({ state: 'detached', timeout: 30_000 })
+    const lit = await cellsLit(page)
+    expect(lit.length).toBeGreaterThan(12)
+    const last = lit.at(-1) ?? -1
     expect(last).toBe(data.id - 10)
     expect(prizes[last]).toBe(data.name)
 
     const result = home.getByRole('dialog', { name: '恭喜你获得' })
     await result.waitFor()
     expect(await result.textContent()).toContain(data.name)
-    await page.waitForTimeout(300)
+    await still(page)
     await screenshot(page, 'home-prize-result-375x667')
     await result.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => result.count()).toBe(0)

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setPlayerStatus } from '../server/src/store/players.js'
 import {
+  boardMeasured,
   centreOf,
+  requestLog,
   screenshot,
   placeTigers,
   signedInPhone,
@@ -40,7 +42,7 @@ describe('refusals that leave a way on', () => {
     const { context, page, home, playerId, ledgerHolds } = await onHome({ 1: 1, 2: 1 })
     await page.goto(`${game.origin}/${homePath}`)
     await expect.poll(() => home.locator('.drag-ball:visible').count()).toBe(2)
-    await page.waitForTimeout(1200)
+    await boardMeasured(page)
     await touchDrag(page, await centreOf(page, '.drag-ball', 0), await centreOf(page, '.drag-ball', 1), 10)
     const packet = home.getByRole('dialog', { name: '红包' })
     await packet.getByRole('button', { name: '确定' }).tap()
@@ -61,6 +63,7 @@ describe('refusals that leave a way on', () => {
 
   it('a locked player is sent to the entry page and stays there', async () => {
     const { context, page, home, playerId } = await onHome({})
+    const sent = requestLog(page)
     await page.goto(`${game.origin}/${homePath}`)
     await home.locator('.wallet').waitFor()
     await setPlayerStatus(game.server.store.db, playerId, 'locked')
@@ -68,7 +71,8 @@ describe('refusals that leave a way on', () => {
     await page.getByRole('button', { name: '确定' }).tap()
     const entry = page.locator('[data-page="pages/wechatLogin/wechatLogin"]:visible')
     await entry.getByRole('button', { name: '微信登录' }).waitFor()
-    await page.waitForTimeout(1000)
+    // Nothing more happens: the page asks for nothing that could send the player elsewhere.
+    await sent.quiet()
     expect(new URL(page.url()).pathname).toBe('/pages/wechatLogin/wechatLogin')
     expect(await entry.getByRole('button', { name: '微信登录' }).isVisible()).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('lby:token'))).toBeNull()

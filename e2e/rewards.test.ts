@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { centreOf, screenshot, signedInPhone, startGame, touchDrag, type Game } from './harness.js'
+import {
+  boardMeasured,
+  centreOf,
+  screenshot,
+  signedInPhone,
+  startGame,
+  touchDrag,
+  type Game,
+} from './harness.js'
 
 const homePath = 'pages/tabbar/tabbar-1/tabbar-1'
 
@@ -31,7 +39,7 @@ describe('the reward pages', () => {
     await expect.poll(() => home.locator('.drag-hint').count()).toBe(0)
 
     // The first merge reaches a new highest level: its packet's "确定" opens the confirmation.
-    await page.waitForTimeout(1200)
+    await boardMeasured(page)
     await touchDrag(page, await centreOf(page, '.drag-ball', 0), await centreOf(page, '.drag-ball', 1), 10)
     await home.getByRole('dialog', { name: '红包' }).getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => pathOf(page)).toBe('/pages/gets/gets')

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gameDay } from '../server/src/game/days.js'
-import { screenshot, signedInPhone, startGame, type Game } from './harness.js'
+import { requestLog, screenshot, signedInPhone, startGame, type Game } from './harness.js'
 
 const tasksTab = 'pages/tabbar/tabbar-4/tabbar-4'
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
@@ -39,8 +39,9 @@ describe('the tasks tab, the titles, an article and the video page', () => {
     await expect.poll(() => page.locator('.toast').textContent()).toContain('签到成功')
     await expect.poll(() => tab.locator('[data-test="sign-in"]').textContent()).toContain('已签到')
     // A second tap leaves the success toast as it was.
+    const sent = requestLog(page)
     await tab.locator('[data-test="sign-in"]').tap()
-    await page.waitForTimeout(300)
+    await sent.quiet()
     expect(await page.locator('.toast').textContent()).toContain('签到成功')
     await expect.poll(() => tab.locator('[data-test="amber"]').textContent()).toBe('2')
     await screenshot(page, 'tasks-signed')

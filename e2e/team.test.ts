@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { loadContent } from '../server/src/content.js'
-import { cryptoRandom } from '../server/src/game/random.js'
-import { playContext } from '../server/src/play/context.js'
 import { dayBefore } from '../server/src/game/team.js'
 import { payDividends, settleDay } from '../server/src/play/settlement.js'
-import { PublicAddress } from '../server/src/publicAddress.js'
 import { recordActivity } from '../server/src/store/teamActivity.js'
 import {
+  boardMeasured,
   finger,
+  gamePlay,
   placeTigers,
   screenshot,
   signedInPhone,
@@ -82,7 +81,7 @@ describe('a team grows and earns', () => {
     await b.page.goto(`${game.origin}/${home}`)
     const board = pageOf(b.page, home)
     await expect.poll(() => board.locator('.drag-ball:visible').count()).toBe(2)
-    await b.page.waitForTimeout(1200)
+    await boardMeasured(b.page)
     // The game's clock stands hours behind this machine's, so the home tab may offer the (empty)
     // offline earnings first: the player takes them and goes on.
     const offline = board.getByRole('button', { name: '完成' })
@@ -109,14 +108,7 @@ describe('a team grows and earns', () => {
     // B's day so far (online time and tasks are recorded by their own features), then the settlement.
     const content = loadContent(game.server.settings.contentDir)
     content.team.active.fenPer1000Points = 1000
-    const play = playContext(
-      game.server.store,
-      content,
-      cryptoRandom,
-      game.server.clock,
-      game.server.settings.timeZone,
-      new PublicAddress('', '127.0.0.1', 8080),
-    )
+    const play = gamePlay(game, content)
     await recordActivity(game.server.store.db, Number(bRow.id), play.today(), {
       online_minutes: 100,
       tasks: 12,
@@ -223,11 +215,18 @@ describe('a team grows and earns', () => {
     await page.getByRole('button', { name: '返回' }).first().tap()
     await tab.locator('[data-test="to-poster"]').tap()
     const posterPage = pageOf(page, 'pages/shareHB/shareHB')
-    await posterPage.locator('[data-test="poster-canvas"]').waitFor()
-    await page.waitForTimeout(800)
+    const canvas = posterPage.locator('[data-test="poster-canvas"]')
+    // Drawn once its picture has come: the canvas is blank no more.
+    await expect
+      .poll(() =>
+        canvas.evaluate((c: HTMLCanvasElement) => {
+          const pixels = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? []
+          return pixels.some((value, i) => i % 4 === 3 && value > 0)
+        }),
+      )
+      .toBe(true)
     await screenshot(page, 'team-shareHB')
     // On this 2× screen the 2× poster fills twice the canvas pixels in the same 256 × 456 place.
-    const canvas = posterPage.locator('[data-test="poster-canvas"]')
     expect(
       await canvas.evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]),
     ).toEqual([512, 912])

@@ -2,16 +2,11 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DevPayouts } from '../server/src/adapters/payouts.js'
-import { loadContent } from '../server/src/content.js'
 import { checkCharacter } from '../server/src/game/identity.js'
-import { cryptoRandom } from '../server/src/game/random.js'
-import { runOperatorCommand } from '../server/src/operator/commands.js'
-import { playContext } from '../server/src/play/context.js'
-import { PublicAddress } from '../server/src/publicAddress.js'
 import { changeBalance, heldOf, ledgerHeldSum } from '../server/src/store/ledger.js'
 import { withPlayerLocked } from '../server/src/store/locks.js'
 import { TestClock } from '../server/src/testing.js'
-import { screenshot, signedInPhone, startGame, type Game } from './harness.js'
+import { operator, screenshot, signedInPhone, startGame, type Game } from './harness.js'
 
 const meTab = 'pages/tabbar/tabbar-5/tabbar-5'
 const walletPath = 'pages/my_qianbao/my_qianbao'
@@ -58,29 +53,6 @@ describe('the wallet, the withdrawals and the money records', () => {
     game = await startGame(clock, undefined, { payouts })
   })
   afterAll(() => game?.close())
-
-  async function operator(...args: string[]) {
-    const { server } = game
-    const play = playContext(
-      server.store,
-      loadContent(server.settings.contentDir),
-      cryptoRandom,
-      server.clock,
-      server.settings.timeZone,
-      new PublicAddress('', '127.0.0.1', 1),
-    )
-    const out: string[] = []
-    const log = (l: string) => out.push(l)
-    const code = await runOperatorCommand(
-      play,
-      [...args, '--as', 'tester'],
-      { out: log, err: log, readInput: async () => '' },
-      server.settings.timeZone,
-      () => '',
-      payouts,
-    )
-    return { code, out: out.join('\n') }
-  }
 
   /** The WeChat sign-in that a withdrawal asks for: the provider's window, as this WeChat user. */
   async function signInWithWechat(context: BrowserContext, nickname: string) {
@@ -175,10 +147,10 @@ describe('the wallet, the withdrawals and the money records', () => {
     await expect.poll(() => reviewed.textContent()).toContain(`提现${nbsp4}审核中`)
 
     // The operator approves it with the command; the record shows the payout.
-    const listed = await operator('withdrawals')
+    const listed = await operator(game, 'withdrawals')
     const id = /#(\d+)/.exec(listed.out)?.[1] as string
     expect(listed.out).toContain('1.00 元（到账 0.97，手续费 0.03）')
-    expect(await operator('approve', id)).toMatchObject({ code: 0, out: `提现 #${id} 已付款到账。` })
+    expect(await operator(game, 'approve', id)).toMatchObject({ code: 0, out: `提现 #${id} 已付款到账。` })
     await page.reload()
     await expect.poll(() => reviewed.textContent()).toContain(`提现${nbsp4}成功`)
     await screenshot(page, 'money-records')
@@ -282,9 +254,9 @@ describe('the wallet, the withdrawals and the money records', () => {
     expect(await row()).toMatchObject({ cash_fen: 400, cash_held_fen: 100 })
 
     // The review refuses it: the amount comes back, and the day is not used up.
-    const listed = await operator('withdrawals')
+    const listed = await operator(game, 'withdrawals')
     const id = /#(\d+)/.exec(listed.out)?.[1]
-    expect((await operator('refuse', id as string, '资料不符，请重新申请')).code).toBe(0)
+    expect((await operator(game, 'refuse', id as string, '资料不符，请重新申请')).code).toBe(0)
     expect(await row()).toMatchObject({ cash_fen: 500, cash_held_fen: 0 })
 
     // The records: the refused withdrawal and its return, adding up to the balance.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ScriptedRandom } from '../../server/src/game/random'
 import { startTestServer, type TestServer } from '../../server/src/testing'
+import { boardMeasured } from '../src/pages/tabbar/tabbar-1/tabbar-1/board'
 import home from '../src/pages/tabbar/tabbar-1/tabbar-1/page'
 import type { Rect } from '../src/runtime/layout'
 import type { PageOf } from '../src/runtime/views'
@@ -155,6 +156,33 @@ describe('the home tab with scripted answers', () => {
     phone.timers.advance(120_000)
     expect(phone.timers.pending).toBe(0)
     expect(sent.length).toBe(before + 1)
+  })
+
+  it('the board counts as measured only once the list last asked for is here and was measured', async () => {
+    const lists: Array<(answer: unknown) => void> = []
+    const { phone, page } = scriptedHome({
+      'product/getUserProduct': () => new Promise((resolve) => lists.push(resolve)),
+    })
+    phone.layout.bySelector.set('.board', [{ left: 0, top: 270, width: 375, height: 320, dataset: {} }])
+    const measured = () => boardMeasured(page.state)
+    // Measured on load, but the list asked for on show is not here yet.
+    phone.timers.advance(1000)
+    expect([page.state.boardRect, measured()]).toEqual([expect.anything(), false])
+    lists.shift()?.(envelope({ userProductList: [{ id: 1, position: 1, income: 1, product_number: 1 }] }))
+    await settle()
+    phone.timers.advance(999)
+    expect(measured()).toBe(false)
+    phone.timers.advance(1)
+    expect(measured()).toBe(true)
+    // Asked again: not measured until that answer, and the measurement after it.
+    page.getProduct()
+    expect(measured()).toBe(false)
+    phone.timers.advance(5000)
+    expect(measured()).toBe(false)
+    lists.shift()?.(envelope({ userProductList: [] }))
+    await settle()
+    phone.timers.advance(1000)
+    expect(measured()).toBe(true)
   })
 
   it('-8 as text opens the shortfall panel; two taps of the buy button send one purchase', async () => {

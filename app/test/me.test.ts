@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { newPlayer } from '../../server/test/boardHelpers'
+import { until } from '../../server/test/until'
 import { startTestServer, testDatabases, type TestServer } from '../../server/src/testing'
 import me, {
   mergeButton,
@@ -338,9 +339,6 @@ describe.each(testDatabases)('the account pages against the real server on %s', 
     phone.storage.set('token', p.token)
     phone.storage.set('user_id', p.id)
     return { p, phone }
-  }
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
   }
 
   it('the Me tab shows a new player as the server has them, signed out once the session is gone', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newPlayer } from '../../server/test/boardHelpers'
+import { until } from '../../server/test/until'
 import { startTestServer, testDatabases, TestClock, type TestServer } from '../../server/src/testing'
 import tasks, { rewardLabel } from '../src/pages/tabbar/tabbar-4/tabbar-4/page'
 import alltitle, { amberRange } from '../src/pages/alltitle/alltitle/page'
@@ -305,9 +306,6 @@ describe.each(testDatabases)('the tasks tab against the server on %s', (database
     const { state } = page
     await until(() => state.gameTwoList.length === 5 && !state.lodingbj && typeof state.time === 'number')
     return { p, phone, page }
-  }
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
   }
 
   it('checks in: the amber rises to 2, a second check-in is refused', async () => {

@@ -6,6 +6,7 @@ import { periodAt, timeOfDay, type Every } from '../src/game/periods.js'
 import { schedulerDefaults, type Job } from '../src/play/jobs.js'
 import { claimRun, jobRuns as allJobRuns } from '../src/store/jobs.js'
 import { startTestServer, testDatabases, TestClock, type TestServerOptions } from '../src/testing.js'
+import { until } from './until.js'
 
 const at = (iso: string) => Date.parse(iso) / 1000
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString().replace('.000', '')
@@ -111,12 +112,6 @@ describe('periods', () => {
     expect(() => timeOfDay(text)).toThrow(/bad time of day/)
   })
 })
-
-/** Waits, a bounded while, until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
-  expect(done()).toBe(true)
-}
 
 /** A job that writes down each run, as "job period". */
 const recorded = (runs: string[], name: string, every: Every, more: Partial<Job> = {}): Job => ({

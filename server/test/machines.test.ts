@@ -17,6 +17,7 @@ import {
 import { call, type ServerProcess } from './serverProcess.js'
 import { wholeLedgerHolds } from './teamHelpers.js'
 import { fakeS3 } from './fakeS3.js'
+import { until } from './until.js'
 
 const content = loadContent(loadSettings({}).contentDir)
 const tooMany = 429
@@ -54,16 +55,13 @@ async function startRedis(cleanups: Array<() => Promise<void>>): Promise<string>
     child.kill('SIGKILL')
     await exited
   })
-  const deadline = Date.now() + 10_000
-  while (Date.now() < deadline) {
-    const answered = await new Promise<boolean>((resolve) => {
+  const answers = () =>
+    new Promise<boolean>((resolve) => {
       const socket = net.connect(port, '127.0.0.1', () => socket.end(() => resolve(true)))
       socket.once('error', () => resolve(false))
     })
-    if (answered) return `redis://127.0.0.1:${port}`
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  throw new Error('redis-server did not start')
+  await until(answers, `redis-server to answer on port ${port}`, { timeoutMs: 10_000, everyMs: 50 })
+  return `redis://127.0.0.1:${port}`
 }
 
 /** Where the flood shield counts and the uploads are kept: the one database, or Redis and a bucket where given. */

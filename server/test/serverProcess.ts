@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { until } from './until.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -29,16 +30,23 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
   const exited = once(child, 'exit').then(([code, signal]) => (code ?? signal) as number | string)
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
+  const listening = () => {
     const opened = /Open (http:\/\/\S+?)\/ in a phone/.exec(output)
-    const origin = opened?.[1]?.replace('://localhost', '://127.0.0.1')
-    if (origin) return { origin, child, output: () => output, exited }
-    if (child.exitCode !== null) break
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    if (opened?.[1]) return opened[1].replace('://localhost', '://127.0.0.1')
+    if (child.exitCode !== null)
+      throw new Error(`the server exited (${child.exitCode}) before it listened:\n${output}`)
+    return undefined
   }
-  child.kill('SIGKILL')
-  throw new Error(`the server did not start:\n${output}`)
+  try {
+    const origin = await until(listening, () => `the server to listen; it wrote:\n${output}`, {
+      timeoutMs: 30_000,
+      everyMs: 50,
+    })
+    return { origin, child, output: () => output, exited }
+  } catch (error) {
+    child.kill('SIGKILL')
+    throw error
+  }
 }
 
 /**

@@ -10,6 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../src/testing.js'
 import { client, freshPhone } from './accountHelpers.js'
 import { call, startServerProcess } from './serverProcess.js'
+import { until } from './until.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const cleanups: Array<() => Promise<void>> = []
@@ -17,27 +18,25 @@ afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup()
 })
 
-/** The server processes that `pid` started. */
+/**
+ * The server processes that `pid` started: its Node children (the TypeScript loader's esbuild
+ * helper is a child of the primary too, and no worker).
+ */
 function workersOf(pid: number): number[] {
   return fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((name) => {
       try {
-        return fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] === String(pid)
+        // "<pid> (<command>) <state> <parent pid> …"
+        const [, command, rest] =
+          /^\d+ \((.*)\) (.*)$/s.exec(fs.readFileSync(`/proc/${name}/stat`, 'utf8')) ?? []
+        return command === 'node' && rest?.split(' ')[1] === String(pid)
       } catch {
         return false
       }
     })
     .map(Number)
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
 }
 
 /** The server started with these settings, which refuses to start: its exit code and what it wrote. */
@@ -95,7 +94,7 @@ describe('WORKERS', () => {
       })
       expect(server.output()).toContain('in 3 processes')
       const primary = server.child.pid as number
-      await until(() => workersOf(primary).length === 3, 'three workers')
+      await until(() => workersOf(primary).length === 3, 'three workers', { timeoutMs: 20_000, everyMs: 100 })
 
       // Each request may go to any process: a session made elsewhere holds in every one.
       for (let i = 0; i < 12; i++)
@@ -108,6 +107,7 @@ describe('WORKERS', () => {
       await until(
         () => !workersOf(primary).includes(victim as number) && workersOf(primary).length === 3,
         'a new worker',
+        { timeoutMs: 20_000, everyMs: 100 },
       )
       // A kept-alive connection to the process that died fails once; the server answers on a new one.
       await expect

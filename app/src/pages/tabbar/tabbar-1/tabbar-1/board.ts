@@ -18,6 +18,8 @@ interface ProductInfo {
 
 /** The board list; each income becomes its label. Whatever the answer, the board is measured again. */
 export function loadBoard(page: Home) {
+  // Until the list is here and measured, the board is not as measured.
+  page.state.measuresPending++
   void page
     .api()
     .get<{ userProductList?: BoardTiger[] }>('product/getUserProduct')
@@ -29,6 +31,7 @@ export function loadBoard(page: Home) {
         }))
       } else handleLoginRequired(page.rt, res.code)
       measureBoard(page)
+      page.state.measuresPending--
     })
 }
 
@@ -65,9 +68,11 @@ export function loadBuyableTiger(page: Home) {
 
 /** Measures the bin, the board and the tiles 1000 ms from now, when the board has been laid out. */
 export function measureBoard(page: Home) {
+  page.state.measuresPending++
   page.rt.timers.setTimeout(() => {
     const { layout } = page.rt
     const s = page.state
+    s.measuresPending--
     const bin = layout.rects(page.route, '.ljt')[0]
     if (bin) {
       s.ljt_objX = bin.left
@@ -93,6 +98,11 @@ export function measureBoard(page: Home) {
       id: r.dataset.id ?? '',
     }))
   }, 1000)
+}
+
+/** Whether the board on the screen is the one last measured: no list or measurement is on its way. */
+export function boardMeasured(s: HomeState): boolean {
+  return s.boardRect !== null && s.measuresPending === 0
 }
 
 /** Buys one of the tiger that the buy button shows. */

@@ -65,6 +65,11 @@ export const homeState = () => ({
   boardRect: null as BoardBox | null,
   /** The page's own rectangle, measured with the tiles: the guide's shapes are drawn in it. */
   pageRect: null as BoardBox | null,
+  /**
+   * Board lists asked for and measurements to come: while any is pending, the rectangles above
+   * may be of a board no longer on the screen.
+   */
+  measuresPending: 0,
   pp: 'tt',
   cjtid1: '' as number | string,
   cjtid2: '' as number | string,
