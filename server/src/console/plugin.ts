@@ -7,6 +7,7 @@ import { seedEditableContent } from '../play/contentEditing.js'
 import type { RouteModule } from '../http/deps.js'
 import { auditRoutes } from './routes/audit.js'
 import { contentRoutes } from './routes/content.js'
+import { deletionRoutes } from './routes/deletions.js'
 import { moneyRoutes } from './routes/money.js'
 import { playerRoutes } from './routes/players.js'
 import { reviewRoutes } from './routes/reviews.js'
@@ -23,6 +24,7 @@ const consoleRouteModules: RouteModule[] = [
   sessionRoutes,
   withdrawalRoutes,
   playerRoutes,
+  deletionRoutes,
   reviewRoutes,
   contentRoutes,
   auditRoutes,

@@ -22,12 +22,14 @@ import {
   createPlayer,
   findPlayerBy,
   getPlayer,
+  inviterOf,
   setPassword,
   type Player,
 } from '../store/players.js'
 import type { Database } from '../store/schema.js'
 import { endPlayerSessions, startSession } from '../store/sessions.js'
 import type { Play } from './context.js'
+import { refuseWhileDeletionWaits } from './deletion.js'
 import { welcome } from './rewards.js'
 import { payWechatBound } from './tasks.js'
 import { mayTakeMaster } from './teamGraph.js'
@@ -82,14 +84,16 @@ function checkNewPassword(password: string, again: string): void {
 async function inviter({ play }: Accounts, regCode: string): Promise<Player | undefined> {
   const code = normaliseInvitationCode(regCode)
   if (code === '') return undefined
-  const owner = await findPlayerBy(play.store.db, 'reg_code', code)
+  const owner = await inviterOf(play.store.db, code)
   if (!owner) throw refuse('邀请码不存在')
   return owner
 }
 
 /** Opens a session for the player: what every successful sign-in answers. */
-async function signIn({ play }: Accounts, player: Player): Promise<SignedIn> {
+async function signIn(accounts: Accounts, player: Player): Promise<SignedIn> {
+  const { play } = accounts
   if (player.status === 'locked') throw lockedAccount()
+  await refuseWhileDeletionWaits(accounts, player)
   const token = await startSession(play.store.db, player.id, play.clock.now())
   return { token, userInfo: { user_id: player.id, verdict: player.verdict } }
 }
