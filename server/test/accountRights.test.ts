@@ -59,7 +59,9 @@ describe.each(testDatabases)('deleting an account and a copy of one’s data on 
   /** A player with everything an account can hold: WeChat, nickname, avatar, real name, a paid withdrawal, a question, a disciple. */
   async function fullAccount() {
     const p = await walletPlayer(server)
-    expect(await p.post('user/weChad', { openid: p.wechat.openid, ticket: await p.freshTicket() })).toMatchObject({
+    expect(
+      await p.post('user/weChad', { openid: p.wechat.openid, ticket: await p.freshTicket() }),
+    ).toMatchObject({
       code: 200,
     })
     const nickname = `注销者${p.id}号`
@@ -80,7 +82,12 @@ describe.each(testDatabases)('deleting an account and a copy of one’s data on 
       reg_code: regCode,
     })
     expect(disciple.code).toBe(200)
-    return { ...p, nickname, avatarSrc: avatar.json().data.src as string, discipleId: disciple.data.userInfo.user_id }
+    return {
+      ...p,
+      nickname,
+      avatarSrc: avatar.json().data.src as string,
+      discipleId: disciple.data.userInfo.user_id,
+    }
   }
 
   /** Asks for the deletion's code (after the cool-down of the codes before) and answers it. */
@@ -120,7 +127,9 @@ describe.each(testDatabases)('deleting an account and a copy of one’s data on 
       .where('player_id', '=', p.id)
       .where('status', '=', 'requested')
       .execute()
-    expect(await operator.post(`withdrawals/${pending?.id}/refuse`, { reason: '测试' })).toMatchObject({ code: 200 })
+    expect(await operator.post(`withdrawals/${pending?.id}/refuse`, { reason: '测试' })).toMatchObject({
+      code: 200,
+    })
     expect(await p.post('user/deleteAccount', { ver_code: code })).toMatchObject({ code: 200 })
     await p.moneyHolds()
   })
@@ -136,12 +145,18 @@ describe.each(testDatabases)('deleting an account and a copy of one’s data on 
     const signIn = await client(server).post('user/login', { account: p.phone, password: 'abc123' })
     expect(signIn).toMatchObject({ code: Codes.deletionPending, data: { eraseAt: clock.now() + 12 * day } })
     expect(signIn.data).not.toHaveProperty('token')
-    expect(await client(server).post('user/cancelDeletion', { ticket: `${signIn.data.ticket}x` })).toMatchObject({
+    expect(
+      await client(server).post('user/cancelDeletion', { ticket: `${signIn.data.ticket}x` }),
+    ).toMatchObject({
       code: Codes.refused,
     })
     const kept = await client(server).post('user/cancelDeletion', { ticket: signIn.data.ticket })
     expect(kept).toMatchObject({ code: 200, data: { userInfo: { user_id: p.id } } })
-    const home = await server.app.inject({ method: 'GET', url: '/api/user/yinSet', headers: { token: kept.data.token } })
+    const home = await server.app.inject({
+      method: 'GET',
+      url: '/api/user/yinSet',
+      headers: { token: kept.data.token },
+    })
     expect(home.json().code).toBe(200)
     // The same ticket keeps nothing twice; the erasure finds nothing to do.
     expect(await client(server).post('user/cancelDeletion', { ticket: signIn.data.ticket })).toMatchObject({
@@ -191,17 +206,35 @@ describe.each(testDatabases)('deleting an account and a copy of one’s data on 
 
     expect(await textHolding(server, needles)).toEqual([])
     const row = await p.row()
-    expect(row).toMatchObject({ status: 'erased', phone: null, openid: null, nickname: '', avatar: '', master_id: null })
+    expect(row).toMatchObject({
+      status: 'erased',
+      phone: null,
+      openid: null,
+      nickname: '',
+      avatar: '',
+      master_id: null,
+    })
     expect([row.coins, row.cash_fen, row.amber_milli, row.etcd_milli]).toEqual(['0', 0, 0, 0])
     const uploads = uploadsOf(server.store, server.settings.uploadsDir, () => 0)
     expect(await uploads.get(p.avatarSrc.slice('uploads/'.length))).toBeNull()
     const db = server.store.db
-    expect(await db.selectFrom('identities').select('player_id').where('player_id', '=', p.id).execute()).toEqual([])
-    expect(await db.selectFrom('sessions').select('player_id').where('player_id', '=', p.id).execute()).toEqual([])
-    expect((await db.selectFrom('players').select('master_id').where('id', '=', p.discipleId).executeTakeFirst())?.master_id).toBeNull()
+    expect(
+      await db.selectFrom('identities').select('player_id').where('player_id', '=', p.id).execute(),
+    ).toEqual([])
+    expect(
+      await db.selectFrom('sessions').select('player_id').where('player_id', '=', p.id).execute(),
+    ).toEqual([])
+    expect(
+      (await db.selectFrom('players').select('master_id').where('id', '=', p.discipleId).executeTakeFirst())
+        ?.master_id,
+    ).toBeNull()
     // What accounts and audits need stays, under the id alone.
     expect(
-      await db.selectFrom('withdrawals').select(['order_number', 'amount_fen', 'status']).where('player_id', '=', p.id).execute(),
+      await db
+        .selectFrom('withdrawals')
+        .select(['order_number', 'amount_fen', 'status'])
+        .where('player_id', '=', p.id)
+        .execute(),
     ).toEqual(withdrawalsBefore)
     const ledgerAfter = await db
       .selectFrom('ledger')
@@ -217,7 +250,11 @@ describe.each(testDatabases)('deleting an account and a copy of one’s data on 
     const operator = await signedInOperator(server, 'admin')
     const done = await operator.get('deletions?status=erased')
     const listed = done.data.rows.find((r: { playerId: number }) => r.playerId === p.id)
-    expect(listed).toMatchObject({ status: 'erased', auditId: expect.any(Number), auditTarget: `player:${p.id}` })
+    expect(listed).toMatchObject({
+      status: 'erased',
+      auditId: expect.any(Number),
+      auditTarget: `player:${p.id}`,
+    })
     const waiting = await operator.get('deletions?status=waiting')
     expect(waiting.data.rows.some((r: { playerId: number }) => r.playerId === p.id)).toBe(false)
 
@@ -229,9 +266,9 @@ describe.each(testDatabases)('deleting an account and a copy of one’s data on 
     const wechat = await api.post('user/weChad', { openid: again.openid, ticket: again.ticket, phone: '' })
     expect(wechat.code).toBe(Codes.bindPhone)
     // The old account's invitation code invites nobody.
-    expect((await api.register(`137${String(p.id).padStart(8, '0')}`, 'abc123', { reg_code: row.reg_code })).msg).toBe(
-      '邀请码不存在',
-    )
+    expect(
+      (await api.register(`137${String(p.id).padStart(8, '0')}`, 'abc123', { reg_code: row.reg_code })).msg,
+    ).toBe('邀请码不存在')
     // The lock switches touch it no more.
     expect((await operator.post(`players/${p.id}/unlock`, {})).msg).toBe('该账号已注销')
   })
@@ -260,7 +297,10 @@ describe.each(testDatabases)('deleting an account and a copy of one’s data on 
       { id: p.discipleId, phone: expect.stringMatching(/^139\*{4}\d{4}$/), joinedAt: expect.any(String) },
     ])
     expect(copy.data.ledger.length).toBeGreaterThan(0)
-    expect(await p.post('user/exportData', {})).toMatchObject({ code: Codes.refused, msg: '每天只能导出一次数据，请明天再试' })
+    expect(await p.post('user/exportData', {})).toMatchObject({
+      code: Codes.refused,
+      msg: '每天只能导出一次数据，请明天再试',
+    })
     clock.advance(day)
     expect((await p.post('user/exportData', {})).code).toBe(200)
     // Only under the player's own session.

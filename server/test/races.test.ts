@@ -560,7 +560,11 @@ const races = [
         .execute()
       expect(rows).toEqual([{ action: 'account.delete_request' }])
       expect(
-        await server.store.db.selectFrom('account_deletions').select('status').where('player_id', '=', p.id).execute(),
+        await server.store.db
+          .selectFrom('account_deletions')
+          .select('status')
+          .where('player_id', '=', p.id)
+          .execute(),
       ).toEqual([{ status: 'waiting' }])
     },
   }),

@@ -10,7 +10,9 @@ import type { Play } from './context.js'
 
 /** A moment as the copy writes it: ISO 8601 in UTC; null for none. */
 const at = (seconds: number | null | undefined) =>
-  seconds === null || seconds === undefined || seconds === 0 ? null : new Date(Number(seconds) * 1000).toISOString()
+  seconds === null || seconds === undefined || seconds === 0
+    ? null
+    : new Date(Number(seconds) * 1000).toISOString()
 const yuan = (fen: number | string) => (Number(fen) / 100).toFixed(2)
 const thousandths = (milli: number | string) => Number(milli) / 1000
 const masked = (phone: string | null) => (phone ? maskedAccount(phone) : '')
@@ -85,7 +87,11 @@ export async function exportData(play: Play, rules: AccountRules['dataExport'], 
       })),
       team: {
         master: r.master ? { id: Number(r.master.id), phone: masked(r.master.phone) } : null,
-        disciples: r.disciples.map((d) => ({ id: Number(d.id), phone: masked(d.phone), joinedAt: at(d.created_at) })),
+        disciples: r.disciples.map((d) => ({
+          id: Number(d.id),
+          phone: masked(d.phone),
+          joinedAt: at(d.created_at),
+        })),
       },
       tasks: r.tasks.map((t) => ({ task: t.task, day: t.day || null, doneAt: at(t.done_at) })),
       feedback: r.feedback.map((f) => ({

@@ -86,7 +86,8 @@ export async function requestDeletion(
     if (await withdrawalUnderWay(trx, player))
       throw refuse('您有提现正在审核或打款中，请等提现完成后再申请注销')
     await verification.use(trx, code)
-    if (!(await recordDeletionRequest(trx, playerId, now, eraseAt))) throw refuse('注销申请已提交，请勿重复提交')
+    if (!(await recordDeletionRequest(trx, playerId, now, eraseAt)))
+      throw refuse('注销申请已提交，请勿重复提交')
     await endPlayerSessions(trx, playerId, now)
     await appendAudit(trx, {
       operator: byPlayer,
@@ -111,11 +112,10 @@ export async function refuseWhileDeletionWaits({ play, rules, secret }: Deletion
   const now = play.clock.now()
   if (deletion.erase_at <= now) throw refuse('该账号已注销')
   const ticket = issueDeletionTicket(secret, player.id, now + rules.deletion.cancelTicketSeconds)
-  throw new Refusal(
-    Codes.deletionPending,
-    '该账号正在注销中，撤销注销后即可继续游戏',
-    { ticket, eraseAt: deletion.erase_at },
-  )
+  throw new Refusal(Codes.deletionPending, '该账号正在注销中，撤销注销后即可继续游戏', {
+    ticket,
+    eraseAt: deletion.erase_at,
+  })
 }
 
 /** The player keeps the account (the sign-in's ticket): the deletion is cancelled and a session opens. */
@@ -167,7 +167,11 @@ export async function eraseAccount(play: Play, uploads: UploadedFiles, playerId:
     for (const currency of currencies) {
       const balance = balanceOf(player, currency)
       if (balance <= 0n) continue
-      await changeBalance(trx, player, currency, -balance, { reason: 'account_closed', reference: playerId, now })
+      await changeBalance(trx, player, currency, -balance, {
+        reason: 'account_closed',
+        reference: playerId,
+        now,
+      })
       givenUp[currency] = balance.toString()
     }
     await erasePersonalData(trx, player)

@@ -7,7 +7,10 @@ export type AccountDeletion = Selectable<AccountDeletionsTable>
 /** What became of a request to delete an account. */
 export type DeletionStatus = 'waiting' | 'cancelled' | 'erased'
 
-export async function deletionOf(db: Kysely<Database>, playerId: number): Promise<AccountDeletion | undefined> {
+export async function deletionOf(
+  db: Kysely<Database>,
+  playerId: number,
+): Promise<AccountDeletion | undefined> {
   return db.selectFrom('account_deletions').selectAll().where('player_id', '=', playerId).executeTakeFirst()
 }
 
@@ -24,7 +27,13 @@ export async function recordDeletionRequest(
 ): Promise<boolean> {
   const result = await db
     .insertInto('account_deletions')
-    .values({ player_id: playerId, status: 'waiting', requested_at: now, erase_at: eraseAt, settled_at: null })
+    .values({
+      player_id: playerId,
+      status: 'waiting',
+      requested_at: now,
+      erase_at: eraseAt,
+      settled_at: null,
+    })
     .onConflict((oc) =>
       oc
         .column('player_id')

@@ -17,7 +17,16 @@ export async function personalRecords(db: Kysely<Database>, playerId: number) {
       .execute(),
     db
       .selectFrom('ledger')
-      .select(['id', 'currency', 'change', 'balance_after', 'held_change', 'reason', 'reference', 'created_at'])
+      .select([
+        'id',
+        'currency',
+        'change',
+        'balance_after',
+        'held_change',
+        'reason',
+        'reference',
+        'created_at',
+      ])
       .where('player_id', '=', playerId)
       .orderBy('id')
       .execute(),
