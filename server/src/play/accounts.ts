@@ -171,6 +171,8 @@ export async function wechatSignIn(
   const byPhone = await findPlayerBy(db, 'phone', phone)
   if (byPhone?.openid) throw refuse('该手机号已绑定其他微信账号')
   if (byPhone?.status === 'locked') throw lockedAccount()
+  // An account whose deletion waits binds nothing new before the player kept it.
+  if (byPhone) await refuseWhileDeletionWaits(accounts, byPhone)
 
   const bound = byPhone
     ? withPlayerLocked(play.store, byPhone.id, async (trx, player) => {
