@@ -65,7 +65,7 @@ export default definePage({
           const when = formatTime(Number(res.data?.erase_at) * 1000, 2)
           this.rt.storage.clear()
           this.rt.ui.alert(`注销申请已提交，账号将于${when}注销。在此之前登录可撤销注销。`, () =>
-            this.rt.router.redirectTo(`/${entryPath}`),
+            this.rt.router.reLaunch(`/${entryPath}`),
           )
         })
     },
