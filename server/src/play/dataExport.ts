@@ -5,7 +5,7 @@ import { maskedAccount } from '../game/nickname.js'
 import { refuse } from '../game/refusals.js'
 import { countDaily } from '../store/counters.js'
 import { personalRecords } from '../store/dataExport.js'
-import { withPlayerLocked } from '../store/locks.js'
+import { inTransaction } from '../store/locks.js'
 import type { Play } from './context.js'
 
 /** A moment as the copy writes it: ISO 8601 in UTC; null for none. */
@@ -27,11 +27,13 @@ const realNameStates: Record<number, string> = {
  * A copy of the player's own data, made on the server for the player's session and answered as
  * the file's content: the profile, board, balances, ledger, withdrawals, team links (others'
  * phone numbers masked), tasks, questions, and the real-name status (never the name or number).
- * So many a game day, counted with the copy in one transaction.
+ * So many a game day, counted in the copy's transaction.
  */
 export async function exportData(play: Play, rules: AccountRules['dataExport'], playerId: number) {
   const madeAt = play.clock.now()
-  return withPlayerLocked(play.store, playerId, async (trx) => {
+  // Not under the player's row lock: a long ledger is read without holding up the game's own
+  // writes. The day's count is one statement, so that copies at once cannot pass it.
+  return inTransaction(play.store, async (trx) => {
     if (!(await countDaily(trx, playerId, play.today(), 'data_export', rules.perDay)))
       throw refuse('每天只能导出一次数据，请明天再试')
     const r = await personalRecords(trx, playerId)
