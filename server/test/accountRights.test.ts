@@ -174,6 +174,17 @@ describe.each(testDatabases)('deleting an account and a copy of one’s data on 
       .orderBy('id')
       .execute()
     expect(actions.map((a) => a.action)).toEqual(['account.delete_request', 'account.delete_cancel'])
+
+    // A kept account may be deleted again later.
+    const api = client(server)
+    expect((await api.post('user/deletionCode', {}, { token: kept.data.token })).code).toBe(200)
+    const again = await api.post(
+      'user/deleteAccount',
+      { ver_code: server.outbox.latestCode(p.phone) as string },
+      { token: kept.data.token },
+    )
+    expect(again).toMatchObject({ code: 200, data: { erase_at: clock.now() + waitDays * day } })
+    expect(await deletionOf(server.store.db, p.id)).toMatchObject({ status: 'waiting', settled_at: null })
   })
 
   it('after the waiting period erases every item of personal data, keeps the accounts, and frees the phone and WeChat', async () => {
