@@ -43,8 +43,8 @@ const home = '/pages/tabbar/tabbar-1/tabbar-1'
 const me = '/pages/tabbar/tabbar-5/tabbar-5'
 
 describe('route table', () => {
-  it('has the 49 pages, the entry page first, five quit pages and four tabs in order', () => {
-    expect(routes).toHaveLength(49)
+  it('has the 50 pages, the entry page first, five quit pages and four tabs in order', () => {
+    expect(routes).toHaveLength(50)
     expect(routes[0]?.path).toBe('pages/wechatLogin/wechatLogin')
     expect(routes.filter((r) => r.quit).map((r) => short(r.path))).toEqual([
       'wechatLogin',
@@ -54,7 +54,7 @@ describe('route table', () => {
       'tabbar-5',
     ])
     expect(routes.filter((r) => r.tab).map((r) => r.tab!.text)).toEqual(['首页', '收益', '任务', '我的'])
-    expect(new Set(routes.map((r) => r.path)).size).toBe(49)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(50)
     const invite = routes.find((r) => r.path === 'pages/invite/invite')
     expect(invite?.titleBar).toMatchObject({
       text: '邀请好友',

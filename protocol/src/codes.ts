@@ -32,6 +32,8 @@ export const Codes = {
   badToken: 1004,
   badPhone: 1005,
   locked: 1104,
+  /** A sign-in to an account whose deletion is waiting: the app offers to cancel it. */
+  deletionPending: 1105,
   /** A withdrawal that needs a verified real name first: on to the real-name page. */
   realNameNeeded: 1201,
   /** No endpoint at this address. */

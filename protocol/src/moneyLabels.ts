@@ -54,6 +54,8 @@ export const ledgerReasons = {
   task_invitation_code: '填写邀请码',
   // An operator's correction of a balance, its reason in the audit log.
   correction: '账户调整',
+  // A deleted account gives up the balances it did not withdraw.
+  account_closed: '注销账号',
 } as const satisfies Readonly<Record<string, string>>
 
 /** The words of each red packet kind, as the small-change records name them. */

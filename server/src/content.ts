@@ -43,6 +43,13 @@ export interface AccountRules {
    * every `useRecordedEverySeconds` (the first request after that long), not at each request.
    */
   sessions: { idleSeconds: number; useRecordedEverySeconds: number }
+  /**
+   * Deleting an account: the personal data are erased `waitDays` after the request; until then
+   * a sign-in answers a ticket, valid `cancelTicketSeconds`, that cancels the deletion.
+   */
+  deletion: { waitDays: number; cancelTicketSeconds: number }
+  /** A copy of one's data: so many a game day per player. */
+  dataExport: { perDay: number }
 }
 
 export interface FenRange {

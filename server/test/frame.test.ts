@@ -66,6 +66,7 @@ describe.each(testDatabases)('game server frame on %s', (database) => {
       'POST /api/user/reg',
       'POST /api/user/forgetPassword',
       'POST /api/user/wechatProfile',
+      'POST /api/user/cancelDeletion',
     ]
 
     it('every other endpoint of the API refuses a request without a session', async () => {

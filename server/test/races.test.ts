@@ -543,6 +543,37 @@ const races = [
       expect((await consoleSignIn(server, op.name, operatorPassword)).code).not.toBe(200)
     },
   }),
+  race({
+    name: 'a request to delete the account',
+    setup: async ({ server, clock, p }) => {
+      clock.advance(61)
+      expect((await p.post('user/deletionCode', {})).code).toBe(200)
+      return server.outbox.latestCode((await p.row()).phone as string) as string
+    },
+    request: ({ p }, code) => p.post('user/deleteAccount', { ver_code: code }),
+    succeed: 1,
+    check: async ({ server, p }) => {
+      const rows = await server.store.db
+        .selectFrom('audit_log')
+        .select('action')
+        .where('target', '=', `player:${p.id}`)
+        .execute()
+      expect(rows).toEqual([{ action: 'account.delete_request' }])
+      expect(
+        await server.store.db
+          .selectFrom('account_deletions')
+          .select('status')
+          .where('player_id', '=', p.id)
+          .execute(),
+      ).toEqual([{ status: 'waiting' }])
+    },
+  }),
+  race({
+    name: 'a copy of one’s data',
+    request: ({ p }) => p.post('user/exportData', {}),
+    succeed: 1,
+    check: async ({ p }) => expect(await p.dailyCount('data_export')).toBe(1),
+  }),
 ]
 
 const operatorPassword = 'correct horse battery'

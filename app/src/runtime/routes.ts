@@ -92,6 +92,7 @@ export const routes = [
   titled('pages/changePwd/changePwd', '修改密码'),
   titled('pages/changeName/changeName', '修改昵称'),
   titled('pages/set/set', '设置'),
+  titled('pages/deleteAccount/deleteAccount', '注销账号'),
   titled('pages/issue/issue', '常见问题'),
   titled('pages/issues/issues', '帮助反馈'),
   titled('pages/issuesDetail/issuesDetail', '详情'),

@@ -49,6 +49,7 @@ const templates: Record<CodePurpose, string> = {
   register: 'register',
   reset: 'reset_password',
   withdraw: 'withdraw',
+  delete: 'delete_account',
 }
 
 /**

@@ -8,6 +8,7 @@ import type { RouteModule } from '../http/deps.js'
 import { camelKeys } from './camelCase.js'
 import { auditRoutes } from './routes/audit.js'
 import { contentRoutes } from './routes/content.js'
+import { deletionRoutes } from './routes/deletions.js'
 import { moneyRoutes } from './routes/money.js'
 import { playerRoutes } from './routes/players.js'
 import { reviewRoutes } from './routes/reviews.js'
@@ -24,6 +25,7 @@ const consoleRouteModules: RouteModule[] = [
   sessionRoutes,
   withdrawalRoutes,
   playerRoutes,
+  deletionRoutes,
   reviewRoutes,
   contentRoutes,
   auditRoutes,

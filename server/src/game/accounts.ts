@@ -27,8 +27,11 @@ export function normaliseInvitationCode(text: string): string {
   return text.trim().toUpperCase()
 }
 
-/** What a verification code is for, from the two numbers each screen sends. */
-export type CodePurpose = 'register' | 'reset' | 'withdraw'
+/**
+ * What a verification code is for: the first three from the two numbers each screen sends; a
+ * deletion's code is asked for by the signed-in account, for its own phone number.
+ */
+export type CodePurpose = 'register' | 'reset' | 'withdraw' | 'delete'
 
 export function codePurpose(type: number, modelId: number): CodePurpose | undefined {
   if (type === 1 && modelId === 1) return 'register'

@@ -31,6 +31,7 @@ import { checkInput } from './input.js'
 import { answerClientError } from './clientErrors.js'
 import { securityHeaders } from './security.js'
 import { accountRoutes } from './routes/accounts.js'
+import { accountRightsRoutes } from './routes/accountRights.js'
 import { publicAccountRoutes } from './routes/accounts.public.js'
 import { boardRoutes } from './routes/board.js'
 import { configRoutes } from './routes/config.public.js'
@@ -98,6 +99,7 @@ const routeModules: RouteModule[] = [
   configRoutes,
   publicAccountRoutes,
   accountRoutes,
+  accountRightsRoutes,
   boardRoutes,
   productionRoutes,
   videoRoutes,
@@ -227,7 +229,10 @@ export async function buildApp({
   if (settings.metrics.port !== null) countAnswers(app, metrics)
   const sharedCounts = sharedRateCounts(app, settings, store)
   await installRateLimits(app, content.rateLimits, metrics, sharedCounts)
-  installScheduler(app, play, adapters.payouts, settings.timeZone)
+  // In the bucket where one is given, else on PostgreSQL in the database: every machine reads
+  // them; on SQLite, from this disk.
+  const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now(), settings.s3)
+  installScheduler(app, play, adapters.payouts, uploads, settings.timeZone)
   const accounts = accountsContext(play, {
     rules: content.accountRules,
     verification,
@@ -243,9 +248,6 @@ export async function buildApp({
     },
     () => settings.inviteLink || publicUrl.address('app.php/Mzk='),
   )
-  // In the bucket where one is given, else on PostgreSQL in the database: every machine reads
-  // them; on SQLite, from this disk.
-  const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now(), settings.s3)
   const identities = identitiesContext(settings.identity, adapters.identity)
   const deps: Deps = {
     settings,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Payouts } from '../adapters/payouts.js'
+import type { UploadedFiles } from '../store/uploads.js'
 import type { Play } from '../play/context.js'
 import { Scheduler, scheduledJobs } from '../play/jobs.js'
 
@@ -11,9 +12,15 @@ declare module 'fastify' {
 }
 
 /** The scheduled jobs run while the server is up: from its start (`ready`, `listen`) until it closes. */
-export function installScheduler(app: FastifyInstance, play: Play, payouts: Payouts, timeZone: string): void {
+export function installScheduler(
+  app: FastifyInstance,
+  play: Play,
+  payouts: Payouts,
+  uploads: UploadedFiles,
+  timeZone: string,
+): void {
   const scheduler = new Scheduler(play, timeZone, app.log)
-  for (const job of scheduledJobs(payouts)) scheduler.register(job)
+  for (const job of scheduledJobs(payouts, uploads)) scheduler.register(job)
   app.decorate('scheduler', scheduler)
   app.addHook('onReady', async () => scheduler.start())
   app.addHook('onClose', () => scheduler.stop())

@@ -22,13 +22,16 @@ import {
   createPlayer,
   findPlayerBy,
   getPlayer,
+  inviterOf,
   setPassword,
   type Player,
 } from '../store/players.js'
 import type { Database } from '../store/schema.js'
 import { endPlayerSessions, startSession } from '../store/sessions.js'
 import type { Play } from './context.js'
+import { refuseWhileDeletionWaits } from './deletion.js'
 import { welcome } from './rewards.js'
+import { signedIn, type SignedIn } from './signedIn.js'
 import { payWechatBound } from './tasks.js'
 import { mayTakeMaster } from './teamGraph.js'
 
@@ -52,11 +55,6 @@ export function accountsContext(play: Play, parts: Omit<Accounts, 'play' | 'pass
   return { play, ...parts, passwordAttempts }
 }
 
-/** What every sign-in answers: the session's token and who signed in. */
-export interface SignedIn {
-  token: string
-  userInfo: { user_id: number; verdict: number }
-}
 
 const lockedAccount = () => new Refusal(Codes.locked, '账户被锁定，请联系管理员')
 
@@ -82,17 +80,18 @@ function checkNewPassword(password: string, again: string): void {
 async function inviter({ play }: Accounts, regCode: string): Promise<Player | undefined> {
   const code = normaliseInvitationCode(regCode)
   if (code === '') return undefined
-  const owner = await findPlayerBy(play.store.db, 'reg_code', code)
+  const owner = await inviterOf(play.store.db, code)
   if (!owner) throw refuse('邀请码不存在')
   return owner
 }
 
 /** Opens a session for the player: what every successful sign-in answers. */
-async function signIn({ play }: Accounts, player: Player): Promise<SignedIn> {
+async function signIn(accounts: Accounts, player: Player): Promise<SignedIn> {
+  const { play } = accounts
   if (player.status === 'locked') throw lockedAccount()
+  await refuseWhileDeletionWaits(accounts, player)
   const token = await startSession(play.store.db, player.id, play.clock.now())
-  // `verdict` 1: the app offers the new-player packet; 2: it was taken.
-  return { token, userInfo: { user_id: player.id, verdict: player.new_packet_taken === 1 ? 2 : 1 } }
+  return signedIn(token, player)
 }
 
 async function signInById(accounts: Accounts, playerId: number): Promise<SignedIn> {
@@ -168,6 +167,8 @@ export async function wechatSignIn(
   const byPhone = await findPlayerBy(db, 'phone', phone)
   if (byPhone?.openid) throw refuse('该手机号已绑定其他微信账号')
   if (byPhone?.status === 'locked') throw lockedAccount()
+  // An account whose deletion waits binds nothing new before the player kept it.
+  if (byPhone) await refuseWhileDeletionWaits(accounts, byPhone)
 
   const bound = byPhone
     ? withPlayerLocked(play.store, byPhone.id, async (trx, player) => {

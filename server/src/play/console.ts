@@ -120,6 +120,7 @@ export async function setPlayerLocked(
   locked: boolean,
 ) {
   const player = await existingPlayer(play, playerId)
+  if (player.status === 'erased') throw refuse('该账号已注销')
   const status = locked ? 'locked' : 'active'
   if (player.status === status) return { status, changed: false }
   const now = play.clock.now()

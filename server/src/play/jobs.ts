@@ -5,6 +5,8 @@ import { leaderboardJob } from './leaderboard.js'
 import { dividendJob, teamSettlementJob } from './settlement.js'
 import { payoutSettlementJob } from './withdrawals.js'
 import type { Payouts } from '../adapters/payouts.js'
+import type { UploadedFiles } from '../store/uploads.js'
+import { accountErasureJob } from './deletion.js'
 
 /**
  * A job that runs once per period, whichever server process gets to it first. A run that began
@@ -19,9 +21,18 @@ export interface Job {
   run(play: Play, period: Period): Promise<void>
 }
 
-/** The game's scheduled jobs; the payouts' settlement asks the payout provider. */
-export function scheduledJobs(payouts: Payouts): Job[] {
-  return [leaderboardJob, teamSettlementJob, dividendJob, payoutSettlementJob(payouts)]
+/**
+ * The game's scheduled jobs; the payouts' settlement asks the payout provider, and the erasure of
+ * deleted accounts removes their avatar files from the uploads.
+ */
+export function scheduledJobs(payouts: Payouts, uploads: UploadedFiles): Job[] {
+  return [
+    leaderboardJob,
+    teamSettlementJob,
+    dividendJob,
+    payoutSettlementJob(payouts),
+    accountErasureJob(uploads),
+  ]
 }
 
 export interface JobLog {

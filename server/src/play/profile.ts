@@ -116,7 +116,7 @@ export async function changeAvatar(
 }
 
 /** Removes an avatar file this server stored; other avatars (a WeChat address, say) are left. */
-async function removeAvatarFile(uploads: UploadedFiles, avatar: string): Promise<void> {
+export async function removeAvatarFile(uploads: UploadedFiles, avatar: string): Promise<void> {
   const name = avatar.startsWith(avatarPrefix) ? avatar.slice(avatarPrefix.length) : ''
   if (!avatarName.test(name)) return
   await uploads.remove(`${avatarFolder}/${name}`)

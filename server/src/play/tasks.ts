@@ -13,7 +13,7 @@ import {
 import type { OnlineCount, OnlineTime } from '../store/hot.js'
 import { changeBalance } from '../store/ledger.js'
 import { lockName, withPlayerLocked } from '../store/locks.js'
-import { findPlayerBy, updatePlayer, type Player } from '../store/players.js'
+import { inviterOf, updatePlayer, type Player } from '../store/players.js'
 import type { Database } from '../store/schema.js'
 import { markTaskDone, onceOnly, onlineSeconds, openDailyTasks, tasksDone } from '../store/tasks.js'
 import { recordActivity } from '../store/teamActivity.js'
@@ -136,7 +136,7 @@ export async function enterInvitationCode(play: Play, playerId: number, text: st
     if (player.master_id !== null) throw refuse('您已填写过邀请码')
     if (!invitationCodeOpen(rules, player.created_at, play.clock.now()))
       throw refuse(`注册超过${rules.withinDays}天，不能再填写邀请码`)
-    const owner = await findPlayerBy(trx, 'reg_code', code)
+    const owner = await inviterOf(trx, code)
     if (!owner) throw refuse('邀请码不存在')
     if (owner.id === player.id) throw refuse('不能填写自己的邀请码')
     if (!(await mayTakeMaster(trx, player.id, owner.id))) throw refuse('不能填写您团队成员的邀请码')

@@ -51,3 +51,16 @@ export async function auditPage(db: Kysely<Database>, page: PageAt, target?: str
   ])
   return { rows, total: Number(total.n) }
 }
+
+/** The audit rows of one action on these records (`kind:id`), by record. */
+export async function auditRowsOf(db: Kysely<Database>, action: string, targets: readonly string[]) {
+  if (targets.length === 0) return new Map<string, { id: number; created_at: number }>()
+  const rows = await db
+    .selectFrom('audit_log')
+    .select(['id', 'target', 'created_at'])
+    .where('action', '=', action)
+    .where('target', 'in', targets)
+    .orderBy('id')
+    .execute()
+  return new Map(rows.map((row) => [row.target, { id: Number(row.id), created_at: Number(row.created_at) }]))
+}

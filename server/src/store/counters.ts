@@ -5,7 +5,8 @@ import type { Database } from './schema.js'
  * What a player's daily limits count, each on its game day: video credits used (`videos`), those
  * of them whose reward was paid before the app reported the credit spent (`videos_prepaid`), wheel
  * tickets used (`wheel`), wheel tickets given beyond the day's own, by videos and invited friends
- * (`wheel_bonus`), cash rewards in fen (`cash_fen`), the shop's tigers bought for ETCD (`shop_etcd`).
+ * (`wheel_bonus`), cash rewards in fen (`cash_fen`), the shop's tigers bought for ETCD (`shop_etcd`),
+ * copies of one's data made (`data_export`).
  */
 export const dailyCounters = [
   'videos',
@@ -14,6 +15,7 @@ export const dailyCounters = [
   'wheel_bonus',
   'cash_fen',
   'shop_etcd',
+  'data_export',
 ] as const
 export type DailyCounter = (typeof dailyCounters)[number]
 

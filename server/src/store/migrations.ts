@@ -27,6 +27,7 @@ import * as m0029 from './migrations/0029_callback_nonces_and_session_use.js'
 import * as m0030 from './migrations/0030_console_guards.js'
 import * as m0031 from './migrations/0031_shared_counts_and_files.js'
 import * as m0032 from './migrations/0032_stored_words.js'
+import * as m0033 from './migrations/0033_account_deletions.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -63,6 +64,7 @@ const history: Record<string, Step> = {
   '0030_console_guards': m0030,
   '0031_shared_counts_and_files': m0031,
   '0032_stored_words': m0032,
+  '0033_account_deletions': m0033,
 }
 
 /**

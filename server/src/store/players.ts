@@ -119,6 +119,16 @@ export async function findPlayerBy(
   return db.selectFrom('players').selectAll().where(column, '=', value).executeTakeFirst()
 }
 
+/** The owner of an invitation code who may still invite: a deleted account's code invites nobody. */
+export async function inviterOf(db: Kysely<Database>, regCode: string): Promise<Player | undefined> {
+  return db
+    .selectFrom('players')
+    .selectAll()
+    .where('reg_code', '=', regCode)
+    .where('status', '!=', 'erased')
+    .executeTakeFirst()
+}
+
 export async function setPassword(db: Kysely<Database>, playerId: number, passwordHash: string) {
   await setPlayerFields(db, playerId, { password_hash: passwordHash, failed_logins: 0, failed_since: 0 })
 }

@@ -46,11 +46,15 @@ export interface Database {
   content_seeds: ContentSeedsTable
   rate_counts: RateCountsTable
   uploaded_files: UploadedFilesTable
+  account_deletions: AccountDeletionsTable
 }
 
 export interface PlayersTable {
   id: Generated<number>
-  /** 'active', or 'locked' for an account that may no longer play. */
+  /**
+   * 'active'; 'locked' for an account that may no longer play; 'erased' for a deleted account,
+   * whose personal data are gone and which nobody signs in to again.
+   */
   status: string
   created_at: number
   /** When the player last left the game (the app went to the background or signed out); 0 never. */
@@ -584,4 +588,17 @@ export interface UploadedFilesTable {
   content_type: string
   bytes: Buffer
   created_at: number
+}
+
+/**
+ * A player's request to delete their account. `status`: 'waiting' until `erase_at`, then
+ * 'erased' once the personal data are gone; 'cancelled' when the player signed in and kept the
+ * account. `settled_at`: when it was cancelled or erased.
+ */
+export interface AccountDeletionsTable {
+  player_id: number
+  status: string
+  requested_at: number
+  erase_at: number
+  settled_at: number | null
 }

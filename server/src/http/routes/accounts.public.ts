@@ -9,6 +9,7 @@ import {
   wechatProfile,
   wechatSignIn,
 } from '../../play/accounts.js'
+import { cancelDeletion } from '../../play/deletion.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { htmlPage } from '../html.js'
@@ -72,6 +73,12 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
       const { ver_code: verificationCode, ...form } = request.body
       return ok(await wechatSignIn(accounts, { ...form, verificationCode }), '登录成功')
     },
+  )
+
+  // A sign-in to an account whose deletion waits answers a ticket instead of a session: with it,
+  // the player keeps the account and signs in.
+  app.post('/api/user/cancelDeletion', { schema: textFields('ticket') }, async (request) =>
+    ok(await cancelDeletion(accounts, request.body.ticket), '已撤销注销'),
   )
 
   app.post('/api/user/login', { schema: textFields('account', 'password') }, async (request) =>

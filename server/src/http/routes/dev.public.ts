@@ -85,6 +85,7 @@ const purposeNames: Record<CodePurpose, string> = {
   register: '注册/绑定',
   reset: '找回密码',
   withdraw: '提现',
+  delete: '注销账号',
 }
 const stateNames: Record<CodeState, string> = {
   usable: '可使用',

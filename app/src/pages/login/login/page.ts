@@ -2,7 +2,7 @@ import { failureToast } from '../../../core/failures'
 import { inputSetters } from '../../../core/inputSetters'
 import { maskedRow, passwordEyeMethods, passwordRow } from '../../../core/passwordEye'
 import { plain } from '../../../core/request'
-import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
+import { enterGame, offerToKeepAccount, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
 import { Codes } from '../../../core/codes'
 
@@ -32,7 +32,7 @@ export default definePage({
         .post<SignInAnswer>('user/login', { account: this.state.mobile, password: this.state.password })
         .then((res) => {
           if (res.code === Codes.ok) enterGame(this.rt, res.data, storedFirst.verdictFirst)
-          else failureToast(this.rt, res.msg)
+          else if (!offerToKeepAccount(this.rt, res, storedFirst.verdictFirst)) failureToast(this.rt, res.msg)
         })
     },
   },

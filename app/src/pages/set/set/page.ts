@@ -1,5 +1,6 @@
 import { Codes } from '../../../core/codes'
 import { failureToast } from '../../../core/failures'
+import { formatTime } from '../../../core/formatTime'
 import { plain, signedIn } from '../../../core/request'
 import { definePage } from '../../../runtime/page'
 import { entryPath } from '../../../runtime/routes'
@@ -8,8 +9,8 @@ import { entryPath } from '../../../runtime/routes'
 const soundIsOn = (data: unknown) => Number(data) === 0
 
 /**
- * Settings: password change, real-name verification, the sound switch, the version line, the two agreements and
- * sign-out. The session and the figures sign-out reports are read once, on load.
+ * Settings: password change, real-name verification, the sound switch, the version line, the two agreements,
+ * a copy of one's data, deleting the account, and sign-out. The session and the figures sign-out reports are read once, on load.
  */
 export default definePage({
   state: () => ({
@@ -76,6 +77,25 @@ export default definePage({
     },
     t_yinsi() {
       this.rt.router.navigateTo('/pages/yinsiXY/yinsiXY')
+    },
+    /**
+     * A copy of the player's data, made by the server under the session, offered as a JSON file
+     * (the browser's download); one a day, which the server counts.
+     */
+    exportData() {
+      void signedIn(this.rt, this.state.token)
+        .post('user/exportData', {})
+        .then(async (res) => {
+          if (res.code !== Codes.ok) return failureToast(this.rt, res.msg)
+          const file = new Blob([JSON.stringify(res.data, null, 2)], { type: 'application/json' })
+          const day = formatTime(this.rt.timers.now(), 1)
+          const saved = await this.rt.album.save(file, `lebanyuan-data-${this.state.user_id}-${day}.json`)
+          if (saved) this.rt.ui.showToast({ title: '数据已导出', icon: 'none', duration: 2000 })
+          else failureToast(this.rt, '文件保存失败，请稍后再试')
+        })
+    },
+    deleteAccount() {
+      this.rt.router.navigateTo('/pages/deleteAccount/deleteAccount')
     },
     /**
      * Sign-out, without waiting for any answer: the reports go with the token read on load; the

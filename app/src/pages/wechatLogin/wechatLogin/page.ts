@@ -1,6 +1,6 @@
 import { loginIn } from '../../../core/session'
 import { plain } from '../../../core/request'
-import { enterGame, homeTab, storedFirst, type SignInAnswer } from '../../../core/signIn'
+import { enterGame, homeTab, offerToKeepAccount, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
 import { Codes } from '../../../core/codes'
 
@@ -47,6 +47,7 @@ export default definePage({
               })
               .then((res) => {
                 if (res.code === Codes.ok) enterGame(this.rt, res.data, storedFirst.tokenFirst)
+                else if (offerToKeepAccount(this.rt, res, storedFirst.tokenFirst)) return
                 else if (res.code === Codes.bindPhone) {
                   this.rt.ui.showToast({ title: res.msg, icon: 'none', duration: 2000 })
                   this.rt.router.redirectTo('/pages/wechatReg/wechatReg')

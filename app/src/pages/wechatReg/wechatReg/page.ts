@@ -3,7 +3,7 @@ import { failureToast } from '../../../core/failures'
 import { inputSetters } from '../../../core/inputSetters'
 import { plain } from '../../../core/request'
 import { readSession } from '../../../core/session'
-import { enterGame, storedFirst, type SignInAnswer } from '../../../core/signIn'
+import { enterGame, offerToKeepAccount, storedFirst, type SignInAnswer } from '../../../core/signIn'
 import { definePage } from '../../../runtime/page'
 import { Codes } from '../../../core/codes'
 
@@ -51,7 +51,7 @@ export default definePage({
         })
         .then((res) => {
           if (res.code === Codes.ok) enterGame(this.rt, res.data, storedFirst.tokenFirst)
-          else failureToast(this.rt, res.msg)
+          else if (!offerToKeepAccount(this.rt, res, storedFirst.tokenFirst)) failureToast(this.rt, res.msg)
         })
     },
   },
