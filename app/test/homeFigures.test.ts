@@ -4,7 +4,7 @@ import { startTestServer, testDatabases, TestClock, type TestServer } from '../.
 import home from '../src/pages/tabbar/tabbar-1/tabbar-1/page'
 import { hourlyPill } from '../src/pages/tabbar/tabbar-1/tabbar-1/hours'
 import type { PageHandle } from '../src/runtime/page'
-import { ManualTimers } from '../src/runtime/timers'
+import { ManualTimers } from '../src/runtime/testing/timers'
 import type { PageOf } from '../src/runtime/views'
 import { openPage, serverPhone, settle } from './support'
 

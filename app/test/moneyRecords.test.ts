@@ -4,7 +4,7 @@ import red from '../src/pages/hbmx/hbmx/page'
 import withdrawalDetail, { feeOf } from '../src/pages/lingqDetail/lingqDetail/page'
 import incomeDetail from '../src/pages/looseDetail/looseDetail/page'
 import { labelOf, redPacketLabels, smallChangeLabels } from '../src/pages/lqjilu/lqjilu/records'
-import type { SentRequest } from '../src/runtime/http'
+import type { SentRequest } from '../src/runtime/testing/http'
 import type { PageOf } from '../src/runtime/views'
 import { envelope, scriptedPhone, settle, stackOf, topPage } from './support'
 

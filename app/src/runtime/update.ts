@@ -126,18 +126,3 @@ export function createUpdater(rt: Rt, packages: InstalledPackages, allowedOrigin
     rt.ui.alert(installed ? updateTexts.installed : updateTexts.installFailed, () => rt.system.restart())
   }
 }
-
-/** The test phone's installed packages: kept in memory. */
-export class MemoryPackages implements InstalledPackages {
-  installed: OpenedPackage | null = null
-  readonly failed = new Set<string>()
-  async install(opened: OpenedPackage): Promise<void> {
-    this.installed = opened
-  }
-  failedBefore(address: string): boolean {
-    return this.failed.has(address)
-  }
-  rememberFailure(address: string): void {
-    this.failed.add(address)
-  }
-}
