@@ -1,4 +1,5 @@
-import { buildConfig, type AppConfig } from '../src/core/config'
+import { buildConfig } from '../src/core/config'
+import type { AppConfig } from '../src/runtime/config'
 import { ScriptedAdverts } from '../src/runtime/testing/adverts'
 import { RecordingAudio } from '../src/runtime/testing/audio'
 import { FetchHttp, type Http } from '../src/runtime/http'

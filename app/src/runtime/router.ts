@@ -1,28 +1,7 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { OpenedPage, Query } from './page'
-import { entryPath, findRoute, type PageAddress, type PagePath, type Route } from './routes'
-
-/**
- * What pages may ask of the router. Addresses are page paths of the route table with an optional
- * query: a page that does not exist does not compile.
- */
-export interface Navigator {
-  /** Opens a page on top; the current one is hidden and stays alive. */
-  navigateTo(url: PageAddress): boolean
-  /** Replaces the current page. */
-  redirectTo(url: PageAddress): boolean
-  /** Closes every page that is not a tab and shows the tab, created once and kept alive. */
-  switchTab(url: PageAddress): boolean
-  /** Closes the top `delta` pages (never the last one). */
-  navigateBack(delta?: number): void
-  /** Closes every page, tabs included, and opens the address as the only one. */
-  reLaunch(url: PageAddress): boolean
-  /**
-   * A detail page's way back to its list: one page back when the page below is that list (so the
-   * stack never grows by going back and forth), else the list opened the way `open` says.
-   */
-  returnTo(list: PagePath, open: 'navigateTo' | 'redirectTo'): void
-}
+import type { Navigator } from './navigator'
+import { entryPath, findRoute, type PagePath, type Route } from './routes'
 
 /** One page of the stack; `handle` is null for a page restored after a reload and not yet shown. */
 export interface PageEntry {
