@@ -92,9 +92,9 @@ describe('the tasks tab with scripted answers', () => {
   it('turns the online label active one tick after 29 minutes, and stores each minute', async () => {
     const { phone, page } = scriptedTasksTab({ 'method/task': taskAnswer(), 'method/zaiTime': envelope(29) })
     await settle()
-    expect(page().state).toMatchObject({ noGet: true, get: false })
+    expect(page().state).toMatchObject({ get: false })
     phone.timers.advance(60_000)
-    expect(page().state).toMatchObject({ time: 30, noGet: false, get: true })
+    expect(page().state).toMatchObject({ time: 30, get: true })
     expect(phone.storage.get('zaiTime')).toBe(30)
   })
 
@@ -120,7 +120,7 @@ describe('the tasks tab with scripted answers', () => {
         await settle()
         expect(paths().filter((p) => p === 'GET method/task')).toHaveLength(2)
       }
-      expect(page().state).toMatchObject({ get: false, noGet: true })
+      expect(page().state.get).toBe(false)
       phone.timers.advance(120_000)
       expect(page().state).toMatchObject({ time: 47, get: false })
     },
@@ -312,7 +312,7 @@ describe.each(testDatabases)('the tasks tab against the server on %s', (database
 
   it('checks in: the amber rises to 2, a second check-in is refused', async () => {
     const { p, phone, page } = await signedInTab()
-    expect(page.state).toMatchObject({ amber: '0', levelInfo: '虎崽', time: 0, noGet: true })
+    expect(page.state).toMatchObject({ amber: '0', levelInfo: '虎崽', time: 0, get: false })
     page.qiandao()
     await until(() => page.state.amber === 2)
     expect(phone.ui.toasts).toEqual([toast('签到成功')])

@@ -55,10 +55,8 @@ export default definePage({
     gameTwoList: [] as TaskEntry[],
     amber: '' as string | number,
     time: '0' as string | number,
-    noGet: true,
     get: false,
     openid: true,
-    boundOpenid: false,
     yqbj: '' as boolean | '',
     code: '',
     codeShow: false,
@@ -105,13 +103,11 @@ export default definePage({
           this.claimable(Number(data.zaiXian) === 0)
           const bound = Number(data.openid) === -1
           s.openid = bound
-          s.boundOpenid = !bound
         })
     },
     /** The online reward's label: active (claims on tap) or grey (does nothing). */
     claimable(yes: boolean) {
       this.state.get = yes
-      this.state.noGet = !yes
     },
     getTime() {
       void this.api()

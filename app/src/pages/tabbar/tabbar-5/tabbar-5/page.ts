@@ -56,11 +56,8 @@ export default definePage({
     randomRed: '' as unknown,
     upRed: '' as unknown,
     list: [] as BulletinEntry[],
-    vertical: true,
-    autoplay: true,
     interval: '5000',
     duration: '500',
-    indicatorDots: false,
   }),
   onLoad() {
     this.state.imgUrl = this.rt.config.imgUrl
