@@ -8,6 +8,30 @@ const restrictImports = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }],
 })
 
+/** A relative path that goes up `levels` folders. */
+const up = (levels) => '\\.\\./'.repeat(levels)
+
+/** The app and the console take nothing of the server's source. */
+const serverSource = [
+  '(^|/)server/',
+  'The app and the console share the wire with the server through @lebanyuan/protocol, not its source.',
+]
+
+/** The app's own source, whatever its layer, runs on the browser implementations, never on a test stand-in. */
+const testStandIns = [
+  '(^|/)testing(/|$)',
+  'runtime/testing/ holds the stand-ins for tests: the app runs on the browser implementations.',
+]
+
+/**
+ * The relative imports from a page's folder `below` folders under pages/ (2: pages/login/login/, 3:
+ * pages/tabbar/tabbar-1/tabbar-1/) that leave it for anything but pages/shared/ and the layers below.
+ */
+const otherPages = (below) => [
+  `^${up(1)}(?!${up(below - 1)}shared/|${up(below)}(components|core|runtime)/)`,
+  'A page imports its own folder, pages/shared/ and the layers below (components/, core/, runtime/): what several pages use goes to pages/shared/ or components/.',
+]
+
 /** Queries are the store's: a query built anywhere else is refused, with why. */
 const queriesOutsideTheStore = [
   {
@@ -81,10 +105,61 @@ export default tseslint.config(
     // The app and the console talk to the server over the wire alone: what both ends must agree on
     // (answer codes, the envelope, the words of money records) is in @lebanyuan/protocol.
     // Their tests start the real server in-process, so only the source shipped to phones and browsers is held to it.
-    files: ['app/src/**', 'console/src/**'],
-    rules: restrictImports([
-      '(^|/)server/',
-      'The app and the console share the wire with the server through @lebanyuan/protocol, not its source.',
+    files: ['console/src/**'],
+    rules: restrictImports(serverSource),
+  },
+  {
+    // The same for the app, whose source also runs on no test stand-in.
+    files: ['app/src/**'],
+    rules: restrictImports(serverSource, testStandIns),
+  },
+  // The app's layers, each above the ones it imports: runtime/ <- core/ <- components/ <- pages/;
+  // the shell and main.ts put them together.
+  {
+    // What the screens run on: each service's interface and its browser implementation.
+    files: ['app/src/runtime/**'],
+    rules: restrictImports(serverSource, testStandIns, [
+      '(^|/)(core|components|pages|shell)(/|$)',
+      'runtime/ is what the screens run on: core/, the components, the pages and the shell use it, never the reverse.',
+    ]),
+  },
+  {
+    // The request form, the session, the labels and rules that pages share; the wire's names through @lebanyuan/protocol.
+    files: ['app/src/core/**'],
+    rules: restrictImports(serverSource, testStandIns, [
+      '(^|/)(components|pages|shell)(/|$)',
+      'core/ is plain logic over the runtime: the components, the pages and the shell use it, never the reverse.',
+    ]),
+  },
+  {
+    // Pieces of screens that pages put together.
+    files: ['app/src/components/**'],
+    rules: restrictImports(serverSource, testStandIns, [
+      '(^|/)(pages|shell)(/|$)',
+      'A component knows no page and not the shell: it takes what it draws as props (the shell context is in components/).',
+    ]),
+  },
+  {
+    // A page: pages/<name>/<name>/, and the tabs' pages/tabbar/tabbar-<n>/tabbar-<n>/.
+    files: ['app/src/pages/*/*/*'],
+    ignores: ['app/src/pages/tabbar/**', 'app/src/pages/shared/**'],
+    rules: restrictImports(serverSource, testStandIns, otherPages(2)),
+  },
+  {
+    files: ['app/src/pages/tabbar/*/*/*'],
+    rules: restrictImports(serverSource, testStandIns, otherPages(3)),
+  },
+  {
+    // What several pages use: it imports none of them.
+    files: ['app/src/pages/shared/*'],
+    rules: restrictImports(serverSource, testStandIns, otherPages(1)),
+  },
+  {
+    // A folder of pages/shared/ uses the rest of pages/shared/ too.
+    files: ['app/src/pages/shared/*/*'],
+    rules: restrictImports(serverSource, testStandIns, [
+      `^${up(2)}(?!shared/|${up(1)}(components|core|runtime)/)`,
+      otherPages(2)[1],
     ]),
   },
   {

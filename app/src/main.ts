@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import AppShell from './shell/AppShell.vue'
-import { shellKey } from './shell/context'
+import { shellKey } from './components/shellContext'
 import { createAppObject } from './core/app'
 import { appVersion, buildConfig } from './core/config'
 import { HouseAdverts, noAdverts } from './runtime/adverts'

@@ -4,11 +4,11 @@ import {
   houseLoadMs,
   houseVideoSeconds,
   openingAdSeconds,
-  ScriptedAdverts,
   type AdvertClose,
   type RewardedVideoAd,
 } from '../src/runtime/adverts'
-import { ManualTimers } from '../src/runtime/timers'
+import { ScriptedAdverts } from '../src/runtime/testing/adverts'
+import { ManualTimers } from '../src/runtime/testing/timers'
 
 function house() {
   const timers = new ManualTimers()

@@ -2,15 +2,13 @@ import { describe, expect, it } from 'vitest'
 import home from '../src/pages/tabbar/tabbar-1/tabbar-1/page'
 import { amberDisplay } from '../src/pages/tabbar/tabbar-1/tabbar-1/coins'
 import { hourlyPill } from '../src/pages/tabbar/tabbar-1/tabbar-1/hours'
-import type { SentRequest } from '../src/runtime/http'
+import type { SentRequest } from '../src/runtime/testing/http'
 import type { PageHandle } from '../src/runtime/page'
-import { ManualTimers } from '../src/runtime/timers'
-import type { PageOf } from '../src/runtime/views'
+import { ManualTimers } from '../src/runtime/testing/timers'
+import type { HomePage } from '../src/pages/tabbar/tabbar-1/tabbar-1/homePart'
 import { envelope, openPage, scriptedPhone, settle, stackOf } from './support'
 
 const route = 'pages/tabbar/tabbar-1/tabbar-1'
-type Home = PageOf<typeof home>
-
 /** A moment of 1 June 2026, local time. */
 const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 5, 1, h, m, s, ms).getTime()
 
@@ -66,7 +64,7 @@ async function homeAt(now: number, changes: Partial<World> = {}) {
   phone.timers = timers
   phone.storage.set('token', 'tok')
   phone.storage.set('verdict', 2)
-  const handle = openPage(phone, home, route) as PageHandle<Home>
+  const handle = openPage(phone, home, route) as PageHandle<HomePage>
   handle.call('onReady')
   await settle()
   const page = handle.instance
@@ -135,7 +133,7 @@ describe('the header figures', () => {
 })
 
 describe('the hourly collection', () => {
-  const pill = (s: Home['state']) => hourlyPill(s)
+  const pill = (s: HomePage['state']) => hourlyPill(s)
 
   /** The server's flag as the header answers repeat it every second. */
   const flagged = (world: World, flag: 0 | 1) => {

@@ -6,7 +6,7 @@ import dhetcd from '../src/pages/dhetcd/dhetcd/page'
 import myEtcd from '../src/pages/my_etcd/my_etcd/page'
 import myHupo from '../src/pages/my_hupo/my_hupo/page'
 import shop, { type ShopTiger } from '../src/pages/shop/shop/page'
-import type { SentRequest } from '../src/runtime/http'
+import type { SentRequest } from '../src/runtime/testing/http'
 import type { PageOf } from '../src/runtime/views'
 import { envelope, scriptedPhone, serverPhone, settle, stackOf, topPage, type TestPhone } from './support'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { inputSetters } from '../src/core/inputSetters'
 import { readSession } from '../src/core/session'
-import { memoryStorage } from '../src/runtime/storage'
+import { memoryStorage } from '../src/runtime/testing/storage'
 
 describe('the stored session', () => {
   it('goes into the fields of the keys asked for, as text, empty when not stored', () => {

@@ -5,7 +5,7 @@ import basis, { basisParagraphs } from '../src/pages/basis/basis/page'
 import promote, { promoteParagraphs } from '../src/pages/promote/promote/page'
 import hpPlay from '../src/pages/hpPlay/hpPlay/page'
 import study from '../src/pages/study/study/page'
-import type { SentRequest } from '../src/runtime/http'
+import type { SentRequest } from '../src/runtime/testing/http'
 import type { PageOf } from '../src/runtime/views'
 import {
   envelope,

@@ -4,11 +4,9 @@ import { startTestServer, testDatabases, TestClock, type TestServer } from '../.
 import home from '../src/pages/tabbar/tabbar-1/tabbar-1/page'
 import { hourlyPill } from '../src/pages/tabbar/tabbar-1/tabbar-1/hours'
 import type { PageHandle } from '../src/runtime/page'
-import { ManualTimers } from '../src/runtime/timers'
-import type { PageOf } from '../src/runtime/views'
+import { ManualTimers } from '../src/runtime/testing/timers'
+import type { HomePage } from '../src/pages/tabbar/tabbar-1/tabbar-1/homePart'
 import { openPage, serverPhone, settle } from './support'
-
-type Home = PageOf<typeof home>
 
 /**
  * The home tab against the game server: every figure of the header and the coin panels is what
@@ -37,7 +35,7 @@ describe.each(testDatabases)('the home figures against the game server on %s', (
     phone.storage.set('token', p.token)
     phone.storage.set('user_id', p.id)
     phone.storage.set('verdict', 2)
-    const handle = openPage(phone, home, 'pages/tabbar/tabbar-1/tabbar-1') as PageHandle<Home>
+    const handle = openPage(phone, home, 'pages/tabbar/tabbar-1/tabbar-1') as PageHandle<HomePage>
     handle.call('onReady')
     await settle(30)
     const coins = async () => BigInt((await p.row()).coins)

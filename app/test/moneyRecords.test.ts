@@ -3,8 +3,8 @@ import carry, { carryTitle, type CarryRow } from '../src/pages/lqjilu/lqjilu/pag
 import red from '../src/pages/hbmx/hbmx/page'
 import withdrawalDetail, { feeOf } from '../src/pages/lingqDetail/lingqDetail/page'
 import incomeDetail from '../src/pages/looseDetail/looseDetail/page'
-import { labelOf, redPacketLabels, smallChangeLabels } from '../src/pages/lqjilu/lqjilu/records'
-import type { SentRequest } from '../src/runtime/http'
+import { labelOf, redPacketLabels, smallChangeLabels } from '../src/pages/shared/moneyRecords'
+import type { SentRequest } from '../src/runtime/testing/http'
 import type { PageOf } from '../src/runtime/views'
 import { envelope, scriptedPhone, settle, stackOf, topPage } from './support'
 

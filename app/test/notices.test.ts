@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../server/src/testing'
 import { Footer } from '../src/core/pagedList'
 import activity from '../src/pages/activity/activity/page'
 import messageDetail from '../src/pages/messageDetail/messageDetail/page'
-import type { SentRequest } from '../src/runtime/http'
+import type { SentRequest } from '../src/runtime/testing/http'
 import type { PageOf } from '../src/runtime/views'
 import { envelope, scriptedPhone, serverPhone, settle, stackOf, topPage, type TestPhone } from './support'
 

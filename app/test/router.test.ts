@@ -7,8 +7,10 @@ import {
   type AnyPageDefinition,
   type LifecycleName,
 } from '../src/runtime/page'
-import { RecordingUi } from '../src/runtime/ui'
-import { MemoryHistory, Router, type HistoryState, type Navigator } from '../src/runtime/router'
+import { RecordingUi } from '../src/runtime/testing/ui'
+import type { Navigator } from '../src/runtime/navigator'
+import { Router, type HistoryState } from '../src/runtime/router'
+import { MemoryHistory } from '../src/runtime/testing/history'
 import type { Services } from '../src/runtime/services'
 import { findRoute, routes } from '../src/runtime/routes'
 import { pages } from '../src/pages'

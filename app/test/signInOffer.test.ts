@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createPage, type AnyPageDefinition } from '../src/runtime/page'
-import { MemoryHistory, Router } from '../src/runtime/router'
+import { Router } from '../src/runtime/router'
+import { MemoryHistory } from '../src/runtime/testing/history'
 import type { Services } from '../src/runtime/services'
 import { MemoryWebStorage, WebKeyValueStorage } from '../src/runtime/storage'
-import { RecordingUi } from '../src/runtime/ui'
+import { RecordingUi } from '../src/runtime/testing/ui'
 import { offerSignIn } from '../src/shell/signInOffer'
 
 /** The app opened at `url`, as a player typing the address would, with or without a token. */

@@ -16,7 +16,7 @@ import dividends from '../src/pages/participation/participation/page'
 import { copyRefused } from '../src/runtime/clipboard'
 import { formatTime } from '../src/core/formatTime'
 import { defaultAvatar } from '../src/pages/shared/avatar'
-import type { SentRequest } from '../src/runtime/http'
+import type { SentRequest } from '../src/runtime/testing/http'
 import type { AnyPageDefinition } from '../src/runtime/page'
 import { envelope, openPage, scriptedPhone, serverPhone, settle, type TestPhone } from './support'
 

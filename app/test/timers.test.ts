@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { definePage } from '../src/runtime/page'
-import { ManualTimers, scopedTimers, suspendedWhileHidden } from '../src/runtime/timers'
+import { ManualTimers } from '../src/runtime/testing/timers'
+import { scopedTimers, suspendedWhileHidden } from '../src/runtime/timers'
 import { openPage, scriptedPhone } from './support'
 
 /** A page whose visibility a test switches. */

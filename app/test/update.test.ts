@@ -9,12 +9,12 @@ import { createAppObject } from '../src/core/app'
 import {
   allowedAddress,
   createUpdater,
-  MemoryPackages,
   packageAddressFor,
   progressTitle,
   updateTexts,
 } from '../src/runtime/update'
-import type { UiEvent } from '../src/runtime/ui'
+import { MemoryPackages } from '../src/runtime/testing/update'
+import type { UiEvent } from '../src/runtime/testing/ui'
 import { envelope, scriptedPhone, serverPhone, settle, type TestPhone } from './support'
 
 /** A build of the app of `version`, large enough to arrive in many pieces. */

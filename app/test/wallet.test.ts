@@ -5,7 +5,7 @@ import { walletPlayer } from '../../server/test/walletHelpers'
 import { Codes } from '../src/core/codes'
 import wallet, { optionLabel } from '../src/pages/my_qianbao/my_qianbao/page'
 import follow from '../src/pages/attention/attention/page'
-import type { SentRequest } from '../src/runtime/http'
+import type { SentRequest } from '../src/runtime/testing/http'
 import type { Wechat } from '../src/runtime/wechat'
 import type { PageOf } from '../src/runtime/views'
 import {

@@ -2,22 +2,11 @@ import type { Services } from '../runtime/services'
 import { plain, signedIn } from './request'
 import { loginIn, readSession } from './session'
 import { Codes } from './codes'
-import { packageAddressFor } from '../runtime/update'
-
-/** What `config/checkUpdate` answers: the current version and its resource packages. */
-export interface UpdateInfo {
-  version: string
-  /** the package for Android */
-  wgtUrl: string
-  /** the package for iOS */
-  wgt: string
-  /** the package for any other browser: the server's own */
-  webUrl?: string
-}
+import { packageAddressFor, type PublishedUpdate } from '../runtime/update'
 
 export interface AppHooks {
   /** The server has another version than the installed one. */
-  onUpdate?(info: UpdateInfo): void
+  onUpdate?(info: PublishedUpdate): void
 }
 
 /** The app object: what runs when the app starts, comes to the front and goes to the back. */
@@ -31,7 +20,7 @@ export function createAppObject(rt: Services, hooks: AppHooks = {}) {
       loginIn(rt.storage, 'version', app.state.version)
       rt.system.lockPortrait()
       void plain(rt)
-        .post<UpdateInfo>('config/checkUpdate', { version: app.state.version })
+        .post<PublishedUpdate>('config/checkUpdate', { version: app.state.version })
         .then((res) => {
           // Only equality counts: an older version on the server updates too.
           if (res.code === Codes.ok && String(res.data?.version) !== app.state.version) {

@@ -4,8 +4,9 @@ import type { KeyValueStorage, Stored } from '../runtime/storage'
 export type SessionKey = 'token' | 'user_id' | 'verdict'
 
 /**
- * Stores one session value. The store is complete when the call returns, so a page opened right
- * after reads it with a synchronous read.
+ * Stores a value under its key in the device's storage: the session's `token`, `user_id` and
+ * `verdict`, and every other key the screens keep (`version`, `schedule`, `zaiTime`, …). The store
+ * is complete when the call returns, so a page opened right after reads it with a synchronous read.
  */
 export function loginIn(storage: KeyValueStorage, key: string, value: Stored): void {
   storage.set(key, value)

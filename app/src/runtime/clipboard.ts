@@ -24,17 +24,5 @@ export class BrowserClipboard implements Clipboard {
   }
 }
 
-/** The test clipboard: holds what was copied last; `refuses` makes the next copies fail. */
-export class RecordingClipboard implements Clipboard {
-  text = ''
-  refuses = false
-
-  copy(text: string): Promise<boolean> {
-    if (this.refuses) return Promise.resolve(false)
-    this.text = text
-    return Promise.resolve(true)
-  }
-}
-
 /** The toast when the clipboard refused a copy. */
 export const copyRefused = '复制失败，请长按手动复制'

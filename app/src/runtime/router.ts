@@ -1,28 +1,7 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { OpenedPage, Query } from './page'
-import { entryPath, findRoute, type PageAddress, type PagePath, type Route } from './routes'
-
-/**
- * What pages may ask of the router. Addresses are page paths of the route table with an optional
- * query: a page that does not exist does not compile.
- */
-export interface Navigator {
-  /** Opens a page on top; the current one is hidden and stays alive. */
-  navigateTo(url: PageAddress): boolean
-  /** Replaces the current page. */
-  redirectTo(url: PageAddress): boolean
-  /** Closes every page that is not a tab and shows the tab, created once and kept alive. */
-  switchTab(url: PageAddress): boolean
-  /** Closes the top `delta` pages (never the last one). */
-  navigateBack(delta?: number): void
-  /** Closes every page, tabs included, and opens the address as the only one. */
-  reLaunch(url: PageAddress): boolean
-  /**
-   * A detail page's way back to its list: one page back when the page below is that list (so the
-   * stack never grows by going back and forth), else the list opened the way `open` says.
-   */
-  returnTo(list: PagePath, open: 'navigateTo' | 'redirectTo'): void
-}
+import type { Navigator } from './navigator'
+import { entryPath, findRoute, type PagePath, type Route } from './routes'
 
 /** One page of the stack; `handle` is null for a page restored after a reload and not yet shown. */
 export interface PageEntry {
@@ -310,56 +289,5 @@ export class Router implements Navigator {
     const top = this.top
     if (!top) return
     this.options.history[how](top.url, this.historyState())
-  }
-}
-
-/** The test history: entries in memory, with the position and whether the app was left. */
-export class MemoryHistory implements HistoryPort {
-  entries: Array<{ url: string; state: HistoryState }> = []
-  position = -1
-  left = false
-  private onPop: (state: HistoryState | null) => void = () => {}
-
-  constructor(
-    private readonly startUrl = '',
-    private readonly startState: HistoryState | null = null,
-  ) {}
-
-  get url(): string {
-    return this.entries[this.position]?.url ?? ''
-  }
-  initial() {
-    return { url: this.startUrl, state: this.startState }
-  }
-  push(url: string, state: HistoryState): void {
-    this.entries = [...this.entries.slice(0, this.position + 1), { url, state }]
-    this.position++
-  }
-  replace(url: string, state: HistoryState): void {
-    if (this.position < 0) return this.push(url, state)
-    this.entries[this.position] = { url, state }
-  }
-  back(n: number): void {
-    this.position = Math.max(0, this.position - n)
-  }
-  leave(): void {
-    this.left = true
-  }
-  listen(onPop: (state: HistoryState | null) => void): void {
-    this.onPop = onPop
-  }
-  /** The player pressed the browser's back button. */
-  pressBack(): void {
-    if (this.position === 0) {
-      this.left = true
-      return
-    }
-    this.position--
-    this.onPop(this.entries[this.position]?.state ?? null)
-  }
-  pressForward(): void {
-    if (this.position >= this.entries.length - 1) return
-    this.position++
-    this.onPop(this.entries[this.position]?.state ?? null)
   }
 }

@@ -101,8 +101,3 @@ export class MemoryWebStorage implements WebStorageLike {
     return this.items.size
   }
 }
-
-/** The test storage: the same behaviour over memory, with the stored keys to look at. */
-export function memoryStorage(): WebKeyValueStorage {
-  return new WebKeyValueStorage(new MemoryWebStorage())
-}

@@ -1,4 +1,3 @@
-import type { UpdateInfo } from '../core/app'
 import { openPackage, type OpenedPackage } from './packageFormat'
 import type { Services } from './services'
 import type { SystemInfo } from './system'
@@ -12,8 +11,16 @@ export interface InstalledPackages {
   rememberFailure(address: string): void
 }
 
-/** What `config/checkUpdate` answers, with the web's own address besides Android's and iOS's. */
-export type PublishedUpdate = UpdateInfo
+/** What `config/checkUpdate` answers: the current version and its resource packages. */
+export interface PublishedUpdate {
+  version: string
+  /** the package for Android */
+  wgtUrl: string
+  /** the package for iOS */
+  wgt: string
+  /** the package for any other browser: the server's own */
+  webUrl?: string
+}
 
 /** The waiting indicator's title at a percentage of the download. */
 export const progressTitle = (percent: number) => `\u3000\u3000 正在更新，请稍后...  ${percent}%\u3000\u3000 `
@@ -124,20 +131,5 @@ export function createUpdater(rt: Rt, packages: InstalledPackages, allowedOrigin
     // into the old version must not run into the same failure, and restart, again.
     if (!installed) packages.rememberFailure(address)
     rt.ui.alert(installed ? updateTexts.installed : updateTexts.installFailed, () => rt.system.restart())
-  }
-}
-
-/** The test phone's installed packages: kept in memory. */
-export class MemoryPackages implements InstalledPackages {
-  installed: OpenedPackage | null = null
-  readonly failed = new Set<string>()
-  async install(opened: OpenedPackage): Promise<void> {
-    this.installed = opened
-  }
-  failedBefore(address: string): boolean {
-    return this.failed.has(address)
-  }
-  rememberFailure(address: string): void {
-    this.failed.add(address)
   }
 }

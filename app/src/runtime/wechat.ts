@@ -1,5 +1,5 @@
 import type { Http } from './http'
-import { Codes } from '../core/codes'
+import { Codes } from '@lebanyuan/protocol'
 
 /** The WeChat user who signed in, as the game server vouches for them. */
 export interface WechatProfile {

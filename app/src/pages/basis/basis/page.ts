@@ -1,10 +1,5 @@
+import type { GuideParagraph } from '../../../components/guideParagraph'
 import { definePage } from '../../../runtime/page'
-
-/** A paragraph of a fixed guide page and the picture (server-relative) that goes with it. */
-export interface GuideParagraph {
-  text: string
-  picture: string
-}
 
 /** The basic rules: six paragraphs, each followed by its picture. */
 export const basisParagraphs: GuideParagraph[] = [

@@ -2,7 +2,7 @@ import type { PagedState } from '../../../core/pagedList'
 import { signedIn } from '../../../core/request'
 import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
-import { ended, labelOf, recordsList, redPacketLabels } from '../../lqjilu/lqjilu/records'
+import { ended, labelOf, recordsList, redPacketLabels } from '../../shared/moneyRecords'
 
 /** A red-packet record as `money/red_envelope` sends it; `money` becomes a number on arrival. */
 export interface RedRow {

@@ -1,8 +1,8 @@
 import { copyTexts } from '../../../core/answerTexts'
 import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
-import { withdrawalStates } from '../../lqjilu/lqjilu/records'
-import { carryDetail } from './carryDetail'
+import { withdrawalStates } from '../../shared/moneyRecords'
+import { carryDetail } from '../../shared/carryDetail'
 
 /**
  * The fee in yuan from the amount and the rate, as numbers. Rounded to the fen: the product of two

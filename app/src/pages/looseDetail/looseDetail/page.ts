@@ -1,7 +1,7 @@
 import { copyTexts } from '../../../core/answerTexts'
 import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
-import { carryDetail } from '../../lingqDetail/lingqDetail/carryDetail'
+import { carryDetail } from '../../shared/carryDetail'
 
 /** One change of the small change in detail, other than a withdrawal. */
 export default definePage({

@@ -3,7 +3,7 @@ import type { PagedState } from '../../../core/pagedList'
 import { signedIn } from '../../../core/request'
 import { readSession } from '../../../core/session'
 import { definePage } from '../../../runtime/page'
-import { ended, labelOf, recordsList, smallChangeLabels, withdrawalStates } from './records'
+import { ended, labelOf, recordsList, smallChangeLabels, withdrawalStates } from '../../shared/moneyRecords'
 
 /** A small-change record as `money/carry` sends it. */
 export interface CarryRow {

@@ -1,5 +1,5 @@
 import { definePage } from '../../../runtime/page'
-import type { GuideParagraph } from '../../basis/basis/page'
+import type { GuideParagraph } from '../../../components/guideParagraph'
 
 /** The advanced rules: three paragraphs with a picture between each two. */
 export const promoteParagraphs: GuideParagraph[] = [

@@ -3,8 +3,8 @@
 import { amountLabel } from '../../../../core/amountLabel'
 import { failureToast, handleLoginRequired } from '../../../../core/failures'
 import type { Envelope } from '../../../../core/request'
-import { refreshHeader, type Home } from './coins'
-import type { BoardTiger, HomeState } from './state'
+import { refreshHeader } from './coins'
+import type { BoardTiger, HomeBase, HomeState } from './state'
 import { Codes } from '../../../../core/codes'
 
 interface ProductInfo {
@@ -17,7 +17,7 @@ interface ProductInfo {
 }
 
 /** The board list; each income becomes its label. Whatever the answer, the board is measured again. */
-export function loadBoard(page: Home) {
+export function loadBoard(page: HomeBase) {
   // Until the list is here and measured, the board is not as measured.
   page.state.measuresPending++
   void page
@@ -36,7 +36,7 @@ export function loadBoard(page: Home) {
 }
 
 /** One of the two tigers the screen names; an answer without one changes nothing. */
-function loadNamedTiger(page: Home, path: string, show: (s: HomeState, info: ProductInfo) => void) {
+function loadNamedTiger(page: HomeBase, path: string, show: (s: HomeState, info: ProductInfo) => void) {
   void page
     .api()
     .get<{ productInfo?: ProductInfo }>(path)
@@ -46,7 +46,7 @@ function loadNamedTiger(page: Home, path: string, show: (s: HomeState, info: Pro
 }
 
 /** The player's highest tiger, top left. */
-export function loadHighestTiger(page: Home) {
+export function loadHighestTiger(page: HomeBase) {
   loadNamedTiger(page, 'product/getUserMaxProduct', (s, info) => {
     s.product_name = String(info.product_name ?? '')
     s.number = info.number ?? ''
@@ -55,7 +55,7 @@ export function loadHighestTiger(page: Home) {
 }
 
 /** The tiger that the buy button buys. */
-export function loadBuyableTiger(page: Home) {
+export function loadBuyableTiger(page: HomeBase) {
   loadNamedTiger(page, 'product/getUserBuyMaxProduct', (s, info) => {
     s.maxPicture = String(info.picture ?? '')
     s.maxNumber = info.number ?? ''
@@ -67,7 +67,7 @@ export function loadBuyableTiger(page: Home) {
 }
 
 /** Measures the bin, the board and the tiles 1000 ms from now, when the board has been laid out. */
-export function measureBoard(page: Home) {
+export function measureBoard(page: HomeBase) {
   page.state.measuresPending++
   page.rt.timers.setTimeout(() => {
     const { layout } = page.rt
@@ -106,12 +106,12 @@ export function boardMeasured(s: HomeState): boolean {
 }
 
 /** Buys one of the tiger that the buy button shows. */
-export function sendPurchase(page: Home): Promise<Envelope> {
+export function sendPurchase(page: HomeBase): Promise<Envelope> {
   return page.api().post('product/buyProduct', { id: page.state.maxId })
 }
 
 /** The answer to a purchase, from the buy button or the guide. */
-export function purchased(page: Home, { code, msg }: Envelope) {
+export function purchased(page: HomeBase, { code, msg }: Envelope) {
   loadBoard(page)
   measureBoard(page)
   if (code === Codes.ok) {
@@ -125,7 +125,7 @@ export function purchased(page: Home, { code, msg }: Envelope) {
 const purchaseGivesUpMs = 60_000
 
 /** The buy button: one purchase at a time. */
-export function buyFromButton(page: Home) {
+export function buyFromButton(page: HomeBase) {
   const s = page.state
   if (s.gmbj) return
   s.gmbj = true

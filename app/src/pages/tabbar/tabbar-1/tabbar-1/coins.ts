@@ -1,14 +1,9 @@
 import { amountLabel, labelAtStepOf } from '../../../../core/amountLabel'
 import { failureToast, showAccountLocked } from '../../../../core/failures'
-import type { signedIn } from '../../../../core/request'
 import { loginIn } from '../../../../core/session'
-import type { PageBase } from '../../../../runtime/page'
-import type { HomeState } from './state'
+import type { HomeBase, HomeState } from './state'
 import { fullHourAfter, fullHourOf, hourWindowMs } from './hours'
 import { Codes } from '../../../../core/codes'
-
-/** What the coin rules of the home tab use of the page. */
-export type Home = PageBase<HomeState> & { api(): ReturnType<typeof signedIn> }
 
 interface HeaderFigures {
   wallet?: Array<string | number>
@@ -64,12 +59,12 @@ function takeHourlyFlag(s: HomeState, flag: unknown) {
   s.zdbj = Number(flag) !== 1
 }
 
-function indexHome(page: Home) {
+function indexHome(page: HomeBase) {
   return page.api().post<HeaderFigures>('user/indexHome')
 }
 
 /** The header refresh; the account-locked answer stops its timer and says so once. */
-export function refreshHeader(page: Home) {
+export function refreshHeader(page: HomeBase) {
   void indexHome(page).then((res) => {
     const s = page.state
     if (res.code === Codes.ok) applyHeader(s, res.data ?? {})
@@ -83,7 +78,7 @@ export function refreshHeader(page: Home) {
 }
 
 /** On load: the header refresh every second and the production report every cycle, for good. */
-export function startProductionTimers(page: Home) {
+export function startProductionTimers(page: HomeBase) {
   const { timers } = page.rt
   page.state.getajin = timers.setInterval(() => refreshHeader(page), 1000)
   timers.setInterval(() => {
@@ -94,7 +89,7 @@ export function startProductionTimers(page: Home) {
 // The hourly collection.
 
 /** On every show: the countdown to the next full hour starts again, replacing the running one. */
-export function startHourCountdown(page: Home) {
+export function startHourCountdown(page: HomeBase) {
   const s = page.state
   const { timers } = page.rt
   timers.clearInterval(s.hourTimer)
@@ -116,7 +111,7 @@ export function startHourCountdown(page: Home) {
 }
 
 /** Whether the server holds the hourly collection open. */
-export function askHourlyOpen(page: Home) {
+export function askHourlyOpen(page: HomeBase) {
   void page
     .api()
     .get<unknown>('user/get_redBag')
@@ -130,7 +125,7 @@ export function askHourlyOpen(page: Home) {
  * server credited; a refusal shows the server's reason, and the server's flag is asked again, so
  * that the pill turns into the countdown when the hour was already taken.
  */
-export function collectHourly(page: Home) {
+export function collectHourly(page: HomeBase) {
   const s = page.state
   const amount = (600000 * Number(s.anum)) / s.sytime
   s.moneys = amountLabel(amount, 'C')
@@ -172,7 +167,7 @@ function takeOfflineOffer(s: HomeState, offer: unknown) {
  * On load: when the player left, and the coins the server offers for the absence. The panel
  * opens for an absence long enough that the server offers coins for it.
  */
-export function checkOffline(page: Home) {
+export function checkOffline(page: HomeBase) {
   const s = page.state
   void page
     .api()
@@ -191,7 +186,7 @@ export function checkOffline(page: Home) {
 }
 
 /** On load: the production figure the offline amount needs, kept for the idiom quiz too. */
-export function loadOfflineProduction(page: Home) {
+export function loadOfflineProduction(page: HomeBase) {
   const s = page.state
   void indexHome(page).then((res) => {
     if (res.code !== Codes.ok) return
@@ -206,7 +201,7 @@ export function loadOfflineProduction(page: Home) {
  * production figure never came) the page sends none and the server pays its offer; when nothing
  * was left to pay, the panel closes with the server's word for it.
  */
-export function collectOffline(page: Home) {
+export function collectOffline(page: HomeBase) {
   const s = page.state
   const api = page.api()
   const answer = api.post<{ money?: string | number }>('user/everyday', {
@@ -241,7 +236,7 @@ function showBubbles(s: HomeState, atLeast: number) {
 const countBubbles = (s: HomeState) => Math.floor(Number(s.huponum) / bubble)
 
 /** The amber progress as the server keeps it, and the bubble count every second after. */
-export function loadAmber(page: Home) {
+export function loadAmber(page: HomeBase) {
   const s = page.state
   void indexHome(page).then((res) => {
     if (res.code !== Codes.ok) return
@@ -256,12 +251,12 @@ export function loadAmber(page: Home) {
   })
 }
 
-function reportAmber(page: Home) {
+function reportAmber(page: HomeBase) {
   void page.api().post('product/schedule', { schedule: page.state.percent })
 }
 
 /** The bar's two timers, replacing the running ones: 1 % every 72 s up to 400, a report every 10 s. */
-export function startAmberTimers(page: Home) {
+export function startAmberTimers(page: HomeBase) {
   const s = page.state
   const { timers } = page.rt
   timers.clearInterval(s.amberTimer)
@@ -279,7 +274,7 @@ export function startAmberTimers(page: Home) {
 }
 
 /** A tapped bubble: 0.5 amber. */
-export function gatherAmber(page: Home) {
+export function gatherAmber(page: HomeBase) {
   const s = page.state
   void page
     .api()

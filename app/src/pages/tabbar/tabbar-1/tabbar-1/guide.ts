@@ -4,9 +4,8 @@
  */
 
 import { purchased, sendPurchase } from './board'
-import type { Home } from './coins'
+import type { HomeBase, HomeState } from './state'
 import type { BoardBox, TileBox } from './drop'
-import type { HomeState } from './state'
 
 type GuideFlags = Pick<HomeState, 'news' | 'one' | 'two' | 'shecheng' | 'tnum' | 'ahecheng' | 'xiaohongbao'>
 
@@ -39,7 +38,7 @@ const packetPurchase = 5
  * the purchase, and buys; there is no one-at-a-time guard here. From the second answer on, the
  * first overlay gives way to the drag hint.
  */
-export function buyThroughGuide(page: Home) {
+export function buyThroughGuide(page: HomeBase) {
   const s = page.state
   s.tnum += 1
   if (s.tnum >= packetPurchase) {
@@ -63,7 +62,7 @@ export function hideGuide(s: HomeState) {
 }
 
 /** The new-player red packet's coin: on to the page where it is claimed. */
-export function openNewcomerPacket(page: Home) {
+export function openNewcomerPacket(page: HomeBase) {
   page.state.news = false
   page.state.verdict = 0
   page.rt.router.navigateTo('/pages/get/get')

@@ -1,5 +1,5 @@
 import { Codes } from '../../../../core/codes'
-import type { Home } from './coins'
+import type { HomeBase } from './state'
 
 /** One row of the handbook: a special tiger by product id, its skill and the two ways to get it. */
 export interface HandbookRow {
@@ -43,7 +43,7 @@ export function shownInColour(held: Record<string, unknown>, row: HandbookRow): 
 }
 
 /** The special tigers the player holds, keyed by product id; a failed load keeps what was there. */
-export function loadHandbook(page: Home) {
+export function loadHandbook(page: HomeBase) {
   void page
     .api()
     .get<{ userProductCount?: unknown }>('user/yangLot')

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import type { PageOf } from '../../../../runtime/views'
-import { useImageUrl } from '../../../../shell/context'
+import { useImageUrl } from '../../../../components/shellContext'
 import type definition from './page'
 
 /** The home tab's page, as its view and each part of the view receive it. */

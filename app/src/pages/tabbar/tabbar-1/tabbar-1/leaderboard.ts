@@ -1,16 +1,6 @@
 import { Codes } from '../../../../core/codes'
 import { avatarAddress } from '../../../shared/avatar'
-import type { Home } from './coins'
-
-/** One place of the leaderboard as the server answers it. */
-export interface LeaderboardEntry {
-  ranking: number
-  head: string
-  nickname: string | null
-  userMaxProduct: string
-  product_id: number
-  total: string
-}
+import type { HomeBase, LeaderboardEntry } from './state'
 
 interface LeaderboardAnswer {
   leaderboardList?: LeaderboardEntry[]
@@ -25,7 +15,7 @@ interface LeaderboardAnswer {
 }
 
 /** The leaderboard, as the server made it in the hour in hand; a failed load leaves the last one. */
-export function loadLeaderboard(page: Home) {
+export function loadLeaderboard(page: HomeBase) {
   void page
     .api()
     .get<LeaderboardAnswer>('product/getLeaderBoard')

@@ -3,8 +3,9 @@
 import { amountLabel } from '../../../../core/amountLabel'
 import { failureToast } from '../../../../core/failures'
 import { loadBoard, loadHighestTiger, measureBoard } from './board'
-import { refreshHeader, type Home } from './coins'
+import { refreshHeader } from './coins'
 import { decideDrop } from './drop'
+import type { HomeBase } from './state'
 import { playSound } from './sound'
 import { Codes } from '../../../../core/codes'
 
@@ -27,7 +28,7 @@ interface RecycleInfo {
 }
 
 /** The finger left tile `index`: recycle, merge or move, by where it left the screen. */
-export function dropTiger(page: Home, event: DropEvent, index: number) {
+export function dropTiger(page: HomeBase, event: DropEvent, index: number) {
   const s = page.state
   measureBoard(page)
   const touch = event.changedTouches[0]
@@ -47,12 +48,12 @@ export function dropTiger(page: Home, event: DropEvent, index: number) {
 }
 
 /** The id of tile `index`: as measured, or from the board list when the board changed since. */
-function tileId(page: Home, index: number): number | string {
+function tileId(page: HomeBase, index: number): number | string {
   return page.state.item[index]?.id || (page.state.productList[index]?.id ?? '')
 }
 
 /** The tile is dropped on tile `target`. */
-export function mergeTigers(page: Home, dragged: number, target: number) {
+export function mergeTigers(page: HomeBase, dragged: number, target: number) {
   const s = page.state
   loadBoard(page)
   measureBoard(page)
@@ -84,7 +85,7 @@ export function mergeTigers(page: Home, dragged: number, target: number) {
 }
 
 /** Merged into a higher tiger: both tiles go until the board is back, and the flash shows on the new one. */
-function merged(page: Home, dragged: number, target: number, data: MergeData) {
+function merged(page: HomeBase, dragged: number, target: number, data: MergeData) {
   const s = page.state
   const { timers } = page.rt
   loadBoard(page)
@@ -113,13 +114,13 @@ function recycleOffer(info: RecycleInfo): string {
 }
 
 /** The tiles go back to their cells, on a board loaded again. */
-function putBack(page: Home) {
+function putBack(page: HomeBase) {
   loadBoard(page)
   page.state.move = false
 }
 
 /** The tile is dropped on the bin: what recycling it gives, to confirm. */
-function offerRecycle(page: Home, index: number) {
+function offerRecycle(page: HomeBase, index: number) {
   const id = tileId(page, index)
   void page
     .api()
@@ -149,7 +150,7 @@ function offerRecycle(page: Home, index: number) {
 }
 
 /** `cash`: the red packet's amount when the tiger gives one. */
-function confirmRecycle(page: Home, id: number | string, cash: string | null) {
+function confirmRecycle(page: HomeBase, id: number | string, cash: string | null) {
   page.state.move = false
   refreshHeader(page)
   void page
@@ -163,7 +164,7 @@ function confirmRecycle(page: Home, id: number | string, cash: string | null) {
 }
 
 /** The tile is dropped on board cell `cell` (0: off the grid). */
-function moveTiger(page: Home, index: number, cell: number) {
+function moveTiger(page: HomeBase, index: number, cell: number) {
   void page
     .api()
     .post('product/mergeProduct', { infoid1: tileId(page, index), position: cell })
@@ -183,7 +184,7 @@ function moveTiger(page: Home, index: number, cell: number) {
  * cash is spent) closes the packet with the server's reason: the server keeps it owed, to be
  * claimed another day.
  */
-export function claimLevelUpPacket(page: Home) {
+export function claimLevelUpPacket(page: HomeBase) {
   void page
     .api()
     .post<{ money?: string | number }>('user/receivingARedEnvelope', { type: 'sign' })
@@ -195,7 +196,7 @@ export function claimLevelUpPacket(page: Home) {
 }
 
 /** "确定" on the merge red packet: the server paid it with the merge. */
-export function closeMergePacket(page: Home) {
+export function closeMergePacket(page: HomeBase) {
   page.state.hcbao = false
   loadBoard(page)
   page.rt.ui.showToast({ title: `恭喜您获得${page.state.hcmoney}元`, icon: 'none', duration: 2000 })

@@ -1,8 +1,8 @@
 import { Codes } from '../../../../core/codes'
-import type { Home } from './coins'
+import type { HomeBase } from './state'
 
 /** The red dot on "公告": shown while the player has unread notices. */
-export function loadNoticeCount(page: Home) {
+export function loadNoticeCount(page: HomeBase) {
   void page
     .api()
     .get<{ num?: number | string }>('turn/noticeNum')

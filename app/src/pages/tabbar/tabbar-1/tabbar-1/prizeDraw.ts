@@ -1,15 +1,8 @@
 import { Codes } from '../../../../core/codes'
 import { failureToast } from '../../../../core/failures'
 import { loadBoard } from './board'
-import type { Home } from './coins'
+import type { HomeBase, PrizeEntry } from './state'
 import { lightCell, prizeRun } from './prizeRun'
-
-/** One prize of the draw's ring, as the prize table gives it. */
-export interface PrizeEntry {
-  image?: string
-  name?: string
-  show?: string
-}
 
 interface DrawnPrize {
   id?: number | string
@@ -23,7 +16,7 @@ const firstPrizeId = 10
 const pauseMs = 1000
 
 /** The ring's twelve prizes, in the server's order; a failed load keeps the ones there. */
-export function loadPrizes(page: Home) {
+export function loadPrizes(page: HomeBase) {
   void page
     .api()
     .get<PrizeEntry[] | Record<string, PrizeEntry>>('turn/turnConfig', { type: '2' })
@@ -34,7 +27,7 @@ export function loadPrizes(page: Home) {
 }
 
 /** "开始": one draw for the two tigers of the last merge; a refusal leaves the button inert. */
-export function startDraw(page: Home) {
+export function startDraw(page: HomeBase) {
   const s = page.state
   if (!s.cjbj) return
   s.cjbj = false
@@ -53,7 +46,7 @@ export function startDraw(page: Home) {
 }
 
 /** The light runs round the ring step by step, and the result shows a second after it stops. */
-function runLight(page: Home, target: number, prize: DrawnPrize) {
+function runLight(page: HomeBase, target: number, prize: DrawnPrize) {
   const s = page.state
   const steps = prizeRun(target, s.speeds, Number(s.index) || 0)
   const next = (n: number) => {
@@ -70,7 +63,7 @@ function runLight(page: Home, target: number, prize: DrawnPrize) {
   next(0)
 }
 
-function showResult(page: Home, prize: DrawnPrize) {
+function showResult(page: HomeBase, prize: DrawnPrize) {
   const s = page.state
   s.tigebj = false
   s.title = prize.name ?? ''
@@ -80,7 +73,7 @@ function showResult(page: Home, prize: DrawnPrize) {
 }
 
 /** "确定" of the result: the board again, with the prize on it. */
-export function confirmPrize(page: Home) {
+export function confirmPrize(page: HomeBase) {
   loadBoard(page)
   page.state.hecheng = false
   page.state.cjbj = true

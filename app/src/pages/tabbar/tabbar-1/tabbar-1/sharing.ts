@@ -1,13 +1,13 @@
 import { Codes } from '../../../../core/codes'
 import { invitationLinkOf } from '../../../../core/invitationLink'
 import type { ShareScene } from '../../../../runtime/share'
-import type { Home } from './coins'
+import type { HomeBase } from './state'
 
 /** The hidden canvas that holds the share poster, as big as the poster. */
 export const posterCanvas = { id: 'sharePoster', width: 256, height: 456 } as const
 
 /** The player's share poster, drawn into the hidden canvas; QQ shares take it from there. */
-export function loadSharePoster(page: Home) {
+export function loadSharePoster(page: HomeBase) {
   void page
     .api()
     .get<{ posterUrl?: string; reg_code?: string }>('team/sharePoster')
@@ -26,7 +26,7 @@ export function loadSharePoster(page: Home) {
  * code), and only log how they went; QQ takes the poster from the hidden canvas
  * as a PNG file and tells the player when it could not be shared (also while there is no poster).
  */
-export async function shareInvitation(page: Home, scene: ShareScene) {
+export async function shareInvitation(page: HomeBase, scene: ShareScene) {
   const { inviteLink, share } = page.rt.config
   if (scene === 'qq') {
     const poster = await page.rt.canvases.exportPng(posterCanvas.id)

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { Codes } from '../../../../core/codes'
-import type { Home } from './coins'
+import type { HomeBase } from './state'
 
 /** The home tab's sounds by number; the board plays 1 after a merge. */
 export const soundSources: Record<number, string> = {
@@ -13,7 +13,7 @@ export const soundSources: Record<number, string> = {
 /** The server answers 0 for sound on and 1 for off. */
 const soundIsOn = (data: unknown) => Number(data) === 0
 
-function readSetting(page: Home, apply: (on: boolean) => void) {
+function readSetting(page: HomeBase, apply: (on: boolean) => void) {
   void page
     .api()
     .get<number>('user/yinSet')
@@ -23,7 +23,7 @@ function readSetting(page: Home, apply: (on: boolean) => void) {
 }
 
 /** The sound setting, read twice: once for the page, once for the `sound` key the other screens share. */
-export function loadSoundSetting(page: Home) {
+export function loadSoundSetting(page: HomeBase) {
   readSetting(page, (on) => {
     page.state.issound = on ? 1 : 0
   })
@@ -36,7 +36,7 @@ export function loadSoundSetting(page: Home) {
  * Plays sound `n` when the setting in hand is on and the app is in front; with sound off, lets go of
  * every player. The setting is read again for the next time.
  */
-export function playSound(page: Home, n: number) {
+export function playSound(page: HomeBase, n: number) {
   const s = page.state
   loadSoundSetting(page)
   s.tcbj = page.rt.storage.get('tcbj') as boolean | string

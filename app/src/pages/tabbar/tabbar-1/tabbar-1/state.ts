@@ -1,9 +1,26 @@
+import type { signedIn } from '../../../../core/request'
 import type { RewardedVideoAd } from '../../../../runtime/adverts'
 import type { AudioPlayer } from '../../../../runtime/audio'
+import type { PageBase } from '../../../../runtime/page'
 import type { SystemInfo } from '../../../../runtime/system'
 import type { BoardBox, TileBox } from './drop'
-import type { LeaderboardEntry } from './leaderboard'
-import type { PrizeEntry } from './prizeDraw'
+
+/** One place of the leaderboard as the server answers it. */
+export interface LeaderboardEntry {
+  ranking: number
+  head: string
+  nickname: string | null
+  userMaxProduct: string
+  product_id: number
+  total: string
+}
+
+/** One prize of the draw's ring, as the prize table gives it. */
+export interface PrizeEntry {
+  image?: string
+  name?: string
+  show?: string
+}
 
 /** A tiger of the board list; a blanked entry has no fields. */
 export interface BoardTiger {
@@ -196,3 +213,6 @@ export const homeState = () => ({
 })
 
 export type HomeState = ReturnType<typeof homeState>
+
+/** What the home tab's logic works on: its state, the services, and its requests as the signed-in player. */
+export type HomeBase = PageBase<HomeState> & { api(): ReturnType<typeof signedIn> }

@@ -7,12 +7,12 @@ import {
   showRewardedVideo,
   spendVideoCredit,
 } from '../../../../core/rewardedVideo'
-import { refreshProduction, type Home } from './coins'
-import type { HomeState } from './state'
+import { refreshProduction } from './coins'
+import type { HomeBase, HomeState } from './state'
 import { Codes } from '../../../../core/codes'
 
 /** What the videos of the home tab use of the page besides its state. */
-export type VideoHome = Home & { getProduct(): void }
+export type VideoHome = HomeBase & { getProduct(): void }
 
 /** The three things a video on the home tab may be for, by the flag that remembers each. */
 export type VideoPurpose = 'adouble' | 'jiasu' | 'buzu'
@@ -23,7 +23,7 @@ interface UserInfo {
 }
 
 /** The video credits left today, and the wheel tickets shown as invitation coupons. */
-export function loadVideoCredits(page: Home) {
+export function loadVideoCredits(page: HomeBase) {
   void page
     .api()
     .post<UserInfo>('user/getUserInfo')
@@ -44,7 +44,7 @@ export function createVideoAd(page: VideoHome) {
 }
 
 /** A video button: the cool-down and the credits first, then the purpose is remembered and the video shows. */
-export function startVideo(page: Home, purpose: VideoPurpose) {
+export function startVideo(page: HomeBase, purpose: VideoPurpose) {
   const s = page.state
   if (Number(s.videotime) !== 0) {
     failureToast(page.rt, `${s.videotime}秒之后可以再次观看`)
@@ -60,7 +60,7 @@ export function startVideo(page: Home, purpose: VideoPurpose) {
 const cooldownSeconds = 10
 
 /** Counts `seconds` down once a second, telling `tick` each time, then runs `done`; answers its handle. */
-function countDown(page: Home, seconds: number, done: () => void, tick?: (left: number) => void) {
+function countDown(page: HomeBase, seconds: number, done: () => void, tick?: (left: number) => void) {
   const { timers } = page.rt
   let left = seconds
   const handle = timers.setInterval(() => {
@@ -108,7 +108,7 @@ function speedUp(page: VideoHome, seconds: number) {
   page.rt.ui.showToast({ title: '加速成功', duration: 2000 })
 }
 
-function setCooldown(page: Home) {
+function setCooldown(page: HomeBase) {
   const s = page.state
   page.rt.timers.clearInterval(s.cooldownTimer)
   s.videotime = cooldownSeconds

@@ -1,9 +1,9 @@
-import { pagedList, Footer, type PagedSource, type PagedState } from '../../../core/pagedList'
-import { Codes } from '../../../core/codes'
-import { changeNames, envelopeNames } from '../../../core/moneyLabels'
-import { failureToast } from '../../../core/failures'
-import type { Envelope } from '../../../core/request'
-import type { Services } from '../../../runtime/services'
+import { pagedList, Footer, type PagedSource, type PagedState } from '../../core/pagedList'
+import { Codes } from '../../core/codes'
+import { changeNames, envelopeNames } from '../../core/moneyLabels'
+import { failureToast } from '../../core/failures'
+import type { Envelope } from '../../core/request'
+import type { Services } from '../../runtime/services'
 
 /**
  * The words of each kind of change on the small-change records, keys compared exactly: the game

@@ -1,6 +1,6 @@
-import { Codes } from '../../../core/codes'
-import { signedIn } from '../../../core/request'
-import type { Services } from '../../../runtime/services'
+import { Codes } from '../../core/codes'
+import { signedIn } from '../../core/request'
+import type { Services } from '../../runtime/services'
 
 /** A record's detail (`money/carryDetail`), handed on only when the server answers 200. */
 export function carryDetail<T>(

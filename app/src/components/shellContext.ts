@@ -6,8 +6,9 @@ import type { UiModel } from '../runtime/ui'
 import type { PageModule } from '../runtime/views'
 
 /**
- * What the shell's parts share: the router they draw, the ui they show and, when our own house
- * adverts are the provider, the adverts they draw.
+ * What the shell hands every view it draws (its own parts, the pages' views and the components in
+ * them): the router they draw, the ui they show, the base of the app's pictures and, when our own
+ * house adverts are the provider, the adverts they draw.
  */
 export interface ShellContext {
   router: Router
