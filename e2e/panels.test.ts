@@ -105,3 +105,39 @@ describe('the panels of the screens', () => {
     },
   )
 })
+
+describe('a loading cover whose answer never comes', () => {
+  let game: Game
+  beforeAll(async () => {
+    game = await startGame()
+  })
+  afterAll(() => game?.close())
+
+  let nextPhone = 13600003101
+  it.each([
+    {
+      path: 'pages/tabbar/tabbar-2/tabbar-2',
+      held: '/api/assets/assetsHome',
+      way: '首页 in the tab bar',
+      leave: (page: Page) => page.locator('.tab-bar').getByText('首页').tap(),
+    },
+    {
+      path: 'pages/idiom/idiom',
+      held: '/api/user/idiom',
+      way: 'the back arrow',
+      leave: (page: Page) => page.locator('[aria-label="返回"]:visible').first().tap(),
+    },
+  ])('leaves $path by $way', async ({ path, held, leave }) => {
+    const { context, page } = await signedInPhone(game, String(nextPhone++), { stored: { verdict: 2 } })
+    await page.route(
+      (url) => url.pathname.endsWith(held),
+      () => {},
+    )
+    await page.goto(`${game.origin}/${path}`)
+    const screen = page.locator(`[data-page="${path}"]`)
+    await screen.locator('[data-test="loading"]').waitFor()
+    await leave(page)
+    await screen.waitFor({ state: 'hidden' })
+    await context.close()
+  })
+})
