@@ -157,7 +157,7 @@ describe('a team grows and earns', () => {
     expect(await panel.innerText()).not.toContain('级')
     expect(await panel.locator('.avatar').count()).toBe(0)
     await screenshot(page, 'team-invite-panel')
-    await panel.locator('[data-test="close-inviter"]').tap()
+    await panel.locator('[aria-label="关闭"]').tap()
     await panel.waitFor({ state: 'detached' })
     // B's panel shows A.
     await b.page.goto(`${game.origin}/pages/invite/invite`)
@@ -184,7 +184,7 @@ describe('a team grows and earns', () => {
     const explainPanel = tab.locator('[data-test="panel-always"]')
     await explainPanel.waitFor()
     await screenshot(page, 'team-earnings-panel')
-    await explainPanel.locator('[data-test="close-always"]').tap()
+    await explainPanel.locator('[aria-label="关闭"]').tap()
     await explainPanel.waitFor({ state: 'detached' })
     await tab.locator('[data-test="kind-tiger"]').tap()
     await expect.poll(() => tab.locator('[data-test="today-total"]').innerText()).toBe('2.40元')

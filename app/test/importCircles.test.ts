@@ -80,7 +80,7 @@ describe('the app source', () => {
 
   it('is read with its imports', () => {
     expect(graph.get('runtime/page.ts')).toContain('runtime/services.ts')
-    expect(graph.get('pages/lucky/lucky/view.vue')).toContain('components/HomePanel.vue')
+    expect(graph.get('pages/lucky/lucky/view.vue')).toContain('components/OverlayPanel.vue')
   })
 
   it('has no import circle', () => {

@@ -1,8 +1,5 @@
 import { copyTexts } from '../../../core/answerTexts'
-import { Codes } from '../../../core/codes'
-import { signedIn } from '../../../core/request'
-import { readSession } from '../../../core/session'
-import { definePage } from '../../../runtime/page'
+import { backTo, detailPage } from '../../shared/detailPage'
 
 interface ArticleAnswer {
   title?: unknown
@@ -12,10 +9,8 @@ interface ArticleAnswer {
 }
 
 /** One help article under a band of its own with the back arrow. */
-export default definePage({
-  state: () => ({
-    id: '',
-    token: '',
+export default detailPage({
+  fields: () => ({
     title: '',
     /** HTML; shown only as sanitised rich text. */
     content: '',
@@ -24,23 +19,10 @@ export default definePage({
     /** Who published it. */
     keywords: '',
   }),
-  onLoad(query) {
-    this.state.id = String(query.id ?? '')
-    readSession(this.rt.storage, this.state, ['token'])
-    this.getList()
-  },
+  request: { method: 'post', path: 'help/details' },
+  show: (state, data: ArticleAnswer) => copyTexts(state, data, ['title', 'content', 'add_time', 'keywords']),
   methods: {
-    getList() {
-      void signedIn(this.rt, this.state.token)
-        .post<ArticleAnswer>('help/details', { id: this.state.id })
-        .then((res) => {
-          if (res.code !== Codes.ok || !res.data) return
-          copyTexts(this.state, res.data, ['title', 'content', 'add_time', 'keywords'])
-        })
-    },
     /** Back to the FAQ list below; without one, the article gives way to a FAQ list. */
-    back() {
-      this.rt.router.returnTo('pages/issue/issue', 'redirectTo')
-    },
+    back: backTo('pages/issue/issue', 'redirectTo'),
   },
 })
