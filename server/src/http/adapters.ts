@@ -1,6 +1,7 @@
-import { DevTextMessages, GatewayTextMessages } from '../adapters/textMessages.js'
+import type { FastifyBaseLogger } from 'fastify'
+import { DevTextMessages, TencentCloudTextMessages } from '../adapters/textMessages.js'
 import { DevWechat, OfficialWechat } from '../adapters/wechat.js'
-import { DevIdentityVerifier, HttpIdentityVerifier } from '../adapters/identity.js'
+import { DevIdentityVerifier, TencentCloudIdentityVerifier } from '../adapters/identity.js'
 import { payoutsFor } from '../adapters/payouts.js'
 import { DevOfficialAccount, WechatOfficialAccount } from '../adapters/officialAccount.js'
 import type { Clock } from '../clock.js'
@@ -11,7 +12,7 @@ import type { Adapters } from './deps.js'
 export function adaptersFor(
   settings: Settings,
   clock: Clock,
-  log: ConstructorParameters<typeof DevTextMessages>[0],
+  log: Pick<FastifyBaseLogger, 'info' | 'warn'> | undefined,
 ): Adapters {
   const now = () => clock.now()
   return {
@@ -19,11 +20,11 @@ export function adaptersFor(
     textMessages:
       settings.textMessages.provider === 'dev'
         ? new DevTextMessages(log, now)
-        : new GatewayTextMessages(settings.textMessages),
+        : new TencentCloudTextMessages(settings.tencentCloud, settings.textMessages.tencentCloud),
     identity:
       settings.identity.provider === 'dev'
         ? new DevIdentityVerifier(now, settings.identity.devDelaySeconds)
-        : new HttpIdentityVerifier(settings.identity),
+        : new TencentCloudIdentityVerifier(settings.tencentCloud, settings.identity.tencentCloud, fetch, log),
     payouts: payoutsFor(settings.payouts, now),
     officialAccount:
       settings.officialAccount.provider === 'dev'

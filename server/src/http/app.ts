@@ -216,6 +216,7 @@ export async function buildApp({
     textMessages: adapters.textMessages,
     timeZone: settings.timeZone,
     now: () => clock.now(),
+    log: app.log,
   })
   const { imageBase, publicUrl } = publicAddresses(app, settings)
   // The security headers before the flood shield: its refusals carry them too.
@@ -227,7 +228,8 @@ export async function buildApp({
   if (settings.metrics.port !== null) countAnswers(app, metrics)
   const sharedCounts = sharedRateCounts(app, settings, store)
   await installRateLimits(app, content.rateLimits, metrics, sharedCounts)
-  installScheduler(app, play, adapters.payouts, settings.timeZone)
+  const identities = identitiesContext(settings.identity, adapters.identity)
+  installScheduler(app, play, { payouts: adapters.payouts, identities }, settings.timeZone)
   const accounts = accountsContext(play, {
     rules: content.accountRules,
     verification,
@@ -246,7 +248,6 @@ export async function buildApp({
   // In the bucket where one is given, else on PostgreSQL in the database: every machine reads
   // them; on SQLite, from this disk.
   const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now(), settings.s3)
-  const identities = identitiesContext(settings.identity, adapters.identity)
   const deps: Deps = {
     settings,
     uploads,

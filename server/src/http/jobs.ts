@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Payouts } from '../adapters/payouts.js'
 import type { Play } from '../play/context.js'
-import { Scheduler, scheduledJobs } from '../play/jobs.js'
+import { Scheduler, scheduledJobs, type JobProviders } from '../play/jobs.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,9 +10,14 @@ declare module 'fastify' {
 }
 
 /** The scheduled jobs run while the server is up: from its start (`ready`, `listen`) until it closes. */
-export function installScheduler(app: FastifyInstance, play: Play, payouts: Payouts, timeZone: string): void {
+export function installScheduler(
+  app: FastifyInstance,
+  play: Play,
+  providers: JobProviders,
+  timeZone: string,
+): void {
   const scheduler = new Scheduler(play, timeZone, app.log)
-  for (const job of scheduledJobs(payouts)) scheduler.register(job)
+  for (const job of scheduledJobs(providers)) scheduler.register(job)
   app.decorate('scheduler', scheduler)
   app.addHook('onReady', async () => scheduler.start())
   app.addHook('onClose', () => scheduler.stop())

@@ -4,6 +4,7 @@ import type { Play } from './context.js'
 import { leaderboardJob } from './leaderboard.js'
 import { dividendJob, teamSettlementJob } from './settlement.js'
 import { payoutSettlementJob } from './withdrawals.js'
+import { identityRecheckJob, type Identities } from './certification.js'
 import type { Payouts } from '../adapters/payouts.js'
 
 /**
@@ -19,9 +20,24 @@ export interface Job {
   run(play: Play, period: Period): Promise<void>
 }
 
-/** The game's scheduled jobs; the payouts' settlement asks the payout provider. */
-export function scheduledJobs(payouts: Payouts): Job[] {
-  return [leaderboardJob, teamSettlementJob, dividendJob, payoutSettlementJob(payouts)]
+/** The providers that scheduled jobs ask. */
+export interface JobProviders {
+  payouts: Payouts
+  identities: Identities
+}
+
+/**
+ * The game's scheduled jobs; the payouts' settlement asks the payout provider, the real-name
+ * recheck the verification provider.
+ */
+export function scheduledJobs({ payouts, identities }: JobProviders): Job[] {
+  return [
+    leaderboardJob,
+    teamSettlementJob,
+    dividendJob,
+    payoutSettlementJob(payouts),
+    identityRecheckJob(identities),
+  ]
 }
 
 export interface JobLog {
