@@ -353,17 +353,17 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       ['no ticket', () => ''],
       [
         'a forged ticket',
-        () => issueTicket('not-the-secret', { openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now() + 60),
+        () => issueTicket('not-the-secret', { appId: 'website', openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now() + 60),
       ],
       [
         'an expired ticket',
         () =>
-          issueTicket(server.settings.secret, { openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now()),
+          issueTicket(server.settings.secret, { appId: 'website', openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now()),
       ],
       [
         'a damaged ticket',
         () =>
-          `${issueTicket(server.settings.secret, { openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now() + 60)}x`,
+          `${issueTicket(server.settings.secret, { appId: 'website', openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now() + 60)}x`,
       ],
     ])('an open id with %s signs nobody in', async (_case, ticket) => {
       const res = await api.post('user/weChad', {

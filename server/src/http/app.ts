@@ -234,6 +234,11 @@ export async function buildApp({
     rules: content.accountRules,
     verification,
     wechat: adapters.wechat,
+    // Without an app's id (the development stand-in), the app's own name keeps its open ids apart.
+    wechatAppIds: {
+      website: settings.wechat.appId || 'website',
+      officialAccount: settings.wechat.officialAccount.appId || 'officialAccount',
+    },
     secret: settings.secret,
     publicUrl,
   })

@@ -46,6 +46,7 @@ export interface Database {
   content_seeds: ContentSeedsTable
   rate_counts: RateCountsTable
   uploaded_files: UploadedFilesTable
+  wechat_open_ids: WechatOpenIdsTable
 }
 
 export interface PlayersTable {
@@ -61,6 +62,8 @@ export interface PlayersTable {
   password_hash: string | null
   /** The WeChat open id bound to the account; null for none. Unique. */
   openid: string | null
+  /** WeChat's union id of the person, the same across the operator's apps; null when unknown. Unique. */
+  unionid: string | null
   nickname: string
   /** Address of the avatar picture. */
   avatar: string
@@ -583,5 +586,13 @@ export interface UploadedFilesTable {
   path: string
   content_type: string
   bytes: Buffer
+  created_at: number
+}
+
+/** A player's open id under one WeChat app. */
+export interface WechatOpenIdsTable {
+  app_id: string
+  openid: string
+  player_id: number
   created_at: number
 }
