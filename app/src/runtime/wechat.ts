@@ -159,11 +159,10 @@ const returnKeys = {
  */
 export function redirectAuthorize(apiBase: string, win: Window = window): Authorize {
   const session = () => win.sessionStorage
-  const takeAnswer = (): Partial<CallbackMessage> | undefined => {
+  /** WeChat's answer kept for this tab, when it answers the sign-in this tab began. */
+  const keptAnswer = (): Partial<CallbackMessage> | undefined => {
     const text = session().getItem(returnKeys.answer)
     const expected = session().getItem(returnKeys.state)
-    session().removeItem(returnKeys.answer)
-    session().removeItem(returnKeys.state)
     if (!text || !expected) return undefined
     try {
       const message = JSON.parse(text) as Partial<CallbackMessage> | null
@@ -171,6 +170,12 @@ export function redirectAuthorize(apiBase: string, win: Window = window): Author
     } catch {
       return undefined
     }
+  }
+  const takeAnswer = () => {
+    const answer = keptAnswer()
+    session().removeItem(returnKeys.answer)
+    session().removeItem(returnKeys.state)
+    return answer
   }
   const authorize = () => {
     const answer = takeAnswer()
@@ -189,8 +194,7 @@ export function redirectAuthorize(apiBase: string, win: Window = window): Author
     return new Promise<string>(() => undefined)
   }
   return Object.assign(authorize, {
-    returned: () =>
-      session().getItem(returnKeys.answer) !== null && session().getItem(returnKeys.state) !== null,
+    returned: () => keptAnswer() !== undefined,
   })
 }
 
