@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WechatApp } from '../src/adapters/wechat.js'
 import { OfficialWechat } from '../src/adapters/wechat.js'
 import { loadSettings } from '../src/settings.js'
-import { startTestServer, testDatabases, type TestServer } from '../src/testing.js'
+import { startTestServer, testDatabases, TestClock, type TestServer } from '../src/testing.js'
 import { client, freshPhone } from './accountHelpers.js'
 import { operatorApps, startFakeWechat, type FakePerson } from './fakeWechat.js'
 
@@ -16,6 +16,7 @@ const person = (unionid = true): FakePerson => {
 describe.each(testDatabases)('WeChat sign-in inside and outside WeChat on %s', (database) => {
   let fake: Awaited<ReturnType<typeof startFakeWechat>>
   let server: TestServer
+  const clock = new TestClock()
 
   beforeAll(async () => {
     fake = await startFakeWechat(operatorApps)
@@ -31,6 +32,7 @@ describe.each(testDatabases)('WeChat sign-in inside and outside WeChat on %s', (
     }
     server = await startTestServer({
       database,
+      clock,
       env,
       adapters: { wechat: new OfficialWechat(loadSettings(env).wechat) },
     })
@@ -72,6 +74,8 @@ describe.each(testDatabases)('WeChat sign-in inside and outside WeChat on %s', (
     }
     const first = await api.post('user/weChad', { ...form, phone: '' })
     if (first.code !== -5 || !phone) return { answer: first, openid: profile.data.openid as string }
+    // A phone number asked a code a moment ago waits out its minute.
+    clock.advance(61)
     const ver_code = await api.codeFor(phone)
     return {
       answer: await api.post('user/weChad', { ...form, phone, ver_code }),
@@ -147,10 +151,44 @@ describe.each(testDatabases)('WeChat sign-in inside and outside WeChat on %s', (
     expect(row.unionid).toBe(who.unionid)
   })
 
-  it('without a union id (apps on no shared open platform account) the other app is a new identity', async () => {
+  it('without a union id the other app’s identity finds the account through the phone number and its code', async () => {
     const who = person(false)
-    expect((await signIn(who, 'website', freshPhone())).answer.code).toBe(200)
+    const phone = freshPhone()
+    const created = await signIn(who, 'website', phone)
+    expect(created.answer.code).toBe(200)
+    const playerId = created.answer.data.userInfo.user_id as number
     expect((await signIn(who, 'officialAccount')).answer.code).toBe(-5)
+    const bound = await signIn(who, 'officialAccount', phone)
+    expect(bound.answer).toMatchObject({ code: 200, data: { userInfo: { user_id: playerId } } })
+    expect(await openIdsOf(playerId)).toHaveLength(2)
+    // From now on the official account's open id signs in by itself.
+    expect((await signIn(who, 'officialAccount')).answer.data.userInfo.user_id).toBe(playerId)
+
+    // Another WeChat user of either app cannot take the phone number's account.
+    for (const app of ['website', 'officialAccount'] as const)
+      expect((await signIn(person(false), app, phone)).answer).toMatchObject({
+        code: 0,
+        msg: '该手机号已绑定其他微信账号',
+      })
+  })
+
+  it('an account bound before the apps were told apart holds the website app’s open id', async () => {
+    const phone = freshPhone()
+    const { user_id: playerId } = await server.signUp(phone)
+    await server.store.db
+      .updateTable('players')
+      .set({ openid: 'o-bound-long-ago' })
+      .where('id', '=', playerId)
+      .execute()
+    expect((await signIn(person(false), 'website', phone)).answer.msg).toBe('该手机号已绑定其他微信账号')
+    const insider = person(false)
+    expect((await signIn(insider, 'officialAccount', phone)).answer.data.userInfo.user_id).toBe(playerId)
+  })
+
+  it('a union id of another person keeps the phone number’s account closed', async () => {
+    const phone = freshPhone()
+    expect((await signIn(person(), 'website', phone)).answer.code).toBe(200)
+    expect((await signIn(person(), 'officialAccount', phone)).answer.msg).toBe('该手机号已绑定其他微信账号')
   })
 
   it('a known open id signs in again within its app, also after its account learned the union id', async () => {

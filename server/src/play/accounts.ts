@@ -1,7 +1,7 @@
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../accounts/passwords.js'
 import { PasswordAttempts } from '../accounts/signInAttempts.js'
-import { issueTicket, readTicket } from '../accounts/tickets.js'
+import { issueTicket, readTicket, type TicketIdentity } from '../accounts/tickets.js'
 import type { VerificationCodes } from '../accounts/verification.js'
 import type { WechatApp, WechatProvider } from '../adapters/wechat.js'
 import type { AccountRules } from '../content.js'
@@ -23,6 +23,7 @@ import {
   findPlayerBy,
   findPlayerByWechat,
   getPlayer,
+  openIdsOf,
   recordWechatIdentity,
   setPassword,
   type Player,
@@ -185,41 +186,71 @@ export async function wechatSignIn(
   const owner = await inviter(accounts, form.reg_code)
   const code = await verification.check(phone, 'register', form.verificationCode)
   const byPhone = await findPlayerBy(db, 'phone', phone)
-  if (byPhone?.openid) throw refuse('该手机号已绑定其他微信账号')
   if (byPhone?.status === 'locked') throw lockedAccount()
+  // An account bound to WeChat through another of the operator's apps takes this app's open id
+  // too, once the phone's code proves it is the player's; one with an open id of this app, or a
+  // union id of another person, is another WeChat user's.
+  if (byPhone?.openid && !(await mayAddApp(accounts, byPhone, identity)))
+    throw refuse('该手机号已绑定其他微信账号')
 
-  const bound = byPhone
+  const bound = byPhone?.openid
     ? withPlayerLocked(play.store, byPhone.id, async (trx, player) => {
         await verification.use(trx, code)
-        // A player who registered by phone and now signs in with WeChat keeps their team; an
-        // invitation from anyone below them in their team would make a circle, so it is not taken.
-        const master = owner && (await mayTakeMaster(trx, player.id, owner.id)) ? owner.id : null
-        if (!(await bindWechat(trx, player.id, identity, master))) throw refuse('该手机号已绑定其他微信账号')
+        if (!(await mayAddApp(accounts, player, identity, trx))) throw refuse('该手机号已绑定其他微信账号')
         await recordWechatIdentity(trx, player.id, identity, play.clock.now())
-        await payWechatBound(play, trx, player)
         return player.id
       })
-    : inTransaction(play.store, async (trx) => {
-        await verification.use(trx, code)
-        const created = await createPlayer(trx, play.clock.now(), {
-          phone,
-          openid: identity.openid,
-          unionid: identity.unionid ?? null,
-          nickname: identity.nickname,
-          avatar: identity.avatar,
-          masterId: owner?.id ?? null,
+    : byPhone
+      ? withPlayerLocked(play.store, byPhone.id, async (trx, player) => {
+          await verification.use(trx, code)
+          // A player who registered by phone and now signs in with WeChat keeps their team; an
+          // invitation from anyone below them in their team would make a circle, so it is not taken.
+          const master = owner && (await mayTakeMaster(trx, player.id, owner.id)) ? owner.id : null
+          if (!(await bindWechat(trx, player.id, identity, master)))
+            throw refuse('该手机号已绑定其他微信账号')
+          await recordWechatIdentity(trx, player.id, identity, play.clock.now())
+          await payWechatBound(play, trx, player)
+          return player.id
         })
-        await recordWechatIdentity(trx, created, identity, play.clock.now())
-        await welcome(play, trx, created)
-        // An account made by WeChat is bound from its first moment, so the tasks tab's row can
-        // never be tapped for it: the binding's reward is paid with the account.
-        await payWechatBound(play, trx, await createdPlayer(trx, created))
-        return created
-      })
+      : inTransaction(play.store, async (trx) => {
+          await verification.use(trx, code)
+          const created = await createPlayer(trx, play.clock.now(), {
+            phone,
+            openid: identity.openid,
+            unionid: identity.unionid ?? null,
+            nickname: identity.nickname,
+            avatar: identity.avatar,
+            masterId: owner?.id ?? null,
+          })
+          await recordWechatIdentity(trx, created, identity, play.clock.now())
+          await welcome(play, trx, created)
+          // An account made by WeChat is bound from its first moment, so the tasks tab's row can
+          // never be tapped for it: the binding's reward is paid with the account.
+          await payWechatBound(play, trx, await createdPlayer(trx, created))
+          return created
+        })
   const playerId = await bound.catch((error: unknown) =>
     takenMeanwhile(error, '该手机号或微信已绑定，请重新登录'),
   )
   return signInById(accounts, playerId)
+}
+
+/**
+ * Whether the account, bound to WeChat already, may take the identity's open id: it holds none
+ * of that app yet (an open id bound before the apps were told apart is the website app's), and no
+ * union id of another person.
+ */
+async function mayAddApp(
+  { play, wechatAppIds }: Accounts,
+  player: Player,
+  identity: TicketIdentity,
+  db: Kysely<Database> = play.store.db,
+): Promise<boolean> {
+  if (player.unionid && identity.unionid && player.unionid !== identity.unionid) return false
+  const held = await openIdsOf(db, player.id)
+  if (held.some((row) => row.app_id === identity.appId)) return false
+  const boundUnrecorded = player.openid !== null && !held.some((row) => row.openid === player.openid)
+  return !(boundUnrecorded && identity.appId === wechatAppIds.website)
 }
 
 async function createdPlayer(trx: Transaction<Database>, playerId: number): Promise<Player> {

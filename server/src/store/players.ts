@@ -211,3 +211,15 @@ export async function recordWechatIdentity(
       .where('unionid', 'is', null)
       .execute()
 }
+
+/** The open ids recorded for the player, each under its app. */
+export async function openIdsOf(
+  db: Kysely<Database>,
+  playerId: number,
+): Promise<Array<{ app_id: string; openid: string }>> {
+  return db
+    .selectFrom('wechat_open_ids')
+    .select(['app_id', 'openid'])
+    .where('player_id', '=', playerId)
+    .execute()
+}
