@@ -433,6 +433,18 @@ export function productionProblems(settings: Settings): string[] {
   }
   if (settings.identity.key === developmentIdentityKey) problems.push('IDENTITY_KEY is not set')
   if (settings.identity.provider === 'dev') problems.push('IDENTITY_PROVIDER=dev is for development only')
+  // Codes, names and identity numbers travel to the providers only over TLS.
+  const addresses: Array<[string, string, boolean]> = [
+    ['SMS_ENDPOINT', settings.textMessages.tencentCloud.endpoint, settings.textMessages.provider !== 'dev'],
+    ['IDENTITY_ENDPOINT', settings.identity.tencentCloud.endpoint, settings.identity.provider !== 'dev'],
+    [
+      'OFFICIAL_ACCOUNT_AUTHORIZE_URL',
+      settings.wechat.officialAccount.authorizeUrl,
+      settings.wechat.provider !== 'dev',
+    ],
+  ]
+  for (const [name, address, used] of addresses)
+    if (used && !address.startsWith('https://')) problems.push(`${name} must be an https address`)
   if (settings.payouts.provider === 'dev') problems.push('PAYOUT_PROVIDER=dev is for development only')
   else {
     const { merchantId, appId, apiKey, certPath, endpoint } = settings.payouts

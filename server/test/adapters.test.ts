@@ -75,6 +75,16 @@ describe('production settings', () => {
     ['no public address', { PUBLIC_URL: '' }, 'PUBLIC_URL is required'],
     ['the development identity key', { IDENTITY_KEY: '' }, 'IDENTITY_KEY is not set'],
     [
+      'a text-message endpoint without TLS',
+      { SMS_ENDPOINT: 'http://sms.example.test' },
+      'SMS_ENDPOINT must be an https address',
+    ],
+    [
+      'a real-name endpoint without TLS',
+      { IDENTITY_ENDPOINT: 'http://faceid.example.test' },
+      'IDENTITY_ENDPOINT must be an https address',
+    ],
+    [
       'the development identity provider',
       { IDENTITY_PROVIDER: 'dev' },
       'IDENTITY_PROVIDER=dev is for development only',
@@ -108,7 +118,11 @@ describe('WeChat provider', () => {
     appSecret: 'wechat-secret',
     authorizeUrl: 'https://open.example.test/connect/qrconnect',
     apiBase: 'https://api.example.test',
-    officialAccount: { appId: 'wx456', appSecret: 'official-secret', authorizeUrl: 'https://open.example.test/oa' },
+    officialAccount: {
+      appId: 'wx456',
+      appSecret: 'official-secret',
+      authorizeUrl: 'https://open.example.test/oa',
+    },
   }
 
   it('sends the player to authorise with our app id, callback and state', () => {
