@@ -71,6 +71,8 @@ export interface Settings {
   wechat: WechatSettings
   /** The Tencent Cloud account's API key pair, for its text messages and its real-name checks. */
   tencentCloud: TencentCloudKeys
+  /** The Aliyun account's AccessKey pair, for its text messages. */
+  aliyun: AliyunKeys
   textMessages: TextMessageSettings
   identity: IdentitySettings
   payouts: PayoutSettings
@@ -130,20 +132,29 @@ export interface WechatSettings {
 }
 
 export interface TextMessageSettings {
-  /** 'dev': codes go to the log and the /dev/sms page; 'tencentcloud': Tencent Cloud's SendSms. */
-  provider: 'dev' | 'tencentcloud'
-  tencentCloud: TencentCloudTextMessageSettings
+  /**
+   * 'dev': codes go to the log and the /dev/sms page; 'tencentcloud': Tencent Cloud's SendSms;
+   * 'aliyun': Aliyun's SendSms.
+   */
+  provider: 'dev' | 'tencentcloud' | 'aliyun'
+  service: TextMessageService
 }
 
-/** Tencent Cloud's text messages: the SMS app, the approved signature and template, where to call. */
-export interface TencentCloudTextMessageSettings {
+/** The provider's text messages: the SMS app, the approved signature and template, where to call. */
+export interface TextMessageService {
   endpoint: string
   region: string
+  /** Tencent Cloud only: the SMS application's SdkAppId. */
   sdkAppId: string
   signName: string
-  /** An approved template with one parameter, the code ("{1}"). */
+  /** An approved template with the code as its one parameter (Tencent Cloud "{1}", Aliyun "${code}"). */
   templateId: string
   timeoutMs: number
+}
+
+export interface AliyunKeys {
+  accessKeyId: string
+  accessKeySecret: string
 }
 
 export interface TencentCloudKeys {
@@ -172,8 +183,21 @@ export const serverAssetsDir = path.join(serverRoot, 'assets')
 
 type Env = Record<string, string | undefined>
 
+/** Where each text-message provider is called unless said. */
+const smsDefaults = {
+  dev: { endpoint: 'https://sms.tencentcloudapi.com', region: 'ap-guangzhou' },
+  tencentcloud: { endpoint: 'https://sms.tencentcloudapi.com', region: 'ap-guangzhou' },
+  aliyun: { endpoint: 'https://dysmsapi.aliyuncs.com', region: 'cn-hangzhou' },
+} as const
+
 export function loadSettings(env: Env = process.env): Settings {
   const mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'
+  const smsProvider = choice(
+    env,
+    'SMS_PROVIDER',
+    ['dev', 'tencentcloud', 'aliyun'],
+    mode === 'production' ? 'tencentcloud' : 'dev',
+  )
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got "${env.PORT}"`)
@@ -242,16 +266,15 @@ export function loadSettings(env: Env = process.env): Settings {
       secretId: env.TENCENTCLOUD_SECRET_ID ?? '',
       secretKey: env.TENCENTCLOUD_SECRET_KEY ?? '',
     },
+    aliyun: {
+      accessKeyId: env.ALIYUN_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.ALIYUN_ACCESS_KEY_SECRET ?? '',
+    },
     textMessages: {
-      provider: choice(
-        env,
-        'SMS_PROVIDER',
-        ['dev', 'tencentcloud'],
-        mode === 'production' ? 'tencentcloud' : 'dev',
-      ),
-      tencentCloud: {
-        endpoint: fullAddressOf('SMS_ENDPOINT', env.SMS_ENDPOINT || 'https://sms.tencentcloudapi.com'),
-        region: env.SMS_REGION || 'ap-guangzhou',
+      provider: smsProvider,
+      service: {
+        endpoint: fullAddressOf('SMS_ENDPOINT', env.SMS_ENDPOINT || smsDefaults[smsProvider].endpoint),
+        region: env.SMS_REGION || smsDefaults[smsProvider].region,
         sdkAppId: env.SMS_SDK_APP_ID ?? '',
         signName: env.SMS_SIGN_NAME ?? '',
         templateId: env.SMS_TEMPLATE_ID ?? '',
@@ -426,16 +449,25 @@ export function productionProblems(settings: Settings): string[] {
       TENCENTCLOUD_SECRET_ID: settings.tencentCloud.secretId,
       TENCENTCLOUD_SECRET_KEY: settings.tencentCloud.secretKey,
     })
+  if (settings.textMessages.provider === 'aliyun')
+    missing(problems, {
+      ALIYUN_ACCESS_KEY_ID: settings.aliyun.accessKeyId,
+      ALIYUN_ACCESS_KEY_SECRET: settings.aliyun.accessKeySecret,
+    })
   if (settings.textMessages.provider === 'dev') problems.push('SMS_PROVIDER=dev is for development only')
   else {
-    const { sdkAppId, signName, templateId } = settings.textMessages.tencentCloud
-    missing(problems, { SMS_SDK_APP_ID: sdkAppId, SMS_SIGN_NAME: signName, SMS_TEMPLATE_ID: templateId })
+    const { sdkAppId, signName, templateId } = settings.textMessages.service
+    missing(problems, {
+      ...(settings.textMessages.provider === 'tencentcloud' && { SMS_SDK_APP_ID: sdkAppId }),
+      SMS_SIGN_NAME: signName,
+      SMS_TEMPLATE_ID: templateId,
+    })
   }
   if (settings.identity.key === developmentIdentityKey) problems.push('IDENTITY_KEY is not set')
   if (settings.identity.provider === 'dev') problems.push('IDENTITY_PROVIDER=dev is for development only')
   // Codes, names and identity numbers travel to the providers only over TLS.
   const addresses: Array<[string, string, boolean]> = [
-    ['SMS_ENDPOINT', settings.textMessages.tencentCloud.endpoint, settings.textMessages.provider !== 'dev'],
+    ['SMS_ENDPOINT', settings.textMessages.service.endpoint, settings.textMessages.provider !== 'dev'],
     ['IDENTITY_ENDPOINT', settings.identity.tencentCloud.endpoint, settings.identity.provider !== 'dev'],
     [
       'OFFICIAL_ACCOUNT_AUTHORIZE_URL',

@@ -75,6 +75,11 @@ describe('production settings', () => {
     ['no public address', { PUBLIC_URL: '' }, 'PUBLIC_URL is required'],
     ['the development identity key', { IDENTITY_KEY: '' }, 'IDENTITY_KEY is not set'],
     [
+      "Aliyun's text messages without its keys",
+      { SMS_PROVIDER: 'aliyun', SMS_SDK_APP_ID: '' },
+      'ALIYUN_ACCESS_KEY_ID, ALIYUN_ACCESS_KEY_SECRET are required',
+    ],
+    [
       'a text-message endpoint without TLS',
       { SMS_ENDPOINT: 'http://sms.example.test' },
       'SMS_ENDPOINT must be an https address',
@@ -219,7 +224,7 @@ describe('development tools', () => {
         }),
         textMessages: new TencentCloudTextMessages(
           { secretId: 'AKID', secretKey: 'k' },
-          loadSettings({}).textMessages.tencentCloud,
+          loadSettings({}).textMessages.service,
         ),
       },
     })

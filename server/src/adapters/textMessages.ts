@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { TencentCloudTextMessageSettings } from '../settings.js'
+import type { TextMessageService } from '../settings.js'
 import type { CodePurpose } from '../game/accounts.js'
 import { callTencentCloud, isObject, TencentCloudRefused, type TencentCloudKeys } from './tencentCloud.js'
+import { signedParameters, type AliyunKeys } from './aliyun.js'
 
 /** Sends verification codes to phones. */
 export interface TextMessages {
@@ -69,7 +70,7 @@ export class TextMessageUnanswered extends Error {}
 export class TencentCloudTextMessages implements TextMessages {
   constructor(
     private readonly keys: TencentCloudKeys,
-    private readonly settings: TencentCloudTextMessageSettings,
+    private readonly settings: TextMessageService,
     private readonly fetchImpl: typeof fetch = fetch,
   ) {}
 
@@ -100,5 +101,58 @@ export class TencentCloudTextMessages implements TextMessages {
     const status: unknown = statuses[0]
     if (!isObject(status)) throw new TextMessageUnanswered('SendSms answered without a status')
     if (status.Code !== 'Ok') throw new TextMessageRefused(String(status.Code ?? ''))
+  }
+}
+
+/**
+ * Production: Aliyun's SendSms (dysmsapi, version 2017-05-25, RPC signature), one mainland number,
+ * the code as the template's variable `${code}`. The code never reaches the log.
+ */
+export class AliyunTextMessages implements TextMessages {
+  constructor(
+    private readonly keys: AliyunKeys,
+    private readonly settings: TextMessageService,
+    private readonly fetchImpl: typeof fetch = fetch,
+  ) {}
+
+  async sendCode(phone: string, code: string, _purpose: CodePurpose): Promise<void> {
+    const { endpoint, region, signName, templateId, timeoutMs } = this.settings
+    const parameters = signedParameters(
+      this.keys,
+      {
+        Action: 'SendSms',
+        Version: '2017-05-25',
+        RegionId: region,
+        PhoneNumbers: phone,
+        SignName: signName,
+        TemplateCode: templateId,
+        TemplateParam: JSON.stringify({ code }),
+      },
+      new Date(),
+    )
+    let status: number
+    let text: string
+    try {
+      const response = await this.fetchImpl(new URL('/', endpoint), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(parameters).toString(),
+        signal: AbortSignal.timeout(timeoutMs),
+      })
+      status = response.status
+      text = await response.text()
+    } catch (error) {
+      throw new TextMessageUnanswered('the text message may not have been sent', { cause: error })
+    }
+    if (status >= 500) throw new TextMessageUnanswered(`SendSms answered HTTP ${status}`)
+    let answer: unknown
+    try {
+      answer = JSON.parse(text)
+    } catch {
+      throw new TextMessageUnanswered('SendSms answered unreadably')
+    }
+    if (!isObject(answer) || typeof answer.Code !== 'string')
+      throw new TextMessageUnanswered('SendSms answered without a code')
+    if (answer.Code !== 'OK') throw new TextMessageRefused(answer.Code)
   }
 }

@@ -1,5 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { DevTextMessages, TencentCloudTextMessages } from '../adapters/textMessages.js'
+import {
+  AliyunTextMessages,
+  DevTextMessages,
+  TencentCloudTextMessages,
+  type TextMessages,
+} from '../adapters/textMessages.js'
 import { DevWechat, OfficialWechat } from '../adapters/wechat.js'
 import { DevIdentityVerifier, TencentCloudIdentityVerifier } from '../adapters/identity.js'
 import { payoutsFor } from '../adapters/payouts.js'
@@ -17,10 +22,7 @@ export function adaptersFor(
   const now = () => clock.now()
   return {
     wechat: settings.wechat.provider === 'dev' ? new DevWechat(now) : new OfficialWechat(settings.wechat),
-    textMessages:
-      settings.textMessages.provider === 'dev'
-        ? new DevTextMessages(log, now)
-        : new TencentCloudTextMessages(settings.tencentCloud, settings.textMessages.tencentCloud),
+    textMessages: textMessagesFor(settings, log, now),
     identity:
       settings.identity.provider === 'dev'
         ? new DevIdentityVerifier(now, settings.identity.devDelaySeconds)
@@ -31,4 +33,15 @@ export function adaptersFor(
         ? new DevOfficialAccount(now)
         : new WechatOfficialAccount(settings.officialAccount),
   }
+}
+
+function textMessagesFor(
+  settings: Settings,
+  log: Pick<FastifyBaseLogger, 'info' | 'warn'> | undefined,
+  now: () => number,
+): TextMessages {
+  const { provider, service } = settings.textMessages
+  if (provider === 'tencentcloud') return new TencentCloudTextMessages(settings.tencentCloud, service)
+  if (provider === 'aliyun') return new AliyunTextMessages(settings.aliyun, service)
+  return new DevTextMessages(log, now)
 }
