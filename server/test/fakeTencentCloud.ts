@@ -48,6 +48,8 @@ export function validTc3Signature(
   const [, secretId, date, scopeService, headerNames = '', signature = ''] = match
   if (secretId !== keys.secretId || scopeService !== service) return false
   const timestamp = String(request.headers['x-tc-timestamp'] ?? '')
+  // The service takes a request signed within five minutes of its own clock only.
+  if (!/^\d+$/.test(timestamp) || Math.abs(Date.now() / 1000 - Number(timestamp)) > 300) return false
   if (new Date(Number(timestamp) * 1000).toISOString().slice(0, 10) !== date) return false
   const names = headerNames.split(';')
   if (!names.includes('host') || !names.includes('content-type')) return false

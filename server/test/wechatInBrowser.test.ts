@@ -185,6 +185,24 @@ describe.each(testDatabases)('WeChat sign-in inside and outside WeChat on %s', (
     expect((await signIn(insider, 'officialAccount', phone)).answer.data.userInfo.user_id).toBe(playerId)
   })
 
+  it('two accounts of one person from before the apps were linked each still sign in', async () => {
+    const who = person()
+    const phone = freshPhone()
+    const { user_id: older } = await server.signUp(phone)
+    const websiteOpenid = fake.openidOf(who, operatorApps.website)
+    await server.store.db
+      .updateTable('players')
+      .set({ openid: websiteOpenid })
+      .where('id', '=', older)
+      .execute()
+    const newer = await signIn(who, 'officialAccount', freshPhone())
+    expect(newer.answer.code).toBe(200)
+    expect((await signIn(who, 'website')).answer.data.userInfo.user_id).toBe(older)
+    expect((await signIn(who, 'officialAccount')).answer.data.userInfo.user_id).toBe(
+      newer.answer.data.userInfo.user_id,
+    )
+  })
+
   it('a union id of another person keeps the phone number’s account closed', async () => {
     const phone = freshPhone()
     expect((await signIn(person(), 'website', phone)).answer.code).toBe(200)

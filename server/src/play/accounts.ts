@@ -3,6 +3,7 @@ import { hashPassword } from '../accounts/passwords.js'
 import { PasswordAttempts } from '../accounts/signInAttempts.js'
 import { issueTicket, readTicket, type TicketIdentity } from '../accounts/tickets.js'
 import type { VerificationCodes } from '../accounts/verification.js'
+import type { StoredCode } from '../store/codes.js'
 import type { WechatApp, WechatProvider } from '../adapters/wechat.js'
 import type { AccountRules } from '../content.js'
 import {
@@ -193,46 +194,78 @@ export async function wechatSignIn(
   if (byPhone?.openid && !(await mayAddApp(accounts, byPhone, identity)))
     throw refuse('该手机号已绑定其他微信账号')
 
-  const bound = byPhone?.openid
-    ? withPlayerLocked(play.store, byPhone.id, async (trx, player) => {
-        await verification.use(trx, code)
-        if (!(await mayAddApp(accounts, player, identity, trx))) throw refuse('该手机号已绑定其他微信账号')
-        await recordWechatIdentity(trx, player.id, identity, play.clock.now())
-        return player.id
-      })
-    : byPhone
-      ? withPlayerLocked(play.store, byPhone.id, async (trx, player) => {
-          await verification.use(trx, code)
-          // A player who registered by phone and now signs in with WeChat keeps their team; an
-          // invitation from anyone below them in their team would make a circle, so it is not taken.
-          const master = owner && (await mayTakeMaster(trx, player.id, owner.id)) ? owner.id : null
-          if (!(await bindWechat(trx, player.id, identity, master)))
-            throw refuse('该手机号已绑定其他微信账号')
-          await recordWechatIdentity(trx, player.id, identity, play.clock.now())
-          await payWechatBound(play, trx, player)
-          return player.id
-        })
-      : inTransaction(play.store, async (trx) => {
-          await verification.use(trx, code)
-          const created = await createPlayer(trx, play.clock.now(), {
-            phone,
-            openid: identity.openid,
-            unionid: identity.unionid ?? null,
-            nickname: identity.nickname,
-            avatar: identity.avatar,
-            masterId: owner?.id ?? null,
-          })
-          await recordWechatIdentity(trx, created, identity, play.clock.now())
-          await welcome(play, trx, created)
-          // An account made by WeChat is bound from its first moment, so the tasks tab's row can
-          // never be tapped for it: the binding's reward is paid with the account.
-          await payWechatBound(play, trx, await createdPlayer(trx, created))
-          return created
-        })
+  const bound = !byPhone
+    ? createWechatAccount(accounts, identity, code, phone, owner)
+    : byPhone.openid
+      ? addWechatApp(accounts, identity, code, byPhone)
+      : bindPhoneAccount(accounts, identity, code, byPhone, owner)
   const playerId = await bound.catch((error: unknown) =>
     takenMeanwhile(error, '该手机号或微信已绑定，请重新登录'),
   )
   return signInById(accounts, playerId)
+}
+
+/** A WeChat identity and its phone number make a new account, bound from its first moment. */
+function createWechatAccount(
+  { play, verification }: Accounts,
+  identity: TicketIdentity,
+  code: StoredCode,
+  phone: string,
+  owner: Player | undefined,
+): Promise<number> {
+  return inTransaction(play.store, async (trx) => {
+    await verification.use(trx, code)
+    const created = await createPlayer(trx, play.clock.now(), {
+      phone,
+      openid: identity.openid,
+      unionid: identity.unionid ?? null,
+      nickname: identity.nickname,
+      avatar: identity.avatar,
+      masterId: owner?.id ?? null,
+    })
+    await recordWechatIdentity(trx, created, identity, play.clock.now())
+    await welcome(play, trx, created)
+    // An account made by WeChat is bound from its first moment, so the tasks tab's row can
+    // never be tapped for it: the binding's reward is paid with the account.
+    await payWechatBound(play, trx, await createdPlayer(trx, created))
+    return created
+  })
+}
+
+/** The account of a phone number, without WeChat so far, is bound to the identity. */
+function bindPhoneAccount(
+  { play, verification }: Accounts,
+  identity: TicketIdentity,
+  code: StoredCode,
+  account: Player,
+  owner: Player | undefined,
+): Promise<number> {
+  return withPlayerLocked(play.store, account.id, async (trx, player) => {
+    await verification.use(trx, code)
+    // A player who registered by phone and now signs in with WeChat keeps their team; an
+    // invitation from anyone below them in their team would make a circle, so it is not taken.
+    const master = owner && (await mayTakeMaster(trx, player.id, owner.id)) ? owner.id : null
+    if (!(await bindWechat(trx, player.id, identity, master))) throw refuse('该手机号已绑定其他微信账号')
+    await recordWechatIdentity(trx, player.id, identity, play.clock.now())
+    await payWechatBound(play, trx, player)
+    return player.id
+  })
+}
+
+/** The account of a phone number, bound through another of the operator's apps, takes this app's open id. */
+function addWechatApp(
+  accounts: Accounts,
+  identity: TicketIdentity,
+  code: StoredCode,
+  account: Player,
+): Promise<number> {
+  const { play, verification } = accounts
+  return withPlayerLocked(play.store, account.id, async (trx, player) => {
+    await verification.use(trx, code)
+    if (!(await mayAddApp(accounts, player, identity, trx))) throw refuse('该手机号已绑定其他微信账号')
+    await recordWechatIdentity(trx, player.id, identity, play.clock.now())
+    return player.id
+  })
 }
 
 /**

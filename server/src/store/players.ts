@@ -203,12 +203,20 @@ export async function recordWechatIdentity(
     .values({ app_id: identity.appId, openid: identity.openid, player_id: playerId, created_at: now })
     .onConflict((oc) => oc.columns(['app_id', 'openid']).doNothing())
     .execute()
-  if (identity.unionid)
+  const { unionid } = identity
+  // A union id already held by another account (two accounts of one person from before the apps
+  // were linked) stays there.
+  if (unionid)
     await db
       .updateTable('players')
-      .set({ unionid: identity.unionid })
+      .set({ unionid })
       .where('id', '=', playerId)
       .where('unionid', 'is', null)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(selectFrom('players as holder').select('holder.id').where('holder.unionid', '=', unionid)),
+        ),
+      )
       .execute()
 }
 
