@@ -85,3 +85,30 @@ describe('signing in inside WeChat', () => {
     await context.close()
   })
 })
+
+describe('the development stand-in inside WeChat', () => {
+  let game: Game
+  beforeAll(async () => {
+    game = await startGame()
+  })
+  afterAll(() => game?.close())
+
+  it('the page goes to the stand-in as the official account and comes back to bind a phone number', async () => {
+    const { context, page } = await game.phone({ userAgent: insideWechat })
+    await page.goto(`${game.origin}/`)
+    await page
+      .locator('[data-page="pages/wechatLogin/wechatLogin"]')
+      .getByRole('button', { name: '微信登录' })
+      .tap()
+    await page.getByText('公众号网页授权').waitFor()
+    await page.getByPlaceholder('例如：小虎').fill('公众号虎友')
+    await screenshot(page, 'dev-wechat-inside-authorize')
+    await page.getByRole('button', { name: '同意授权' }).tap()
+    await page
+      .locator('[data-page="pages/wechatReg/wechatReg"]')
+      .getByRole('button', { name: '注册' })
+      .waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('lby:openId'))).toMatch(/^"dev-oa-/)
+    await context.close()
+  })
+})
