@@ -42,11 +42,16 @@ export interface Game {
   phone(options?: {
     keepOpeningAd?: boolean
     viewport?: { width: number; height: number }
+    userAgent?: string
   }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
 /** The real game server on a free port with a fresh database, and Chromium to play it in. */
+/** The phone's browser unless a test names another (WeChat's own, say). */
+export const androidChrome =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+
 export async function startGame(
   clock: Clock = systemClock,
   /** Changes the seed content's rules before the server starts. */
@@ -74,7 +79,11 @@ export async function startGame(
     adapters,
     browser,
     origin,
-    async phone({ keepOpeningAd = false, viewport = { width: 375, height: 667 } } = {}) {
+    async phone({
+      keepOpeningAd = false,
+      viewport = { width: 375, height: 667 },
+      userAgent = androidChrome,
+    } = {}) {
       const context = await browser.newContext({
         viewport,
         deviceScaleFactor: 2,
@@ -82,8 +91,7 @@ export async function startGame(
         hasTouch: true,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+        userAgent,
       })
       if (!keepOpeningAd) await context.addInitScript(skipOpeningAdAtOnce, openingAdSkip)
       const page = await context.newPage()

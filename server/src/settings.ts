@@ -69,6 +69,10 @@ export interface Settings {
    */
   metrics: { port: number | null; host: string; token: string }
   wechat: WechatSettings
+  /** The Tencent Cloud account's API key pair, for its text messages and its real-name checks. */
+  tencentCloud: TencentCloudKeys
+  /** The Aliyun account's AccessKey pair, for its text messages. */
+  aliyun: AliyunKeys
   textMessages: TextMessageSettings
   identity: IdentitySettings
   payouts: PayoutSettings
@@ -101,29 +105,61 @@ export interface OfficialAccountSettings {
 export interface IdentitySettings {
   /** 32 bytes as 64 hex digits: encrypts identity numbers at rest and keys their lookup hash. */
   key: string
-  /** 'dev': every valid number passes (after `devDelaySeconds`); 'http': a verification provider. */
-  provider: 'dev' | 'http'
+  /** 'dev': every valid number passes (after `devDelaySeconds`); 'tencentcloud': Tencent Cloud's check. */
+  provider: 'dev' | 'tencentcloud'
   devDelaySeconds: number
-  /** The provider receives `{"name","number"}` as JSON with the token as bearer. */
-  apiUrl: string
-  apiToken: string
+  tencentCloud: TencentCloudIdentitySettings
+}
+
+/** Where Tencent Cloud's real-name check (faceid) is called, and how long an answer is waited for. */
+export interface TencentCloudIdentitySettings {
+  endpoint: string
+  region: string
+  timeoutMs: number
 }
 
 export interface WechatSettings {
   /** 'dev': the development identity provider built into this server; 'wechat': the real one. */
   provider: 'dev' | 'wechat'
+  /** The website app: the QR-code sign-in of pages opened outside WeChat. */
   appId: string
   appSecret: string
   /** Where the player authorises the game, and where the server exchanges codes for identities. */
   authorizeUrl: string
   apiBase: string
+  /** The official account: the web authorisation of pages opened inside WeChat's own browser. */
+  officialAccount: { appId: string; appSecret: string; authorizeUrl: string }
 }
 
 export interface TextMessageSettings {
-  /** 'dev': codes go to the log and the /dev/sms page; 'gateway': an HTTP text-message gateway. */
-  provider: 'dev' | 'gateway'
-  gatewayUrl: string
-  gatewayToken: string
+  /**
+   * 'dev': codes go to the log and the /dev/sms page; 'tencentcloud': Tencent Cloud's SendSms;
+   * 'aliyun': Aliyun's SendSms.
+   */
+  provider: 'dev' | 'tencentcloud' | 'aliyun'
+  service: TextMessageService
+}
+
+/** The provider's text messages: the SMS app, the approved signature and template, where to call. */
+export interface TextMessageService {
+  endpoint: string
+  region: string
+  /** Tencent Cloud only: the SMS application's SdkAppId. */
+  sdkAppId: string
+  signName: string
+  /** An approved template with the code as its one parameter (Tencent Cloud "{1}", Aliyun "${code}"). */
+  templateId: string
+  timeoutMs: number
+}
+
+export interface AliyunKeys {
+  accessKeyId: string
+  accessKeySecret: string
+}
+
+export interface TencentCloudKeys {
+  secretId: string
+  secretKey: string
 }
 
 /** The identity key used when none is set: fine for local play, refused in production. */
@@ -147,8 +183,21 @@ export const serverAssetsDir = path.join(serverRoot, 'assets')
 
 type Env = Record<string, string | undefined>
 
+/** Where each text-message provider is called unless said. */
+const smsDefaults = {
+  dev: { endpoint: 'https://sms.tencentcloudapi.com', region: 'ap-guangzhou' },
+  tencentcloud: { endpoint: 'https://sms.tencentcloudapi.com', region: 'ap-guangzhou' },
+  aliyun: { endpoint: 'https://dysmsapi.aliyuncs.com', region: 'cn-hangzhou' },
+} as const
+
 export function loadSettings(env: Env = process.env): Settings {
   const mode = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'
+  const smsProvider = choice(
+    env,
+    'SMS_PROVIDER',
+    ['dev', 'tencentcloud', 'aliyun'],
+    mode === 'production' ? 'tencentcloud' : 'dev',
+  )
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got "${env.PORT}"`)
@@ -206,18 +255,49 @@ export function loadSettings(env: Env = process.env): Settings {
       appSecret: env.WECHAT_APP_SECRET ?? '',
       authorizeUrl: env.WECHAT_AUTHORIZE_URL ?? 'https://open.weixin.qq.com/connect/qrconnect',
       apiBase: env.WECHAT_API_BASE ?? 'https://api.weixin.qq.com',
+      officialAccount: {
+        appId: env.OFFICIAL_ACCOUNT_APP_ID ?? '',
+        appSecret: env.OFFICIAL_ACCOUNT_APP_SECRET ?? '',
+        authorizeUrl:
+          env.OFFICIAL_ACCOUNT_AUTHORIZE_URL ?? 'https://open.weixin.qq.com/connect/oauth2/authorize',
+      },
+    },
+    tencentCloud: {
+      secretId: env.TENCENTCLOUD_SECRET_ID ?? '',
+      secretKey: env.TENCENTCLOUD_SECRET_KEY ?? '',
+    },
+    aliyun: {
+      accessKeyId: env.ALIYUN_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.ALIYUN_ACCESS_KEY_SECRET ?? '',
     },
     textMessages: {
-      provider: choice(env, 'SMS_PROVIDER', ['dev', 'gateway'], mode === 'production' ? 'gateway' : 'dev'),
-      gatewayUrl: env.SMS_GATEWAY_URL ?? '',
-      gatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
+      provider: smsProvider,
+      service: {
+        endpoint: fullAddressOf('SMS_ENDPOINT', env.SMS_ENDPOINT || smsDefaults[smsProvider].endpoint),
+        region: env.SMS_REGION || smsDefaults[smsProvider].region,
+        sdkAppId: env.SMS_SDK_APP_ID ?? '',
+        signName: env.SMS_SIGN_NAME ?? '',
+        templateId: env.SMS_TEMPLATE_ID ?? '',
+        timeoutMs: seconds(env, 'SMS_TIMEOUT_SECONDS', 10) * 1000,
+      },
     },
     identity: {
       key: identityKeyOf(env.IDENTITY_KEY || developmentIdentityKey),
-      provider: choice(env, 'IDENTITY_PROVIDER', ['dev', 'http'], mode === 'production' ? 'http' : 'dev'),
+      provider: choice(
+        env,
+        'IDENTITY_PROVIDER',
+        ['dev', 'tencentcloud'],
+        mode === 'production' ? 'tencentcloud' : 'dev',
+      ),
       devDelaySeconds: seconds(env, 'IDENTITY_DEV_DELAY_SECONDS', 0),
-      apiUrl: env.IDENTITY_API_URL ?? '',
-      apiToken: env.IDENTITY_API_TOKEN ?? '',
+      tencentCloud: {
+        endpoint: fullAddressOf(
+          'IDENTITY_ENDPOINT',
+          env.IDENTITY_ENDPOINT || 'https://faceid.tencentcloudapi.com',
+        ),
+        region: env.IDENTITY_REGION || 'ap-guangzhou',
+        timeoutMs: seconds(env, 'IDENTITY_TIMEOUT_SECONDS', 5) * 1000,
+      },
     },
     payouts: {
       provider: choice(
@@ -356,13 +436,47 @@ export function productionProblems(settings: Settings): string[] {
   if (settings.secret === developmentSecret) problems.push('APP_SECRET is not set')
   else if (settings.secret.length < 32) problems.push('APP_SECRET must be at least 32 characters')
   if (settings.wechat.provider === 'dev') problems.push('WECHAT_PROVIDER=dev is for development only')
-  else if (!settings.wechat.appId || !settings.wechat.appSecret)
-    problems.push('WECHAT_APP_ID and WECHAT_APP_SECRET are required')
+  else {
+    missing(problems, {
+      WECHAT_APP_ID: settings.wechat.appId,
+      WECHAT_APP_SECRET: settings.wechat.appSecret,
+      OFFICIAL_ACCOUNT_APP_ID: settings.wechat.officialAccount.appId,
+      OFFICIAL_ACCOUNT_APP_SECRET: settings.wechat.officialAccount.appSecret,
+    })
+  }
+  if (settings.textMessages.provider === 'tencentcloud' || settings.identity.provider === 'tencentcloud')
+    missing(problems, {
+      TENCENTCLOUD_SECRET_ID: settings.tencentCloud.secretId,
+      TENCENTCLOUD_SECRET_KEY: settings.tencentCloud.secretKey,
+    })
+  if (settings.textMessages.provider === 'aliyun')
+    missing(problems, {
+      ALIYUN_ACCESS_KEY_ID: settings.aliyun.accessKeyId,
+      ALIYUN_ACCESS_KEY_SECRET: settings.aliyun.accessKeySecret,
+    })
   if (settings.textMessages.provider === 'dev') problems.push('SMS_PROVIDER=dev is for development only')
-  else if (!settings.textMessages.gatewayUrl) problems.push('SMS_GATEWAY_URL is required')
+  else {
+    const { sdkAppId, signName, templateId } = settings.textMessages.service
+    missing(problems, {
+      ...(settings.textMessages.provider === 'tencentcloud' && { SMS_SDK_APP_ID: sdkAppId }),
+      SMS_SIGN_NAME: signName,
+      SMS_TEMPLATE_ID: templateId,
+    })
+  }
   if (settings.identity.key === developmentIdentityKey) problems.push('IDENTITY_KEY is not set')
   if (settings.identity.provider === 'dev') problems.push('IDENTITY_PROVIDER=dev is for development only')
-  else if (!settings.identity.apiUrl) problems.push('IDENTITY_API_URL is required')
+  // Codes, names and identity numbers travel to the providers only over TLS.
+  const addresses: Array<[string, string, boolean]> = [
+    ['SMS_ENDPOINT', settings.textMessages.service.endpoint, settings.textMessages.provider !== 'dev'],
+    ['IDENTITY_ENDPOINT', settings.identity.tencentCloud.endpoint, settings.identity.provider !== 'dev'],
+    [
+      'OFFICIAL_ACCOUNT_AUTHORIZE_URL',
+      settings.wechat.officialAccount.authorizeUrl,
+      settings.wechat.provider !== 'dev',
+    ],
+  ]
+  for (const [name, address, used] of addresses)
+    if (used && !address.startsWith('https://')) problems.push(`${name} must be an https address`)
   if (settings.payouts.provider === 'dev') problems.push('PAYOUT_PROVIDER=dev is for development only')
   else {
     const { merchantId, appId, apiKey, certPath, endpoint } = settings.payouts
@@ -383,6 +497,15 @@ export function productionProblems(settings: Settings): string[] {
       'METRICS_TOKEN (at least 16 characters) is required when METRICS_HOST is not a loopback address',
     )
   return problems
+}
+
+/** One problem naming every empty setting of the group, or none. */
+function missing(problems: string[], group: Record<string, string>): void {
+  const names = Object.entries(group)
+    .filter(([, value]) => value === '')
+    .map(([name]) => name)
+  if (names.length === 1) problems.push(`${names[0]} is required`)
+  else if (names.length > 1) problems.push(`${names.join(', ')} are required`)
 }
 
 function isLoopback(host: string): boolean {

@@ -126,7 +126,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       expect(await api.playerCount()).toBeGreaterThan(0)
     })
 
-    it('a message the gateway does not take is refused and neither works nor blocks the next', async () => {
+    it('a message the provider does not take is refused and neither works nor blocks the next', async () => {
       let fail = true
       const sent: string[] = []
       const flaky = await startTestServer({
@@ -149,7 +149,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
           url: '/api/sendPhoneVerifyCode',
           payload: body,
         })
-        expect(first.json()).toMatchObject({ code: 0, msg: '短信发送失败，请稍后再试' })
+        expect(first.json()).toMatchObject({ code: 0, msg: '验证码发送失败，请稍后再试' })
         fail = false
         const second = await flaky.app.inject({
           method: 'POST',
@@ -353,17 +353,17 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       ['no ticket', () => ''],
       [
         'a forged ticket',
-        () => issueTicket('not-the-secret', { openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now() + 60),
+        () => issueTicket('not-the-secret', { appId: 'website', openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now() + 60),
       ],
       [
         'an expired ticket',
         () =>
-          issueTicket(server.settings.secret, { openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now()),
+          issueTicket(server.settings.secret, { appId: 'website', openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now()),
       ],
       [
         'a damaged ticket',
         () =>
-          `${issueTicket(server.settings.secret, { openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now() + 60)}x`,
+          `${issueTicket(server.settings.secret, { appId: 'website', openid: 'dev-x', nickname: 'x', avatar: '' }, clock.now() + 60)}x`,
       ],
     ])('an open id with %s signs nobody in', async (_case, ticket) => {
       const res = await api.post('user/weChad', {

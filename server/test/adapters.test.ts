@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GatewayTextMessages } from '../src/adapters/textMessages.js'
+import { TencentCloudTextMessages } from '../src/adapters/textMessages.js'
 import { OfficialWechat } from '../src/adapters/wechat.js'
 import { loadContent } from '../src/content.js'
 import { buildApp } from '../src/http/app.js'
@@ -25,11 +25,16 @@ describe('production settings', () => {
     APP_SECRET: 's'.repeat(40),
     WECHAT_APP_ID: 'wx123',
     WECHAT_APP_SECRET: 'wechat-secret',
-    SMS_GATEWAY_URL: 'https://sms.example.test/send',
+    OFFICIAL_ACCOUNT_APP_ID: 'wx456',
+    OFFICIAL_ACCOUNT_APP_SECRET: 'official-secret',
+    TENCENTCLOUD_SECRET_ID: 'AKIDexample',
+    TENCENTCLOUD_SECRET_KEY: 'tencent-key',
+    SMS_SDK_APP_ID: '1400000001',
+    SMS_SIGN_NAME: '乐斑园',
+    SMS_TEMPLATE_ID: '2000001',
     IMAGE_BASE: 'https://img.example.test/',
     PUBLIC_URL: 'https://game.example.test',
     IDENTITY_KEY: 'ab'.repeat(32),
-    IDENTITY_API_URL: 'https://id.example.test/check',
     PAYOUT_MERCHANT_ID: '1900000001',
     PAYOUT_API_KEY: 'payout-key',
     PAYOUT_CERT_PATH: '/etc/lebanyuan/merchant.pem',
@@ -45,81 +50,69 @@ describe('production settings', () => {
       { WECHAT_PROVIDER: 'dev' },
       'WECHAT_PROVIDER=dev is for development only',
     ],
-    ['no WeChat credentials', { WECHAT_APP_SECRET: '' }, 'WECHAT_APP_ID and WECHAT_APP_SECRET are required'],
+    ['no WeChat website secret', { WECHAT_APP_SECRET: '' }, 'WECHAT_APP_SECRET is required'],
+    [
+      'no official-account app',
+      { OFFICIAL_ACCOUNT_APP_ID: '', OFFICIAL_ACCOUNT_APP_SECRET: '' },
+      'OFFICIAL_ACCOUNT_APP_ID, OFFICIAL_ACCOUNT_APP_SECRET are required',
+    ],
     ['the development text messages', { SMS_PROVIDER: 'dev' }, 'SMS_PROVIDER=dev is for development only'],
-    ['no gateway address', { SMS_GATEWAY_URL: '' }, 'SMS_GATEWAY_URL is required'],
+    ['no Tencent Cloud secret key', { TENCENTCLOUD_SECRET_KEY: '' }, 'TENCENTCLOUD_SECRET_KEY is required'],
+    [
+      'no text-message signature and template',
+      { SMS_SIGN_NAME: '', SMS_TEMPLATE_ID: '' },
+      'SMS_SIGN_NAME, SMS_TEMPLATE_ID are required',
+    ],
+    [
+      'only the real-name check on Tencent Cloud, without its keys',
+      { SMS_PROVIDER: 'dev', TENCENTCLOUD_SECRET_ID: '', TENCENTCLOUD_SECRET_KEY: '' },
+      [
+        'TENCENTCLOUD_SECRET_ID, TENCENTCLOUD_SECRET_KEY are required',
+        'SMS_PROVIDER=dev is for development only',
+      ],
+    ],
     ['no image base', { IMAGE_BASE: '' }, 'IMAGE_BASE is required'],
     ['no public address', { PUBLIC_URL: '' }, 'PUBLIC_URL is required'],
     ['the development identity key', { IDENTITY_KEY: '' }, 'IDENTITY_KEY is not set'],
+    [
+      "Aliyun's text messages without its keys",
+      { SMS_PROVIDER: 'aliyun', SMS_SDK_APP_ID: '' },
+      'ALIYUN_ACCESS_KEY_ID, ALIYUN_ACCESS_KEY_SECRET are required',
+    ],
+    [
+      'a text-message endpoint without TLS',
+      { SMS_ENDPOINT: 'http://sms.example.test' },
+      'SMS_ENDPOINT must be an https address',
+    ],
+    [
+      'a real-name endpoint without TLS',
+      { IDENTITY_ENDPOINT: 'http://faceid.example.test' },
+      'IDENTITY_ENDPOINT must be an https address',
+    ],
     [
       'the development identity provider',
       { IDENTITY_PROVIDER: 'dev' },
       'IDENTITY_PROVIDER=dev is for development only',
     ],
-    ['no identity provider address', { IDENTITY_API_URL: '' }, 'IDENTITY_API_URL is required'],
-  ])('refuse to start with %s', async (_case, change, problem) => {
-    const settings = loadSettings({ ...production, ...change, DATABASE_URL: ':memory:' })
-    expect(productionProblems(settings)).toEqual([problem])
-    const store = await openStore(':memory:')
-    await expect(
-      buildApp({ settings, store, clock: new TestClock(), content: loadContent(settings.contentDir) }),
-    ).rejects.toThrow(problem)
-    await store.close()
-  })
+  ] as Array<[string, Record<string, string>, string | string[]]>)(
+    'refuse to start with %s',
+    async (_case, change, problem) => {
+      const problems = typeof problem === 'string' ? [problem] : problem
+      const settings = loadSettings({ ...production, ...change, DATABASE_URL: ':memory:' })
+      expect(productionProblems(settings)).toEqual(problems)
+      const store = await openStore(':memory:')
+      await expect(
+        buildApp({ settings, store, clock: new TestClock(), content: loadContent(settings.contentDir) }),
+      ).rejects.toThrow(problems[0])
+      await store.close()
+    },
+  )
 
   it('complete production settings pass; development needs none of them', () => {
     expect(productionProblems(loadSettings(production))).toEqual([])
     expect(productionProblems(loadSettings({}))).toEqual([])
     expect(() => loadSettings({ SMS_PROVIDER: 'carrier-pigeon' })).toThrow('SMS_PROVIDER must be one of')
     expect(() => loadSettings({ IDENTITY_KEY: 'short' })).toThrow('IDENTITY_KEY must be 64 hex digits')
-  })
-})
-
-describe('text-message gateway', () => {
-  it('posts the code as JSON with the bearer token; a refusal of the gateway rejects', async () => {
-    const { impl, calls } = fakeFetch([{ status: 200 }, { status: 503 }])
-    const gateway = new GatewayTextMessages(
-      { provider: 'gateway', gatewayUrl: 'https://sms.example.test/send', gatewayToken: 'tok' },
-      impl,
-    )
-    await gateway.sendCode('13800138000', '123456', 'reset')
-    expect(calls[0]?.url).toBe('https://sms.example.test/send')
-    expect(calls[0]?.init?.headers).toMatchObject({ authorization: 'Bearer tok' })
-    expect(JSON.parse(String(calls[0]?.init?.body))).toEqual({
-      phone: '13800138000',
-      template: 'reset_password',
-      params: { code: '123456' },
-    })
-    await expect(gateway.sendCode('13800138000', '654321', 'register')).rejects.toThrow('HTTP 503')
-  })
-
-  it('a code sent through the gateway never reaches the log', async () => {
-    const lines: string[] = []
-    const sent: string[] = []
-    const server = await startTestServer({
-      env: { LOG_LEVEL: 'debug' },
-      clock: new TestClock(),
-      logStream: { write: (line) => void lines.push(line) },
-      adapters: {
-        textMessages: new GatewayTextMessages(
-          { provider: 'gateway', gatewayUrl: 'https://sms.example.test/send', gatewayToken: 'tok' },
-          (async (_url: string, init?: RequestInit) => {
-            sent.push(JSON.parse(String(init?.body)).params.code)
-            return new Response('{}')
-          }) as typeof fetch,
-        ),
-      },
-    })
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/api/sendPhoneVerifyCode',
-      payload: { mobile: '13800138000', type: 1, model_id: 1 },
-    })
-    await server.close()
-    expect(res.json().code).toBe(200)
-    expect(sent[0]).toMatch(/^\d{6}$/)
-    expect(lines.length).toBeGreaterThan(0)
-    expect(lines.join('\n')).not.toContain(sent[0])
   })
 })
 
@@ -130,6 +123,11 @@ describe('WeChat provider', () => {
     appSecret: 'wechat-secret',
     authorizeUrl: 'https://open.example.test/connect/qrconnect',
     apiBase: 'https://api.example.test',
+    officialAccount: {
+      appId: 'wx456',
+      appSecret: 'official-secret',
+      authorizeUrl: 'https://open.example.test/oa',
+    },
   }
 
   it('sends the player to authorise with our app id, callback and state', () => {
@@ -222,12 +220,12 @@ describe('development tools', () => {
           appSecret: 's',
           authorizeUrl: 'https://a.test/q',
           apiBase: 'https://b.test',
+          officialAccount: { appId: 'wxo', appSecret: 'o', authorizeUrl: 'https://a.test/o' },
         }),
-        textMessages: new GatewayTextMessages({
-          provider: 'gateway',
-          gatewayUrl: 'https://c.test',
-          gatewayToken: '',
-        }),
+        textMessages: new TencentCloudTextMessages(
+          { secretId: 'AKID', secretKey: 'k' },
+          loadSettings({}).textMessages.service,
+        ),
       },
     })
   /** Where the WeChat sign-in would return to, asked with this Host header. */

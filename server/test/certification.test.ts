@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HttpIdentityVerifier, type IdentityVerifier } from '../src/adapters/identity.js'
+import type { IdentityVerifier } from '../src/adapters/identity.js'
 import { IdentityVault } from '../src/accounts/identityVault.js'
 import { checkCharacter, isMinor, readIdentityNumber, readRealName } from '../src/game/identity.js'
 import { identitiesContext, realNameStanding, reviewIdentity } from '../src/play/certification.js'
@@ -65,29 +65,6 @@ describe('identity numbers and names', () => {
     expect(() => vault.open(sealed.slice(0, -2) + 'AA')).toThrow()
     expect(vault.lookupHash('x')).toBe(vault.lookupHash('x'))
     expect(new IdentityVault(Buffer.alloc(32, 8)).lookupHash('x')).not.toBe(vault.lookupHash('x'))
-  })
-
-  it('the HTTP provider posts the details with its token and reads its verdict; no answer is pending', async () => {
-    const calls: RequestInit[] = []
-    const answers = [{ result: 'pass' }, { result: 'fail' }, { result: 'odd' }]
-    const verifier = new HttpIdentityVerifier(
-      { apiUrl: 'https://id.example.test/check', apiToken: 'tok' },
-      (async (_url: string, init: RequestInit) => {
-        calls.push(init)
-        const body = answers.shift()
-        if (!body) throw new Error('offline')
-        return new Response(JSON.stringify(body))
-      }) as typeof fetch,
-    )
-    const claim = { name: '张三', number: '11010519491231002X', submittedAt: 0 }
-    expect([
-      await verifier.verify(claim),
-      await verifier.verify(claim),
-      await verifier.verify(claim),
-      await verifier.verify(claim),
-    ]).toEqual(['verified', 'refused', 'pending', 'pending'])
-    expect(calls[0]?.headers).toMatchObject({ authorization: 'Bearer tok' })
-    expect(JSON.parse(String(calls[0]?.body))).toEqual({ name: '张三', number: '11010519491231002X' })
   })
 })
 

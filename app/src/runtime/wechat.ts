@@ -16,10 +16,29 @@ export interface Wechat {
   login(): Promise<{ code: string }>
   /** The profile of the player who signed in last. */
   getUserProfile(): Promise<WechatProfile>
+  /**
+   * Whether a sign-in came back from WeChat's page to this page and waits to be finished: the
+   * next `login` gives its code at once. Only where the page itself went to WeChat.
+   */
+  returned?(): boolean
 }
 
-/** How the authorisation code is obtained: a window of the provider in the browser, a shortcut in tests. */
-export type Authorize = () => Promise<string>
+/**
+ * How the authorisation code is obtained: a window of the provider in the browser, the page itself
+ * inside WeChat's browser, a shortcut in tests.
+ */
+export type Authorize = (() => Promise<string>) & { returned?: () => boolean }
+
+/**
+ * The operator's WeChat app that authorises: the website app's QR-code page outside WeChat, the
+ * official account's authorisation inside WeChat's own browser.
+ */
+export type WechatApp = 'website' | 'officialAccount'
+
+/** The page runs inside WeChat's own browser, which names itself in the user agent. */
+export function insideWechat(userAgent: string): boolean {
+  return /MicroMessenger/i.test(userAgent)
+}
 
 interface ProfileAnswer {
   code?: unknown
@@ -38,7 +57,12 @@ export class ProviderWechat implements Wechat {
     private readonly http: Http,
     private readonly apiBase: string,
     private readonly authorize: Authorize,
+    private readonly app: WechatApp = 'website',
   ) {}
+
+  returned(): boolean {
+    return this.authorize.returned?.() ?? false
+  }
 
   async login(): Promise<{ code: string }> {
     this.code = ''
@@ -53,7 +77,7 @@ export class ProviderWechat implements Wechat {
     const response = await this.http.request({
       url: `${this.apiBase}user/wechatProfile`,
       method: 'POST',
-      data: { code },
+      data: this.app === 'website' ? { code } : { code, app: this.app },
     })
     const answer = response.data as ProfileAnswer
     const data = answer?.data
@@ -118,6 +142,60 @@ export function popupAuthorize(apiBase: string, win: Window = window): Authorize
         if (popup.closed) win.setTimeout(() => finish(() => reject(new Error('WeChat: window closed'))), 500)
       }, 400)
     })
+}
+
+/** Where the page went to WeChat's authorisation, and what it brought back, for this tab. */
+const returnKeys = {
+  state: 'lby-wechat-state',
+  back: 'lby-wechat-return',
+  answer: 'lby-wechat-answer',
+} as const
+
+/**
+ * Inside WeChat's browser: no window of its own, the page itself goes to the official account's
+ * authorisation. The server's callback page keeps WeChat's answer in the tab's session storage
+ * and comes back to the page that left; the next `login` there takes the answer (with the state
+ * this page chose) at once. Leaving never settles: the page is gone.
+ */
+export function redirectAuthorize(apiBase: string, win: Window = window): Authorize {
+  const session = () => win.sessionStorage
+  /** WeChat's answer kept for this tab, when it answers the sign-in this tab began. */
+  const keptAnswer = (): Partial<CallbackMessage> | undefined => {
+    const text = session().getItem(returnKeys.answer)
+    const expected = session().getItem(returnKeys.state)
+    if (!text || !expected) return undefined
+    try {
+      const message = JSON.parse(text) as Partial<CallbackMessage> | null
+      return message?.type === 'lby-wechat' && message.state === expected ? message : undefined
+    } catch {
+      return undefined
+    }
+  }
+  const takeAnswer = () => {
+    const answer = keptAnswer()
+    session().removeItem(returnKeys.answer)
+    session().removeItem(returnKeys.state)
+    return answer
+  }
+  const authorize = () => {
+    const answer = takeAnswer()
+    if (answer)
+      return answer.code
+        ? Promise.resolve(String(answer.code))
+        : Promise.reject(new Error(`WeChat: ${answer.error || 'refused'}`))
+    const state = randomState()
+    session().setItem(returnKeys.state, state)
+    session().setItem(returnKeys.back, win.location.pathname + win.location.search)
+    const address = new URL(
+      `../wechat/authorize?state=${state}&app=officialAccount`,
+      new URL(apiBase, win.location.href),
+    )
+    win.location.assign(address.href)
+    return new Promise<string>(() => undefined)
+  }
+  return Object.assign(authorize, {
+    returned: () => keptAnswer() !== undefined,
+  })
 }
 
 /** Where no WeChat sign-in is available: every attempt fails quietly. */

@@ -7,17 +7,22 @@ import type { WechatIdentity } from '../adapters/wechat.js'
  * that an open id alone never signs anyone in.
  */
 
+/** What a ticket vouches for: the identity, and the app id whose open id it is. */
+export interface TicketIdentity extends WechatIdentity {
+  appId: string
+}
+
 function sign(secret: string, body: string): string {
   return createHmac('sha256', `wechat-ticket:${secret}`).update(body).digest('base64url')
 }
 
-export function issueTicket(secret: string, identity: WechatIdentity, expiresAt: number): string {
+export function issueTicket(secret: string, identity: TicketIdentity, expiresAt: number): string {
   const body = Buffer.from(JSON.stringify({ ...identity, exp: expiresAt })).toString('base64url')
   return `${body}.${sign(secret, body)}`
 }
 
 /** The identity a ticket vouches for, or undefined when it is forged, damaged or expired. */
-export function readTicket(secret: string, ticket: string, now: number): WechatIdentity | undefined {
+export function readTicket(secret: string, ticket: string, now: number): TicketIdentity | undefined {
   const [body, signature, ...rest] = ticket.split('.')
   if (!body || !signature || rest.length > 0) return undefined
   const expected = Buffer.from(sign(secret, body))
@@ -25,12 +30,15 @@ export function readTicket(secret: string, ticket: string, now: number): WechatI
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined
   try {
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<
-      WechatIdentity & { exp: number }
+      TicketIdentity & { exp: number }
     >
     if (typeof claims.exp !== 'number' || claims.exp <= now || typeof claims.openid !== 'string')
       return undefined
+    if (typeof claims.appId !== 'string' || claims.appId === '') return undefined
     return {
+      appId: claims.appId,
       openid: claims.openid,
+      ...(typeof claims.unionid === 'string' && claims.unionid !== '' && { unionid: claims.unionid }),
       nickname: String(claims.nickname ?? ''),
       avatar: String(claims.avatar ?? ''),
     }

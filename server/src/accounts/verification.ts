@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { TextMessages } from '../adapters/textMessages.js'
+import { TextMessageRefused, TextMessageUnanswered, type TextMessages } from '../adapters/textMessages.js'
 import type { AccountRules } from '../content.js'
 import type { CodePurpose } from '../game/accounts.js'
 import { gameDayStart } from '../game/days.js'
@@ -30,6 +30,7 @@ export interface VerificationParts {
   textMessages: TextMessages
   timeZone: string
   now: () => number
+  log?: { warn(details: object, message: string): void }
 }
 
 /** A code entered: the code it matched, or why not. */
@@ -79,8 +80,16 @@ export class VerificationCodes {
     try {
       await textMessages.sendCode(phone, code, purpose)
     } catch (error) {
-      await withdrawCode(store.db, codeId)
-      throw Object.assign(refuse('短信发送失败，请稍后再试'), { cause: error })
+      // A message that may still arrive keeps its code, usable and counted; one that certainly
+      // was not sent is forgotten, so that it counts against no limit.
+      if (error instanceof TextMessageUnanswered)
+        this.parts.log?.warn({ err: error }, 'text message unanswered')
+      else {
+        await withdrawCode(store.db, codeId)
+        const providerCode = error instanceof TextMessageRefused ? error.providerCode : undefined
+        this.parts.log?.warn({ providerCode, err: error }, 'text message not sent')
+      }
+      throw Object.assign(refuse('验证码发送失败，请稍后再试'), { cause: error })
     }
   }
 

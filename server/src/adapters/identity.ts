@@ -1,4 +1,5 @@
-import type { IdentitySettings } from '../settings.js'
+import type { TencentCloudIdentitySettings } from '../settings.js'
+import { callTencentCloud, TencentCloudRefused, type TencentCloudKeys } from './tencentCloud.js'
 
 /** What a verification provider said of a name and identity number. */
 export type IdentityVerdict = 'verified' | 'refused' | 'pending'
@@ -31,28 +32,40 @@ export class DevIdentityVerifier implements IdentityVerifier {
 }
 
 /**
- * A verification provider over HTTP: it receives `{"name","number"}` as JSON with the token as
- * bearer and answers `{"result": "pass" | "fail" | "pending"}`. No answer, or any other, leaves the
- * record waiting for review (an operator decides it, or a later check does).
+ * Production: Tencent Cloud's two-element check of a name and identity number (faceid
+ * IdCardVerification, version 2018-03-01). Result "0": they belong together; "-1": they do not;
+ * any other result, a refusal of the call or no answer cannot decide, and the record waits for
+ * review (an operator decides it, or a later check does). Neither the number nor the answer's text
+ * is logged or kept: only the verdict leaves this function.
  */
-export class HttpIdentityVerifier implements IdentityVerifier {
+export class TencentCloudIdentityVerifier implements IdentityVerifier {
   constructor(
-    private readonly settings: Pick<IdentitySettings, 'apiUrl' | 'apiToken'>,
+    private readonly keys: TencentCloudKeys,
+    private readonly settings: TencentCloudIdentitySettings,
     private readonly fetchImpl: typeof fetch = fetch,
+    private readonly log?: { warn(details: object, message: string): void },
   ) {}
 
   async verify(claim: IdentityClaim): Promise<IdentityVerdict> {
+    const { endpoint, region, timeoutMs } = this.settings
+    const call = {
+      endpoint,
+      service: 'faceid',
+      action: 'IdCardVerification',
+      version: '2018-03-01',
+      region,
+      payload: { IdCard: claim.number, Name: claim.name },
+    }
     try {
-      const response = await this.fetchImpl(this.settings.apiUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${this.settings.apiToken}` },
-        body: JSON.stringify({ name: claim.name, number: claim.number }),
-        signal: AbortSignal.timeout(5_000),
-      })
-      if (!response.ok) return 'pending'
-      const body = (await response.json()) as { result?: unknown }
-      return body.result === 'pass' ? 'verified' : body.result === 'fail' ? 'refused' : 'pending'
-    } catch {
+      const answer = await callTencentCloud(this.keys, call, { timeoutMs, fetchImpl: this.fetchImpl })
+      if (answer.Result === '0') return 'verified'
+      if (answer.Result === '-1') return 'refused'
+      this.log?.warn({ result: String(answer.Result ?? '') }, 'identity check could not decide')
+      return 'pending'
+    } catch (error) {
+      const details =
+        error instanceof TencentCloudRefused ? { providerCode: error.providerCode } : { reason: 'no answer' }
+      this.log?.warn(details, 'identity check failed')
       return 'pending'
     }
   }

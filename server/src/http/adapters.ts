@@ -1,6 +1,12 @@
-import { DevTextMessages, GatewayTextMessages } from '../adapters/textMessages.js'
+import type { FastifyBaseLogger } from 'fastify'
+import {
+  AliyunTextMessages,
+  DevTextMessages,
+  TencentCloudTextMessages,
+  type TextMessages,
+} from '../adapters/textMessages.js'
 import { DevWechat, OfficialWechat } from '../adapters/wechat.js'
-import { DevIdentityVerifier, HttpIdentityVerifier } from '../adapters/identity.js'
+import { DevIdentityVerifier, TencentCloudIdentityVerifier } from '../adapters/identity.js'
 import { payoutsFor } from '../adapters/payouts.js'
 import { DevOfficialAccount, WechatOfficialAccount } from '../adapters/officialAccount.js'
 import type { Clock } from '../clock.js'
@@ -11,23 +17,31 @@ import type { Adapters } from './deps.js'
 export function adaptersFor(
   settings: Settings,
   clock: Clock,
-  log: ConstructorParameters<typeof DevTextMessages>[0],
+  log: Pick<FastifyBaseLogger, 'info' | 'warn'> | undefined,
 ): Adapters {
   const now = () => clock.now()
   return {
     wechat: settings.wechat.provider === 'dev' ? new DevWechat(now) : new OfficialWechat(settings.wechat),
-    textMessages:
-      settings.textMessages.provider === 'dev'
-        ? new DevTextMessages(log, now)
-        : new GatewayTextMessages(settings.textMessages),
+    textMessages: textMessagesFor(settings, log, now),
     identity:
       settings.identity.provider === 'dev'
         ? new DevIdentityVerifier(now, settings.identity.devDelaySeconds)
-        : new HttpIdentityVerifier(settings.identity),
+        : new TencentCloudIdentityVerifier(settings.tencentCloud, settings.identity.tencentCloud, fetch, log),
     payouts: payoutsFor(settings.payouts, now),
     officialAccount:
       settings.officialAccount.provider === 'dev'
         ? new DevOfficialAccount(now)
         : new WechatOfficialAccount(settings.officialAccount),
   }
+}
+
+function textMessagesFor(
+  settings: Settings,
+  log: Pick<FastifyBaseLogger, 'info' | 'warn'> | undefined,
+  now: () => number,
+): TextMessages {
+  const { provider, service } = settings.textMessages
+  if (provider === 'tencentcloud') return new TencentCloudTextMessages(settings.tencentCloud, service)
+  if (provider === 'aliyun') return new AliyunTextMessages(settings.aliyun, service)
+  return new DevTextMessages(log, now)
 }

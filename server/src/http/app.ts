@@ -218,6 +218,7 @@ export async function buildApp({
     textMessages: adapters.textMessages,
     timeZone: settings.timeZone,
     now: () => clock.now(),
+    log: app.log,
   })
   const { imageBase, publicUrl } = publicAddresses(app, settings)
   // The security headers before the flood shield: its refusals carry them too.
@@ -232,11 +233,17 @@ export async function buildApp({
   // In the bucket where one is given, else on PostgreSQL in the database: every machine reads
   // them; on SQLite, from this disk.
   const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now(), settings.s3)
-  installScheduler(app, play, adapters.payouts, uploads, settings.timeZone)
+  const identities = identitiesContext(settings.identity, adapters.identity)
+  installScheduler(app, play, { payouts: adapters.payouts, identities, uploads }, settings.timeZone)
   const accounts = accountsContext(play, {
     rules: content.accountRules,
     verification,
     wechat: adapters.wechat,
+    // Without an app's id (the development stand-in), the app's own name keeps its open ids apart.
+    wechatAppIds: {
+      website: settings.wechat.appId || 'website',
+      officialAccount: settings.wechat.officialAccount.appId || 'officialAccount',
+    },
     secret: settings.secret,
     publicUrl,
   })
@@ -248,7 +255,6 @@ export async function buildApp({
     },
     () => settings.inviteLink || publicUrl.address('app.php/Mzk='),
   )
-  const identities = identitiesContext(settings.identity, adapters.identity)
   const deps: Deps = {
     settings,
     uploads,

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Payouts } from '../adapters/payouts.js'
-import type { UploadedFiles } from '../store/uploads.js'
 import type { Play } from '../play/context.js'
-import { Scheduler, scheduledJobs } from '../play/jobs.js'
+import { Scheduler, scheduledJobs, type JobProviders } from '../play/jobs.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,12 +13,11 @@ declare module 'fastify' {
 export function installScheduler(
   app: FastifyInstance,
   play: Play,
-  payouts: Payouts,
-  uploads: UploadedFiles,
+  providers: JobProviders,
   timeZone: string,
 ): void {
   const scheduler = new Scheduler(play, timeZone, app.log)
-  for (const job of scheduledJobs(payouts, uploads)) scheduler.register(job)
+  for (const job of scheduledJobs(providers)) scheduler.register(job)
   app.decorate('scheduler', scheduler)
   app.addHook('onReady', async () => scheduler.start())
   app.addHook('onClose', () => scheduler.stop())

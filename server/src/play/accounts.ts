@@ -1,9 +1,10 @@
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../accounts/passwords.js'
 import { PasswordAttempts } from '../accounts/signInAttempts.js'
-import { issueTicket, readTicket } from '../accounts/tickets.js'
+import { issueTicket, readTicket, type TicketIdentity } from '../accounts/tickets.js'
 import type { VerificationCodes } from '../accounts/verification.js'
-import type { WechatProvider } from '../adapters/wechat.js'
+import type { StoredCode } from '../store/codes.js'
+import type { WechatApp, WechatProvider } from '../adapters/wechat.js'
 import type { AccountRules } from '../content.js'
 import {
   codePurpose,
@@ -21,8 +22,11 @@ import {
   bindWechat,
   createPlayer,
   findPlayerBy,
+  findPlayerByWechat,
   getPlayer,
   inviterOf,
+  openIdsOf,
+  recordWechatIdentity,
   setPassword,
   type Player,
 } from '../store/players.js'
@@ -41,6 +45,8 @@ export interface Accounts {
   rules: AccountRules
   verification: VerificationCodes
   wechat: WechatProvider
+  /** The app id of each WeChat app the players sign in with: whose open id an identity is. */
+  wechatAppIds: Record<WechatApp, string>
   /** Signs and reads the WeChat tickets. */
   secret: string
   /** The server's public address, where WeChat sends the sign-in window back to. */
@@ -122,20 +128,32 @@ export async function sendCode(
   await verification.send(phone, purpose, address)
 }
 
-/** Where the sign-in window goes to authorise the game with WeChat. */
-export function wechatAuthorizeAddress({ wechat, publicUrl }: Accounts, state: string): string {
+/** Where the sign-in window goes to authorise the game with the WeChat app. */
+export function wechatAuthorizeAddress(
+  { wechat, publicUrl }: Accounts,
+  state: string,
+  app: WechatApp = 'website',
+): string {
   // The server's public address, never the request's Host: WeChat sends the code there.
-  return wechat.authorizeUrl(publicUrl.address('wechat/callback'), state)
+  return wechat.authorizeUrl(publicUrl.address('wechat/callback'), state, app)
 }
 
-/** The WeChat identity behind the sign-in window's one-time code, with the ticket that proves it. */
-export async function wechatProfile({ play, rules, wechat, secret }: Accounts, code: string) {
-  const given = await wechat.exchange(code)
+/**
+ * The WeChat identity behind the one-time code that the app gave, with the ticket that proves it
+ * and names the app whose open id it is.
+ */
+export async function wechatProfile(
+  { play, rules, wechat, wechatAppIds, secret }: Accounts,
+  code: string,
+  app: WechatApp = 'website',
+) {
+  const given = await wechat.exchange(code, app)
   if (!given) throw refuse('微信授权已失效，请重新授权')
   // WeChat's nickname and avatar are held to the game's rules before the ticket carries them into
   // an account.
   const identity = {
     ...given,
+    appId: wechatAppIds[app],
     nickname: cleanedNickname(given.nickname, play.profile.nickname),
     avatar: plainAddress(given.avatar),
   }
@@ -144,8 +162,9 @@ export async function wechatProfile({ play, rules, wechat, secret }: Accounts, c
 }
 
 /**
- * Signs in with a WeChat identity (its ticket): a known one at once; a new one once it binds a
- * phone number with its code, to a new account or to the account of that phone number.
+ * Signs in with a WeChat identity (its ticket): a known one at once (by the app's open id, or by
+ * the person's union id from another of the operator's apps); a new one once it binds a phone
+ * number with its code, to a new account or to the account of that phone number.
  */
 export async function wechatSignIn(
   accounts: Accounts,
@@ -157,48 +176,116 @@ export async function wechatSignIn(
   const identity = readTicket(secret, form.ticket, play.clock.now())
   if (!identity || identity.openid !== form.openid) throw refuse('微信授权已过期，请重新微信登录')
 
-  const known = await findPlayerBy(db, 'openid', identity.openid)
-  if (known) return signIn(accounts, known)
+  const known = await findPlayerByWechat(db, identity)
+  if (known) {
+    if (known.status !== 'locked') await recordWechatIdentity(db, known.id, identity, play.clock.now())
+    return signIn(accounts, known)
+  }
   if (form.phone.trim() === '') throw new Refusal(Codes.bindPhone, '请先绑定手机号')
 
   const phone = phoneOf(form.phone)
   const owner = await inviter(accounts, form.reg_code)
   const code = await verification.check(phone, 'register', form.verificationCode)
   const byPhone = await findPlayerBy(db, 'phone', phone)
-  if (byPhone?.openid) throw refuse('该手机号已绑定其他微信账号')
   if (byPhone?.status === 'locked') throw lockedAccount()
   // An account whose deletion waits binds nothing new before the player kept it.
   if (byPhone) await refuseWhileDeletionWaits(accounts, byPhone)
+  // An account bound to WeChat through another of the operator's apps takes this app's open id
+  // too, once the phone's code proves it is the player's; one with an open id of this app, or a
+  // union id of another person, is another WeChat user's.
+  if (byPhone?.openid && !(await mayAddApp(accounts, byPhone, identity)))
+    throw refuse('该手机号已绑定其他微信账号')
 
-  const bound = byPhone
-    ? withPlayerLocked(play.store, byPhone.id, async (trx, player) => {
-        await verification.use(trx, code)
-        // A player who registered by phone and now signs in with WeChat keeps their team; an
-        // invitation from anyone below them in their team would make a circle, so it is not taken.
-        const master = owner && (await mayTakeMaster(trx, player.id, owner.id)) ? owner.id : null
-        if (!(await bindWechat(trx, player.id, identity, master))) throw refuse('该手机号已绑定其他微信账号')
-        await payWechatBound(play, trx, player)
-        return player.id
-      })
-    : inTransaction(play.store, async (trx) => {
-        await verification.use(trx, code)
-        const created = await createPlayer(trx, play.clock.now(), {
-          phone,
-          openid: identity.openid,
-          nickname: identity.nickname,
-          avatar: identity.avatar,
-          masterId: owner?.id ?? null,
-        })
-        await welcome(play, trx, created)
-        // An account made by WeChat is bound from its first moment, so the tasks tab's row can
-        // never be tapped for it: the binding's reward is paid with the account.
-        await payWechatBound(play, trx, await createdPlayer(trx, created))
-        return created
-      })
+  const bound = !byPhone
+    ? createWechatAccount(accounts, identity, code, phone, owner)
+    : byPhone.openid
+      ? addWechatApp(accounts, identity, code, byPhone)
+      : bindPhoneAccount(accounts, identity, code, byPhone, owner)
   const playerId = await bound.catch((error: unknown) =>
     takenMeanwhile(error, '该手机号或微信已绑定，请重新登录'),
   )
   return signInById(accounts, playerId)
+}
+
+/** A WeChat identity and its phone number make a new account, bound from its first moment. */
+function createWechatAccount(
+  { play, verification }: Accounts,
+  identity: TicketIdentity,
+  code: StoredCode,
+  phone: string,
+  owner: Player | undefined,
+): Promise<number> {
+  return inTransaction(play.store, async (trx) => {
+    await verification.use(trx, code)
+    const created = await createPlayer(trx, play.clock.now(), {
+      phone,
+      openid: identity.openid,
+      unionid: identity.unionid ?? null,
+      nickname: identity.nickname,
+      avatar: identity.avatar,
+      masterId: owner?.id ?? null,
+    })
+    await recordWechatIdentity(trx, created, identity, play.clock.now())
+    await welcome(play, trx, created)
+    // An account made by WeChat is bound from its first moment, so the tasks tab's row can
+    // never be tapped for it: the binding's reward is paid with the account.
+    await payWechatBound(play, trx, await createdPlayer(trx, created))
+    return created
+  })
+}
+
+/** The account of a phone number, without WeChat so far, is bound to the identity. */
+function bindPhoneAccount(
+  { play, verification }: Accounts,
+  identity: TicketIdentity,
+  code: StoredCode,
+  account: Player,
+  owner: Player | undefined,
+): Promise<number> {
+  return withPlayerLocked(play.store, account.id, async (trx, player) => {
+    await verification.use(trx, code)
+    // A player who registered by phone and now signs in with WeChat keeps their team; an
+    // invitation from anyone below them in their team would make a circle, so it is not taken.
+    const master = owner && (await mayTakeMaster(trx, player.id, owner.id)) ? owner.id : null
+    if (!(await bindWechat(trx, player.id, identity, master))) throw refuse('该手机号已绑定其他微信账号')
+    await recordWechatIdentity(trx, player.id, identity, play.clock.now())
+    await payWechatBound(play, trx, player)
+    return player.id
+  })
+}
+
+/** The account of a phone number, bound through another of the operator's apps, takes this app's open id. */
+function addWechatApp(
+  accounts: Accounts,
+  identity: TicketIdentity,
+  code: StoredCode,
+  account: Player,
+): Promise<number> {
+  const { play, verification } = accounts
+  return withPlayerLocked(play.store, account.id, async (trx, player) => {
+    await verification.use(trx, code)
+    if (!(await mayAddApp(accounts, player, identity, trx))) throw refuse('该手机号已绑定其他微信账号')
+    await recordWechatIdentity(trx, player.id, identity, play.clock.now())
+    return player.id
+  })
+}
+
+/**
+ * Whether the account, bound to WeChat already, may take the identity's open id: it holds none
+ * of that app yet (an open id bound before the apps were told apart is the website app's), and no
+ * union id of another person.
+ */
+async function mayAddApp(
+  { play, wechatAppIds }: Accounts,
+  player: Player,
+  identity: TicketIdentity,
+  db: Kysely<Database> = play.store.db,
+): Promise<boolean> {
+  if (player.unionid && identity.unionid && player.unionid !== identity.unionid) return false
+  const held = await openIdsOf(db, player.id)
+  if (held.some((row) => row.app_id === identity.appId)) return false
+  const boundUnrecorded = player.openid !== null && !held.some((row) => row.openid === player.openid)
+  return !(boundUnrecorded && identity.appId === wechatAppIds.website)
 }
 
 async function createdPlayer(trx: Transaction<Database>, playerId: number): Promise<Player> {
@@ -219,11 +306,12 @@ export async function bindWechatToAccount(
 ): Promise<void> {
   const identity = readTicket(secret, form.ticket, play.clock.now())
   if (!identity || identity.openid !== form.openid) throw refuse('微信授权已过期，请重新授权')
-  const holder = await findPlayerBy(play.store.db, 'openid', identity.openid)
+  const holder = await findPlayerByWechat(play.store.db, identity)
   if (holder && holder.id !== playerId) throw refuse('该微信已绑定其他账号')
   await withPlayerLocked(play.store, playerId, async (trx, player) => {
     if (player.openid !== null) throw refuse('您已绑定微信，请勿重复绑定')
     if (!(await bindWechat(trx, playerId, identity, null))) throw refuse('您已绑定微信，请勿重复绑定')
+    await recordWechatIdentity(trx, playerId, identity, play.clock.now())
     await payWechatBound(play, trx, player)
   }).catch((error: unknown) => takenMeanwhile(error, '该微信已绑定其他账号'))
 }

@@ -13,6 +13,7 @@ import { isUniqueViolation } from '../store/errors.js'
 import {
   decideIdentity,
   holderOfNumber,
+  identitiesDueForCheck,
   identityOf,
   markIdentityChecked,
   saveIdentity,
@@ -23,6 +24,7 @@ import { appendAudit, type AuditOperator } from '../store/audit.js'
 import { pendingIdentities, type PageAt } from '../store/console.js'
 import type { IdentitySettings } from '../settings.js'
 import type { Play } from './context.js'
+import type { Job } from './jobs.js'
 
 /** What real-name verification works with: the sealing key and the verification provider. */
 export interface Identities {
@@ -60,9 +62,42 @@ async function askProvider(play: Play, ids: Identities, record: IdentityRecord):
     return { ...record, checked_at: now }
   }
   const status = verdict === 'verified' ? IdentityStatus.verified : IdentityStatus.refused
-  if (!(await decideIdentity(play.store.db, playerId, status, now, [IdentityStatus.pending])))
+  const reason = status === IdentityStatus.refused ? providerRefusal : ''
+  if (!(await decideIdentity(play.store.db, playerId, status, now, [IdentityStatus.pending], reason)))
     return (await identityOf(play.store.db, playerId)) ?? record
-  return { ...record, status, decided_at: now, ...(status === 2 && { number_hash: null }) }
+  return {
+    ...record,
+    status,
+    decided_at: now,
+    checked_at: now,
+    refusal_reason: reason,
+    ...(status === 2 && { number_hash: null }),
+  }
+}
+
+/** What a player is told when the provider found that the name and the number do not belong together. */
+const providerRefusal = '姓名与身份证号码不一致'
+
+/** How many records awaiting review one run of the recheck puts to the provider, at most. */
+const recheckBatch = 200
+
+/**
+ * Every hour, the records still awaiting review are put to the provider again (those it could not
+ * decide before); a record the provider still cannot decide waits for the next run or an operator.
+ */
+export function identityRecheckJob(ids: Identities): Job {
+  return {
+    name: 'identity-recheck',
+    every: { every: 'hour' },
+    async run(play) {
+      const due = await identitiesDueForCheck(
+        play.store.db,
+        play.clock.now() - ids.recheckSeconds,
+        recheckBatch,
+      )
+      for (const record of due) await askProvider(play, ids, record)
+    },
+  }
 }
 
 /** The player's record, with a pending one checked again when it is due. */

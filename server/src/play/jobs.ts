@@ -4,6 +4,7 @@ import type { Play } from './context.js'
 import { leaderboardJob } from './leaderboard.js'
 import { dividendJob, teamSettlementJob } from './settlement.js'
 import { payoutSettlementJob } from './withdrawals.js'
+import { identityRecheckJob, type Identities } from './certification.js'
 import type { Payouts } from '../adapters/payouts.js'
 import type { UploadedFiles } from '../store/uploads.js'
 import { accountErasureJob } from './deletion.js'
@@ -21,17 +22,27 @@ export interface Job {
   run(play: Play, period: Period): Promise<void>
 }
 
+/** The providers that scheduled jobs ask. */
+export interface JobProviders {
+  payouts: Payouts
+  identities: Identities
+  /** Where the avatar files of deleted accounts are removed from. */
+  uploads: UploadedFiles
+}
+
 /**
- * The game's scheduled jobs; the payouts' settlement asks the payout provider, and the erasure of
- * deleted accounts removes their avatar files from the uploads.
+ * The game's scheduled jobs; the payouts' settlement asks the payout provider, the real-name
+ * recheck the verification provider, and the erasure of deleted accounts removes their avatar
+ * files from the uploads.
  */
-export function scheduledJobs(payouts: Payouts, uploads: UploadedFiles): Job[] {
+export function scheduledJobs({ payouts, identities, uploads }: JobProviders): Job[] {
   return [
     leaderboardJob,
     teamSettlementJob,
     dividendJob,
     payoutSettlementJob(payouts),
     accountErasureJob(uploads),
+    identityRecheckJob(identities),
   ]
 }
 

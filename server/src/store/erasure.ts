@@ -31,6 +31,7 @@ export const erasureSteps: readonly ErasureStep[] = [
           status: 'erased',
           phone: null,
           openid: null,
+          unionid: null,
           nickname: '',
           avatar: '',
           password_hash: null,
@@ -41,6 +42,10 @@ export const erasureSteps: readonly ErasureStep[] = [
         }))
         .where('id', '=', player.id)
         .execute(),
+  },
+  {
+    what: "the open ids of each of the operator's WeChat apps",
+    erase: (trx, player) => trx.deleteFrom('wechat_open_ids').where('player_id', '=', player.id).execute(),
   },
   {
     what: 'the team: the disciples lose their master link to the account',

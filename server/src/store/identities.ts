@@ -78,3 +78,19 @@ export async function markIdentityChecked(
 ): Promise<void> {
   await db.updateTable('identities').set({ checked_at: now }).where('player_id', '=', playerId).execute()
 }
+
+/** Records awaiting review last put to the provider at `checkedBefore` or earlier, oldest first. */
+export async function identitiesDueForCheck(
+  db: Kysely<Database>,
+  checkedBefore: number,
+  limit: number,
+): Promise<IdentityRecord[]> {
+  return db
+    .selectFrom('identities')
+    .selectAll()
+    .where('status', '=', 1)
+    .where('checked_at', '<=', checkedBefore)
+    .orderBy('checked_at')
+    .limit(limit)
+    .execute()
+}

@@ -28,6 +28,7 @@ import * as m0030 from './migrations/0030_console_guards.js'
 import * as m0031 from './migrations/0031_shared_counts_and_files.js'
 import * as m0032 from './migrations/0032_stored_words.js'
 import * as m0033 from './migrations/0033_account_deletions.js'
+import * as m0034 from './migrations/0034_wechat_union_ids.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -65,6 +66,7 @@ const history: Record<string, Step> = {
   '0031_shared_counts_and_files': m0031,
   '0032_stored_words': m0032,
   '0033_account_deletions': m0033,
+  '0034_wechat_union_ids': m0034,
 }
 
 /**

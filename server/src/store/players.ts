@@ -37,6 +37,7 @@ export interface NewAccount {
   phone: string | null
   passwordHash: string | null
   openid: string | null
+  unionid: string | null
   nickname: string
   avatar: string
   masterId: number | null
@@ -46,6 +47,7 @@ const noAccount: NewAccount = {
   phone: null,
   passwordHash: null,
   openid: null,
+  unionid: null,
   nickname: '',
   avatar: '',
   masterId: null,
@@ -71,6 +73,7 @@ export async function createPlayer(
       phone: fields.phone,
       password_hash: fields.passwordHash,
       openid: fields.openid,
+      unionid: fields.unionid,
       nickname: fields.nickname,
       avatar: fields.avatar,
       reg_code: await freeInvitationCode(db),
@@ -148,13 +151,14 @@ export async function setLoginFailures(
 export async function bindWechat(
   db: Kysely<Database>,
   playerId: number,
-  identity: { openid: string; nickname: string; avatar: string },
+  identity: { openid: string; unionid?: string; nickname: string; avatar: string },
   masterId: number | null,
 ): Promise<boolean> {
   const result = await db
     .updateTable('players')
     .set({
       openid: identity.openid,
+      unionid: sql`coalesce(unionid, ${identity.unionid || null})`,
       nickname: sql`case when nickname = '' then ${identity.nickname} else nickname end`,
       avatar: sql`case when avatar = '' then ${identity.avatar} else avatar end`,
       master_id: sql`coalesce(master_id, ${masterId})`,
@@ -163,4 +167,77 @@ export async function bindWechat(
     .where('openid', 'is', null)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+/** A WeChat identity as one app of the operator's vouched for it. */
+export interface AppIdentity {
+  appId: string
+  openid: string
+  /** Empty when WeChat gave none (the app is not on the operator's open platform account). */
+  unionid?: string
+}
+
+/**
+ * The account of a WeChat identity: by the app's open id as recorded, by the open id the account
+ * was bound with, or by the person's union id across the operator's apps.
+ */
+export async function findPlayerByWechat(
+  db: Kysely<Database>,
+  identity: AppIdentity,
+): Promise<Player | undefined> {
+  const recorded = await db
+    .selectFrom('wechat_open_ids')
+    .innerJoin('players', 'players.id', 'wechat_open_ids.player_id')
+    .selectAll('players')
+    .where('wechat_open_ids.app_id', '=', identity.appId)
+    .where('wechat_open_ids.openid', '=', identity.openid)
+    .executeTakeFirst()
+  if (recorded) return recorded
+  const bound = await findPlayerBy(db, 'openid', identity.openid)
+  if (bound || !identity.unionid) return bound
+  return db.selectFrom('players').selectAll().where('unionid', '=', identity.unionid).executeTakeFirst()
+}
+
+/**
+ * Records the app's open id of the player, and the union id where the account has none yet. An
+ * open id already recorded for the app stays with its account.
+ */
+export async function recordWechatIdentity(
+  db: Kysely<Database>,
+  playerId: number,
+  identity: AppIdentity,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('wechat_open_ids')
+    .values({ app_id: identity.appId, openid: identity.openid, player_id: playerId, created_at: now })
+    .onConflict((oc) => oc.columns(['app_id', 'openid']).doNothing())
+    .execute()
+  const { unionid } = identity
+  // A union id already held by another account (two accounts of one person from before the apps
+  // were linked) stays there.
+  if (unionid)
+    await db
+      .updateTable('players')
+      .set({ unionid })
+      .where('id', '=', playerId)
+      .where('unionid', 'is', null)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(selectFrom('players as holder').select('holder.id').where('holder.unionid', '=', unionid)),
+        ),
+      )
+      .execute()
+}
+
+/** The open ids recorded for the player, each under its app. */
+export async function openIdsOf(
+  db: Kysely<Database>,
+  playerId: number,
+): Promise<Array<{ app_id: string; openid: string }>> {
+  return db
+    .selectFrom('wechat_open_ids')
+    .select(['app_id', 'openid'])
+    .where('player_id', '=', playerId)
+    .execute()
 }

@@ -47,6 +47,7 @@ export interface Database {
   rate_counts: RateCountsTable
   uploaded_files: UploadedFilesTable
   account_deletions: AccountDeletionsTable
+  wechat_open_ids: WechatOpenIdsTable
 }
 
 export interface PlayersTable {
@@ -65,6 +66,8 @@ export interface PlayersTable {
   password_hash: string | null
   /** The WeChat open id bound to the account; null for none. Unique. */
   openid: string | null
+  /** WeChat's union id of the person, the same across the operator's apps; null when unknown. Unique. */
+  unionid: string | null
   nickname: string
   /** Address of the avatar picture. */
   avatar: string
@@ -601,4 +604,12 @@ export interface AccountDeletionsTable {
   requested_at: number
   erase_at: number
   settled_at: number | null
+}
+
+/** A player's open id under one WeChat app. */
+export interface WechatOpenIdsTable {
+  app_id: string
+  openid: string
+  player_id: number
+  created_at: number
 }

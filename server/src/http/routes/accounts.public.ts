@@ -13,25 +13,38 @@ import { cancelDeletion } from '../../play/deletion.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { htmlPage } from '../html.js'
+import { wechatApps } from '../../adapters/wechat.js'
 import { textFields } from '../schemas.js'
 import { playerOf } from '../session.js'
 
 /** The message the callback page sends to the app window that opened the sign-in. */
 export const callbackMessageType = 'lby-wechat'
 
+/**
+ * Where the sign-in opened a window of its own, the code goes back to it as a message. Inside
+ * WeChat's browser the app's page itself went to WeChat: the code waits in the tab's session
+ * storage, and the page goes back to the address of the app it left (of this origin only).
+ */
 export const callbackScript = `
 const query = new URLSearchParams(location.search);
 const message = { type: '${callbackMessageType}', state: query.get('state') || '', code: query.get('code') || '', error: query.get('error') || '' };
-if (window.opener) window.opener.postMessage(message, location.origin);
-window.close();
+if (window.opener) {
+  window.opener.postMessage(message, location.origin);
+  window.close();
+} else {
+  sessionStorage.setItem('${callbackMessageType}-answer', JSON.stringify(message));
+  const back = sessionStorage.getItem('${callbackMessageType}-return') || '/';
+  location.replace(/^\\/(?![\\/\\\\])/.test(back) ? back : '/');
+}
 `
 
 /**
  * Signing in and what comes before a session: verification codes, registration, password sign-in,
  * a forgotten password, and WeChat sign-in. For WeChat, the app opens /wechat/authorize in a
- * window of its own, the provider sends that window back to /wechat/callback with a one-time code,
- * and the callback hands the code to the app (same origin only). The app then trades the code for
- * the identity and a ticket (user/wechatProfile), and signs in with the ticket (user/weChad).
+ * window of its own (inside WeChat's browser: goes there itself, with `app=officialAccount`), the
+ * provider sends that window back to /wechat/callback with a one-time code, and the callback hands
+ * the code to the app (same origin only). The app then trades the code for the identity and a
+ * ticket (user/wechatProfile, naming the app), and signs in with the ticket (user/weChad).
  */
 export const publicAccountRoutes: RouteModule = async (app, { accounts, requirePlayer }) => {
   /** The session hook, for the one request here that may come signed in. */
@@ -111,11 +124,14 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
         body: {
           type: 'object',
           required: ['code'],
-          properties: { code: { type: 'string', minLength: 1, maxLength: 512 } },
+          properties: {
+            code: { type: 'string', minLength: 1, maxLength: 512 },
+            app: { type: 'string', enum: wechatApps, default: 'website' },
+          },
         },
       } as const,
     },
-    async (request) => ok(await wechatProfile(accounts, request.body.code)),
+    async (request) => ok(await wechatProfile(accounts, request.body.code, request.body.app)),
   )
 
   app.get(
@@ -125,11 +141,15 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
         querystring: {
           type: 'object',
           required: ['state'],
-          properties: { state: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } },
+          properties: {
+            state: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
+            app: { type: 'string', enum: wechatApps, default: 'website' },
+          },
         },
       } as const,
     },
-    async (request, reply) => reply.redirect(wechatAuthorizeAddress(accounts, request.query.state)),
+    async (request, reply) =>
+      reply.redirect(wechatAuthorizeAddress(accounts, request.query.state, request.query.app)),
   )
 
   app.get('/wechat/callback', async (_request, reply) =>

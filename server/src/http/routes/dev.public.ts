@@ -1,5 +1,5 @@
 import { DevTextMessages } from '../../adapters/textMessages.js'
-import { DevWechat } from '../../adapters/wechat.js'
+import { DevWechat, wechatApps } from '../../adapters/wechat.js'
 import type { CodeState, VerificationCodes } from '../../accounts/verification.js'
 import type { CodePurpose } from '../../game/accounts.js'
 import type { RouteApp, RouteModule } from '../deps.js'
@@ -18,16 +18,25 @@ export const devRoutes: RouteModule = async (app, { adapters, accounts, settings
 
 function devWechatRoutes(app: RouteApp, wechat: DevWechat): void {
   const stateSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const
+  const appSchema = { type: 'string', enum: wechatApps, default: 'website' } as const
 
   app.get(
     '/dev/wechat/authorize',
     {
       schema: {
-        querystring: { type: 'object', required: ['state'], properties: { state: stateSchema } },
+        querystring: {
+          type: 'object',
+          required: ['state'],
+          properties: { state: stateSchema, app: appSchema },
+        },
       } as const,
     },
     async (request, reply) => {
       const state = escapeHtml(request.query.state)
+      const { app } = request.query
+      // Which of the operator's apps asks: each gives the same person an open id of its own.
+      const hidden = `<input type="hidden" name="state" value="${state}"><input type="hidden" name="app" value="${app}">`
+      const appName = app === 'officialAccount' ? '公众号网页授权' : '网站扫码登录'
       const known = wechat
         .identities()
         .map(
@@ -37,16 +46,16 @@ function devWechatRoutes(app: RouteApp, wechat: DevWechat): void {
         .join('')
       const body = `
 <h1>微信授权（开发用）</h1>
-<p class="note">本页只在开发环境出现，代替微信的授权页面。输入一个昵称即成为一个微信用户，同一昵称总是同一个人。</p>
+<p class="note">本页只在开发环境出现，代替微信的授权页面（${appName}）。输入一个昵称即成为一个微信用户，同一昵称总是同一个人。</p>
 <form class="card" method="post" action="/dev/wechat/authorize">
-  <input type="hidden" name="state" value="${state}">
+  ${hidden}
   <input type="hidden" name="decision" value="allow">
   <label>微信昵称<br><input type="text" name="nickname" maxlength="32" required placeholder="例如：小虎"></label>
   <button class="primary" type="submit">同意授权</button>
 </form>
-${known && `<form class="card" method="post" action="/dev/wechat/authorize"><input type="hidden" name="state" value="${state}"><input type="hidden" name="decision" value="allow">已用过的身份${known}</form>`}
+${known && `<form class="card" method="post" action="/dev/wechat/authorize">${hidden}<input type="hidden" name="decision" value="allow">已用过的身份${known}</form>`}
 <form method="post" action="/dev/wechat/authorize">
-  <input type="hidden" name="state" value="${state}">
+  ${hidden}
   <input type="hidden" name="decision" value="deny">
   <button class="plain" type="submit">拒绝</button>
 </form>`
@@ -64,6 +73,7 @@ ${known && `<form class="card" method="post" action="/dev/wechat/authorize"><inp
           properties: {
             state: stateSchema,
             decision: { type: 'string', enum: ['allow', 'deny'] },
+            app: appSchema,
             nickname: { type: 'string', default: '', maxLength: 32 },
           },
         },
@@ -74,7 +84,7 @@ ${known && `<form class="card" method="post" action="/dev/wechat/authorize"><inp
       const nickname = request.body.nickname.trim()
       const query = new URLSearchParams({ state })
       if (decision === 'deny' || nickname === '') query.set('error', 'access_denied')
-      else query.set('code', wechat.authorize(nickname))
+      else query.set('code', wechat.authorize(nickname, request.body.app))
       return reply.redirect(`/wechat/callback?${query.toString()}`)
     },
   )

@@ -21,9 +21,13 @@ export default definePage({
     this.loginpd()
   },
   methods: {
-    /** A player still signed in goes straight to the home tab. */
+    /**
+     * A player still signed in goes straight to the home tab; one who comes back from WeChat's
+     * authorisation (inside WeChat's browser the page itself went there) goes on signing in.
+     */
     loginpd() {
       if (this.rt.storage.get('token')) this.rt.router.switchTab(homeTab)
+      else if (this.rt.wechat.returned?.()) this.wechatLog()
     },
     wechatLog() {
       const { wechat, storage } = this.rt
