@@ -61,6 +61,7 @@ async function wechatElsewhere() {
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve))
   const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`
   const provider: WechatProvider = {
+    appId: '',
     authorizeUrl: (callbackUrl, state) =>
       `${origin}/connect/qrconnect?${new URLSearchParams({ redirect_uri: callbackUrl, state })}`,
     exchange: async (code) => codes.get(code),

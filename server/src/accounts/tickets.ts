@@ -11,13 +11,24 @@ function sign(secret: string, body: string): string {
   return createHmac('sha256', `wechat-ticket:${secret}`).update(body).digest('base64url')
 }
 
-export function issueTicket(secret: string, identity: WechatIdentity, expiresAt: number): string {
+export function issueTicket(
+  secret: string,
+  identity: WechatIdentity & { appid?: string },
+  expiresAt: number,
+): string {
   const body = Buffer.from(JSON.stringify({ ...identity, exp: expiresAt })).toString('base64url')
   return `${body}.${sign(secret, body)}`
 }
 
-/** The identity a ticket vouches for, or undefined when it is forged, damaged or expired. */
-export function readTicket(secret: string, ticket: string, now: number): WechatIdentity | undefined {
+/**
+ * The identity a ticket vouches for, with the WeChat app it was vouched for under (empty when the
+ * ticket names none), or undefined when it is forged, damaged or expired.
+ */
+export function readTicket(
+  secret: string,
+  ticket: string,
+  now: number,
+): (WechatIdentity & { appid: string }) | undefined {
   const [body, signature, ...rest] = ticket.split('.')
   if (!body || !signature || rest.length > 0) return undefined
   const expected = Buffer.from(sign(secret, body))
@@ -25,7 +36,7 @@ export function readTicket(secret: string, ticket: string, now: number): WechatI
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined
   try {
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<
-      WechatIdentity & { exp: number }
+      WechatIdentity & { exp: number; appid: string }
     >
     if (typeof claims.exp !== 'number' || claims.exp <= now || typeof claims.openid !== 'string')
       return undefined
@@ -33,6 +44,7 @@ export function readTicket(secret: string, ticket: string, now: number): WechatI
       openid: claims.openid,
       nickname: String(claims.nickname ?? ''),
       avatar: String(claims.avatar ?? ''),
+      appid: String(claims.appid ?? ''),
     }
   } catch {
     return undefined

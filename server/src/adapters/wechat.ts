@@ -14,6 +14,8 @@ export interface WechatIdentity {
  * identity.
  */
 export interface WechatProvider {
+  /** The WeChat app whose open ids this provider vouches for. */
+  readonly appId: string
   /** Where the player's browser goes to authorise; the provider returns to `callbackUrl`. */
   authorizeUrl(callbackUrl: string, state: string): string
   /** The identity behind a code, or undefined when the code is unknown, used or expired. */
@@ -30,7 +32,11 @@ export class DevWechat implements WechatProvider {
   private readonly codes = new Map<string, { identity: WechatIdentity; expires: number }>()
   private readonly known = new Map<string, WechatIdentity>()
 
-  constructor(private readonly now: () => number) {}
+  /** `appId`: the app the stand-in's open ids count under. */
+  constructor(
+    private readonly now: () => number,
+    readonly appId = '',
+  ) {}
 
   authorizeUrl(_callbackUrl: string, state: string): string {
     return `/dev/wechat/authorize?state=${encodeURIComponent(state)}`
@@ -73,6 +79,10 @@ export class OfficialWechat implements WechatProvider {
     private readonly settings: WechatSettings,
     private readonly fetchImpl: typeof fetch = fetch,
   ) {}
+
+  get appId(): string {
+    return this.settings.appId
+  }
 
   authorizeUrl(callbackUrl: string, state: string): string {
     const query = new URLSearchParams({

@@ -15,7 +15,11 @@ export function adaptersFor(
 ): Adapters {
   const now = () => clock.now()
   return {
-    wechat: settings.wechat.provider === 'dev' ? new DevWechat(now) : new OfficialWechat(settings.wechat),
+    wechat:
+      settings.wechat.provider === 'dev'
+        ? // The stand-in vouches for an open id under any app: under the payout app, so the wallet pays it.
+          new DevWechat(now, settings.payouts.appId)
+        : new OfficialWechat(settings.wechat),
     textMessages:
       settings.textMessages.provider === 'dev'
         ? new DevTextMessages(log, now)
@@ -24,7 +28,7 @@ export function adaptersFor(
       settings.identity.provider === 'dev'
         ? new DevIdentityVerifier(now, settings.identity.devDelaySeconds)
         : new HttpIdentityVerifier(settings.identity),
-    payouts: payoutsFor(settings.payouts, now),
+    payouts: payoutsFor(settings.payouts, now, settings.publicUrl),
     officialAccount:
       settings.officialAccount.provider === 'dev'
         ? new DevOfficialAccount(now)

@@ -58,6 +58,7 @@ import { helpRoutes } from './routes/help.js'
 import { guideRoutes } from './routes/guide.js'
 import { packageRoutes } from './routes/packages.public.js'
 import { walletRoutes } from './routes/wallet.js'
+import { payoutNoticeRoutes } from './routes/payouts.public.js'
 import { moneyRecordRoutes } from './routes/moneyRecords.js'
 import { followRoutes } from './routes/follow.js'
 import { officialAccountRoutes } from './routes/follow.public.js'
@@ -124,6 +125,7 @@ const routeModules: RouteModule[] = [
   teamRoutes,
   publicTeamRoutes,
   walletRoutes,
+  payoutNoticeRoutes,
   moneyRecordRoutes,
   followRoutes,
   officialAccountRoutes,
@@ -262,6 +264,10 @@ export async function buildApp({
       payouts: adapters.payouts,
       identities,
       secret: settings.secret,
+      apps: {
+        signIn: adapters.wechat.appId,
+        payout: adapters.payouts.payer?.appId ?? settings.payouts.appId,
+      },
     },
     posters,
     requirePlayer: sessionHook(

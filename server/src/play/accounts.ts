@@ -139,7 +139,12 @@ export async function wechatProfile({ play, rules, wechat, secret }: Accounts, c
     nickname: cleanedNickname(given.nickname, play.profile.nickname),
     avatar: plainAddress(given.avatar),
   }
-  const ticket = issueTicket(secret, identity, play.clock.now() + rules.wechatTicketSeconds)
+  // The ticket names the app the open id belongs to: the wallet pays open ids of the payout app only.
+  const ticket = issueTicket(
+    secret,
+    { ...identity, appid: wechat.appId },
+    play.clock.now() + rules.wechatTicketSeconds,
+  )
   return { openid: identity.openid, nickname: identity.nickname, head: identity.avatar, ticket }
 }
 

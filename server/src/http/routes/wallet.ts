@@ -1,4 +1,10 @@
-import { checkWithdrawNumber, requestWithdrawal, withdrawalOptions } from '../../play/withdrawals.js'
+import {
+  checkWithdrawNumber,
+  confirmations,
+  requestWithdrawal,
+  transferConfirmed,
+  withdrawalOptions,
+} from '../../play/withdrawals.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
@@ -49,6 +55,25 @@ export const walletRoutes: RouteModule = async (app, deps) => {
       })
       return ok(null, msg)
     },
+  )
+
+  // Transfers waiting for the player to confirm the receipt in WeChat, and the word of the
+  // player's WeChat that one was confirmed (the provider is then asked how it ended).
+  app.get('/api/user/withdraw_confirm', async (request) =>
+    ok(await confirmations(wallet, playerOf(request).id)),
+  )
+  app.post(
+    '/api/user/withdraw_confirm',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1, maximum: 1e12 } },
+        },
+      } as const,
+    },
+    async (request) => ok(null, await transferConfirmed(wallet, playerOf(request).id, request.body.id)),
   )
 
   for (const method of ['GET', 'POST'] as const) {
