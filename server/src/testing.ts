@@ -100,7 +100,7 @@ export async function startTestServer({
   const content = loadContent(settings.contentDir)
   tune?.(content)
   const outbox = new DevTextMessages(undefined, () => clock.now())
-  const devWechat = new DevWechat(() => clock.now())
+  const devWechat = new DevWechat(() => clock.now(), settings.payouts.appId)
   const routes: RouteOptions[] = []
   const app = await buildApp({
     settings,

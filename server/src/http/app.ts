@@ -265,7 +265,7 @@ export async function buildApp({
       identities,
       secret: settings.secret,
       apps: {
-        signIn: adapters.wechat.appId,
+        signIn: settings.wechat.appId,
         payout: adapters.payouts.payer?.appId ?? settings.payouts.appId,
       },
     },

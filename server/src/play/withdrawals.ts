@@ -181,7 +181,7 @@ export async function requestWithdrawal(
   if (!option.first) return '已提交审核'
   const settled = await payOut(wallet, id, { actor: 'system' })
   if ('reason' in settled) throw refuse(`提现失败，金额已退回零钱：${settled.reason}`)
-  return '提现成功'
+  return settled.status === 'confirming' ? '提现成功，请在微信中确认收款' : '提现成功'
 }
 
 /** What a transition did: whether it moved, and the withdrawal as it now stands. */
