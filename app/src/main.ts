@@ -22,7 +22,7 @@ import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './run
 import { BrowserSystem } from './runtime/system'
 import { browserTimers, suspendedWhileHidden } from './runtime/timers'
 import { UiModel } from './runtime/ui'
-import { popupAuthorize, ProviderWechat } from './runtime/wechat'
+import { bridgeConfirmation, popupAuthorize, ProviderWechat } from './runtime/wechat'
 import { browserUpdates } from './runtime/packageInstall'
 import { pages } from './pages'
 import { emptyPage } from './pages/emptyPage'
@@ -64,7 +64,7 @@ const services: Services = {
   timers,
   system: new BrowserSystem(appVersion),
   config,
-  wechat: new ProviderWechat(http, config.url, popupAuthorize(config.url)),
+  wechat: new ProviderWechat(http, config.url, popupAuthorize(config.url), bridgeConfirmation()),
   layout: browserLayout,
   adverts: houseAdverts ?? noAdverts,
   random: mathRandom,

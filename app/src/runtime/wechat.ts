@@ -10,12 +10,30 @@ export interface WechatProfile {
   ticket: string
 }
 
+/** What WeChat's confirmation page of a merchant transfer opens: the merchant, its app, the transfer. */
+export interface TransferReceipt {
+  mchId: string
+  appId: string
+  package: string
+}
+
+/** How the player left WeChat's confirmation page: confirmed, went back, or it did not open. */
+export type ReceiptAnswer = 'ok' | 'cancel' | 'fail'
+
+/** Opens WeChat's confirmation page of a transfer to the player. */
+export type ConfirmReceipt = (receipt: TransferReceipt) => Promise<ReceiptAnswer>
+
 /** WeChat sign-in. Both calls reject when the player refuses or something fails. */
 export interface Wechat {
   /** Signs the player in with WeChat and gives the authorisation code. */
   login(): Promise<{ code: string }>
   /** The profile of the player who signed in last. */
   getUserProfile(): Promise<WechatProfile>
+  /**
+   * The confirmation of a merchant transfer, where the page runs inside WeChat's own browser;
+   * undefined elsewhere (the player then confirms from inside WeChat).
+   */
+  receiptConfirmation?(): ConfirmReceipt | undefined
 }
 
 /** How the authorisation code is obtained: a window of the provider in the browser, a shortcut in tests. */
@@ -38,7 +56,12 @@ export class ProviderWechat implements Wechat {
     private readonly http: Http,
     private readonly apiBase: string,
     private readonly authorize: Authorize,
+    private readonly confirmation: () => ConfirmReceipt | undefined = () => undefined,
   ) {}
+
+  receiptConfirmation(): ConfirmReceipt | undefined {
+    return this.confirmation()
+  }
 
   async login(): Promise<{ code: string }> {
     this.code = ''
@@ -124,4 +147,33 @@ export function popupAuthorize(apiBase: string, win: Window = window): Authorize
 export const noWechat: Wechat = {
   login: () => Promise.reject(new Error('WeChat is not available')),
   getUserProfile: () => Promise.reject(new Error('WeChat is not available')),
+}
+
+/** WeChat's own browser's bridge to the app around it. */
+interface WeixinJSBridge {
+  invoke(
+    name: string,
+    params: Record<string, string>,
+    callback: (answer: { err_msg?: unknown }) => void,
+  ): void
+}
+
+/**
+ * Inside WeChat's browser, its bridge opens the confirmation page of a merchant transfer
+ * (`requestMerchantTransfer`); elsewhere there is none. Asked at the moment of use: the bridge
+ * arrives after the page loads.
+ */
+export function bridgeConfirmation(win: Window = window): () => ConfirmReceipt | undefined {
+  return () => {
+    const bridge = (win as Window & { WeixinJSBridge?: WeixinJSBridge }).WeixinJSBridge
+    if (typeof bridge?.invoke !== 'function') return undefined
+    return (receipt) =>
+      new Promise<ReceiptAnswer>((resolve) => {
+        const params = { mchId: receipt.mchId, appId: receipt.appId, package: receipt.package }
+        bridge.invoke('requestMerchantTransfer', params, (answer) => {
+          const said = String(answer?.err_msg ?? '')
+          resolve(said.endsWith(':ok') ? 'ok' : said.endsWith(':cancel') ? 'cancel' : 'fail')
+        })
+      })
+  }
 }

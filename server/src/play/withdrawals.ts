@@ -91,13 +91,14 @@ export interface WithdrawalForm {
  * A withdrawal asked for: every check, the hold of the amount (a ledger entry from the balance to
  * the held amount), the withdrawal record and the day's one withdrawal, in one transaction under
  * the player's lock. The first-withdrawal option is paid at once; the others wait for review.
- * Answers what the player is told.
+ * Answers what the player is told, and whether the transfer now waits for the player to confirm
+ * the receipt in WeChat.
  */
 export async function requestWithdrawal(
   wallet: Wallet,
   playerId: number,
   form: WithdrawalForm,
-): Promise<string> {
+): Promise<{ msg: string; confirm: boolean }> {
   const { play, rules, verification, secret } = wallet
   const option = rules.options.find((o) => o.id === form.carry_config_id)
   if (!option) throw new Refusal(Codes.badInput, '参数错误：提现金额不存在')
@@ -178,10 +179,12 @@ export async function requestWithdrawal(
     if (isUniqueViolation(error)) throw refuse(onceADay)
     throw error
   })
-  if (!option.first) return '已提交审核'
+  if (!option.first) return { msg: '已提交审核', confirm: false }
   const settled = await payOut(wallet, id, { actor: 'system' })
   if ('reason' in settled) throw refuse(`提现失败，金额已退回零钱：${settled.reason}`)
-  return settled.status === 'confirming' ? '提现成功，请在微信中确认收款' : '提现成功'
+  return settled.status === 'confirming'
+    ? { msg: '提现成功，请在微信中确认收款', confirm: true }
+    : { msg: '提现成功', confirm: false }
 }
 
 /** What a transition did: whether it moved, and the withdrawal as it now stands. */

@@ -46,14 +46,15 @@ export const walletRoutes: RouteModule = async (app, deps) => {
     },
     async (request) => {
       const { openid, ticket, carry_config_id, account, ver_code } = request.body
-      const msg = await requestWithdrawal(wallet, playerOf(request).id, {
+      const { msg, confirm } = await requestWithdrawal(wallet, playerOf(request).id, {
         openid,
         ticket,
         carry_config_id,
         account,
         verificationCode: ver_code,
       })
-      return ok(null, msg)
+      // `confirm` 1: the transfer waits for the player to confirm the receipt in WeChat.
+      return ok(confirm ? { confirm: 1 } : null, msg)
     },
   )
 
