@@ -24,12 +24,12 @@ export const withdrawalStatuses = [
 const statusNames: Record<string, string> = {
   requested: '待审核',
   approved: '付款中',
-  confirming: '待玩家确认收款',
+  confirming: '待确认收款',
   paid: '成功',
   refused: '已拒绝',
   failed: '付款失败',
   cancelled: '已撤销',
-  expired: '未确认，已过期',
+  expired: '已过期',
 }
 
 const handled = (status: string) => refuse(`该提现已被处理（${statusNames[status] ?? status}），未做改动`)
