@@ -6,7 +6,7 @@ import { Codes } from '../src/core/codes'
 import wallet, { confirmInWechat, optionLabel } from '../src/pages/my_qianbao/my_qianbao/page'
 import follow from '../src/pages/attention/attention/page'
 import type { SentRequest } from '../src/runtime/http'
-import type { Wechat } from '../src/runtime/wechat'
+import { bridgeConfirmation, type Wechat } from '../src/runtime/wechat'
 import type { PageOf } from '../src/runtime/views'
 import {
   devWechat,
@@ -272,6 +272,30 @@ describe('the wallet’s transfers waiting for the player’s confirmation', () 
             ? [toast('微信确认收款未能打开，请稍后再试')]
             : [],
       )
+    },
+  )
+
+  it.each([
+    ['requestMerchantTransfer:ok', 'ok'],
+    ['requestMerchantTransfer:cancel', 'cancel'],
+    ['requestMerchantTransfer:fail', 'fail'],
+    [undefined, 'fail'],
+  ])(
+    'WeChat’s bridge answering %j is read as %j; without the bridge there is no confirmation',
+    async (said, answer) => {
+      const invoked: unknown[] = []
+      const win = {
+        WeixinJSBridge: {
+          invoke: (name: string, params: unknown, done: (a: { err_msg?: unknown }) => void) => {
+            invoked.push([name, params])
+            done({ err_msg: said })
+          },
+        },
+      } as unknown as Window
+      const confirm = bridgeConfirmation(win)()
+      expect(await confirm?.({ mchId: 'm', appId: 'a', package: 'p' })).toBe(answer)
+      expect(invoked).toEqual([['requestMerchantTransfer', { mchId: 'm', appId: 'a', package: 'p' }]])
+      expect(bridgeConfirmation({} as Window)()).toBeUndefined()
     },
   )
 

@@ -460,7 +460,7 @@ export async function settlePayouts(
   let settled = 0
   for (const id of ids) {
     const outcome = await payOut(wallet, id, by)
-    if (outcome.status !== 'approved') settled += 1
+    if (outcome.status !== 'approved' && outcome.status !== 'confirming') settled += 1
   }
   return settled
 }
