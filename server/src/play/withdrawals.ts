@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readTicket } from '../accounts/tickets.js'
 import type { VerificationCodes } from '../accounts/verification.js'
-import type { PayoutNotice, PayoutOutcome, Payouts } from '../adapters/payouts.js'
+import type { PayoutOutcome, Payouts } from '../adapters/payouts.js'
 import { IdentityStatus } from '../game/identity.js'
 import { Codes, Refusal, refuse } from '../game/refusals.js'
 import { yuan } from '../game/money.js'
@@ -354,15 +354,22 @@ async function settleWith(
 }
 
 /**
- * The provider's callback about a transfer, verified by the adapter: the withdrawal of its order
- * number moves on as the transfer ended. Answers whether the callback named a withdrawal of ours.
+ * The provider's callback about a transfer: taken only with the provider's valid signature (the
+ * adapter checks it and opens its content); the withdrawal of its order number then moves on as
+ * the transfer ended. Answers whether it was refused, named no withdrawal of ours, or was taken.
  */
-export async function takePayoutNotice(wallet: Pick<Wallet, 'play'>, notice: PayoutNotice): Promise<boolean> {
+export async function takePayoutCallback(
+  wallet: Pick<Wallet, 'play' | 'payouts'>,
+  headers: Record<string, string | string[] | undefined>,
+  body: string,
+): Promise<'refused' | 'unknown' | 'taken'> {
+  const notice = wallet.payouts.notice?.(headers, body)
+  if (!notice) return 'refused'
   const withdrawal = await withdrawalByOrderNumber(wallet.play.store.db, notice.orderNumber)
-  if (!withdrawal) return false
+  if (!withdrawal) return 'unknown'
   if ((payoutStates as readonly string[]).includes(withdrawal.status))
     await settleWith(wallet, withdrawal, notice.outcome, 'wechatpay')
-  return true
+  return 'taken'
 }
 
 function settledAs(withdrawal: Withdrawal): Settled {

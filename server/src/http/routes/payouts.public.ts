@@ -1,5 +1,5 @@
 import { payoutNoticePath } from '../../adapters/payouts.js'
-import { takePayoutNotice } from '../../play/withdrawals.js'
+import { takePayoutCallback } from '../../play/withdrawals.js'
 import type { RouteModule } from '../deps.js'
 
 /**
@@ -9,8 +9,7 @@ import type { RouteModule } from '../deps.js'
  * nothing but 204, as the provider expects.
  */
 export const payoutNoticeRoutes: RouteModule = async (app, deps) => {
-  const { payouts } = deps.adapters
-  if (!payouts.notice) return
+  if (!deps.adapters.payouts.notice) return
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: 64 * 1024 },
@@ -18,13 +17,12 @@ export const payoutNoticeRoutes: RouteModule = async (app, deps) => {
   )
   app.post(payoutNoticePath, async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : ''
-    const notice = payouts.notice?.(request.headers, body)
-    if (!notice) {
+    const taken = await takePayoutCallback(deps.wallet, request.headers, body)
+    if (taken === 'refused') {
       request.log.warn('payout callback refused: no valid signature, or its resource does not open')
       return reply.code(401).send({ code: 'FAIL', message: '签名错误' })
     }
-    if (!(await takePayoutNotice(deps.wallet, notice)))
-      request.log.warn({ orderNumber: notice.orderNumber }, 'payout callback about an order we do not know')
+    if (taken === 'unknown') request.log.warn('payout callback about an order this server does not know')
     return reply.code(204).send()
   })
 }
