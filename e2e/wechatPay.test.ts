@@ -4,6 +4,8 @@ import { payoutNoticePath } from '../server/src/adapters/payouts.js'
 import { DevWechat } from '../server/src/adapters/wechat.js'
 import { WechatPayPayouts } from '../server/src/adapters/wechatPay.js'
 import { createOperator } from '../server/src/play/operators.js'
+import { changeBalance } from '../server/src/store/ledger.js'
+import { withPlayerLocked } from '../server/src/store/locks.js'
 import { withdrawalByOrderNumber } from '../server/src/store/withdrawals.js'
 import { TestClock } from '../server/src/testing.js'
 import { startFakeWechatPay, type FakeWechatPay } from '../server/test/fakeWechatPay.js'
@@ -85,7 +87,10 @@ describe('a withdrawal paid through WeChat Pay, in Chromium at 375 × 667', () =
   }
 
   it('goes from the wallet through the console’s review to the player’s confirmation and WeChat Pay’s callback', async () => {
-    const p = await walletPlayer(game.server, { cashFen: 1000 })
+    const p = await walletPlayer(game.server, { cashFen: 0 })
+    await withPlayerLocked(game.server.store, p.id, (trx, player) =>
+      changeBalance(trx, player, 'cash', 1000n, { reason: 'red_packet_new', now: clock.now() }),
+    )
 
     // The player asks for 1 yuan from the wallet, with the code and WeChat.
     const phone = await playerPhone(p, { insideWechat: true })
@@ -161,6 +166,9 @@ describe('a withdrawal paid through WeChat Pay, in Chromium at 375 × 667', () =
     await phone.page.goto(`${game.origin}/pages/lqjilu/lqjilu`)
     const record = pageOf(phone.page, 'pages/lqjilu/lqjilu').locator('[data-test="record"]').first()
     await expect.poll(() => record.textContent()).toContain(`提现${nbsp4}成功`)
+    expect(
+      await pageOf(phone.page, 'pages/lqjilu/lqjilu').locator('[data-test="record"]').nth(1).textContent(),
+    ).toContain('新手红包')
     await screenshot(phone.page, 'money-records-wechatpay')
     await phone.context.close()
     await p.moneyHolds()
