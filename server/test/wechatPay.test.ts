@@ -220,8 +220,14 @@ describe.each(testDatabases)('payouts through WeChat Pay on %s', (database) => {
     const cash = (await p.row()).cash_fen
     const w = await firstWithdrawal(p)
     const bill = fake.end(w.order_number, state, reason)
-    expect(await fake.sendCallback(bill)).toBe(204)
-    expect(await fake.sendCallback(bill)).toBe(204)
+    // The callback three times at once, and the player's confirmation asking at the same moment.
+    const at = await Promise.all([
+      fake.sendCallback(bill),
+      fake.sendCallback(bill),
+      fake.sendCallback(bill),
+      p.post('user/withdraw_confirm', { id: w.id }),
+    ])
+    expect(at.slice(0, 3)).toEqual([204, 204, 204])
     expect(await payOut(wallet(), w.id, 'test')).toMatchObject({ status })
     await settlePayouts(wallet())
     expect(await withdrawalById(server.store.db, w.id)).toMatchObject({ status, reason })
