@@ -58,10 +58,12 @@ export async function startGame(
   tune?: (content: Content) => void,
   /** Adapters in place of the development ones (a WeChat on another origin, say). */
   adapters: Partial<Adapters> = {},
+  /** Settings in place of the test server's. */
+  env: Record<string, string> = {},
 ): Promise<Game> {
   const built = new URL('../app/dist/index.html', import.meta.url)
   if (!fs.existsSync(built)) throw new Error('the app is not built: run `npm run build -w app` first')
-  const server = await startTestServer({ clock, tune, adapters })
+  const server = await startTestServer({ clock, tune, adapters, env })
   const origin = await server.listen()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

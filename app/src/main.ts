@@ -22,7 +22,13 @@ import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './run
 import { BrowserSystem } from './runtime/system'
 import { browserTimers, suspendedWhileHidden } from './runtime/timers'
 import { UiModel } from './runtime/ui'
-import { insideWechat, popupAuthorize, ProviderWechat, redirectAuthorize } from './runtime/wechat'
+import {
+  bridgeConfirmation,
+  insideWechat,
+  popupAuthorize,
+  ProviderWechat,
+  redirectAuthorize,
+} from './runtime/wechat'
 import { browserUpdates } from './runtime/packageInstall'
 import { pages } from './pages'
 import { emptyPage } from './pages/emptyPage'
@@ -64,10 +70,17 @@ const services: Services = {
   timers,
   system: new BrowserSystem(appVersion),
   config,
-  // Inside WeChat's own browser, its official account authorises; elsewhere the website app's QR code.
+  // Inside WeChat's own browser, its official account authorises and its bridge confirms
+  // transfers; elsewhere the website app's QR code.
   wechat: insideWechat(window.navigator.userAgent)
-    ? new ProviderWechat(http, config.url, redirectAuthorize(config.url), 'officialAccount')
-    : new ProviderWechat(http, config.url, popupAuthorize(config.url)),
+    ? new ProviderWechat(
+        http,
+        config.url,
+        redirectAuthorize(config.url),
+        'officialAccount',
+        bridgeConfirmation(),
+      )
+    : new ProviderWechat(http, config.url, popupAuthorize(config.url), 'website', bridgeConfirmation()),
   layout: browserLayout,
   adverts: houseAdverts ?? noAdverts,
   random: mathRandom,

@@ -3,10 +3,10 @@ import { DevPayouts } from '../../server/src/adapters/payouts'
 import { startTestServer, TestClock, type TestServer } from '../../server/src/testing'
 import { walletPlayer } from '../../server/test/walletHelpers'
 import { Codes } from '../src/core/codes'
-import wallet, { optionLabel } from '../src/pages/my_qianbao/my_qianbao/page'
+import wallet, { confirmInWechat, optionLabel } from '../src/pages/my_qianbao/my_qianbao/page'
 import follow from '../src/pages/attention/attention/page'
 import type { SentRequest } from '../src/runtime/testing/http'
-import type { Wechat } from '../src/runtime/wechat'
+import { bridgeConfirmation, type Wechat } from '../src/runtime/wechat'
 import type { PageOf } from '../src/runtime/views'
 import {
   devWechat,
@@ -223,6 +223,111 @@ describe('the wallet’s rules', () => {
     page().openPrompt()
     page().attention()
     expect(stackOf(phone).at(-1)).toBe('pages/attention/attention')
+  })
+})
+
+describe('the wallet’s transfers waiting for the player’s confirmation', () => {
+  const receipt = { id: 7, arrival: '0.30', mchId: '1900000109', appId: 'wx-payout', package: 'pkg-7' }
+  const waiting = envelope({ list: [receipt] })
+
+  /** A WeChat inside whose browser the confirmation page answers `answer`, recording what it opened. */
+  function insideWechat(answer: 'ok' | 'cancel' | 'fail') {
+    const opened: unknown[] = []
+    const wechat: Wechat = {
+      ...fakeWechat,
+      receiptConfirmation: () => async (r) => {
+        opened.push(r)
+        return answer
+      },
+    }
+    return { wechat, opened }
+  }
+
+  it.each([
+    ['ok', 1],
+    ['cancel', 0],
+    ['fail', 0],
+  ] as const)(
+    'inside WeChat, the confirmation page answered %j sends %j confirmations',
+    async (answer, sent) => {
+      const { wechat, opened } = insideWechat(answer)
+      const { phone, http, page } = scriptedWallet(
+        {
+          'GET user/withdraw_confirm': waiting,
+          'POST user/withdraw_confirm': envelope(null, 200, '已到账微信零钱'),
+        },
+        wechat,
+      )
+      await settle()
+      expect(page().state).toMatchObject({ receipts: [receipt], insideWechat: true })
+      page().confirmReceipt(0)
+      await settle()
+      expect(opened).toEqual([{ mchId: '1900000109', appId: 'wx-payout', package: 'pkg-7' }])
+      const posts = http.to('user/withdraw_confirm').filter((r) => r.method === 'POST')
+      expect(posts.map((r) => r.data)).toEqual(sent ? [{ id: 7 }] : [])
+      expect(phone.ui.toasts).toEqual(
+        answer === 'ok'
+          ? [toast('已到账微信零钱')]
+          : answer === 'fail'
+            ? [toast('微信确认收款未能打开，请稍后再试')]
+            : [],
+      )
+    },
+  )
+
+  it.each([
+    ['requestMerchantTransfer:ok', 'ok'],
+    ['requestMerchantTransfer:cancel', 'cancel'],
+    ['requestMerchantTransfer:fail', 'fail'],
+    [undefined, 'fail'],
+  ])(
+    'WeChat’s bridge answering %j is read as %j; without the bridge there is no confirmation',
+    async (said, answer) => {
+      const invoked: unknown[] = []
+      const win = {
+        WeixinJSBridge: {
+          invoke: (name: string, params: unknown, done: (a: { err_msg?: unknown }) => void) => {
+            invoked.push([name, params])
+            done({ err_msg: said })
+          },
+        },
+      } as unknown as Window
+      const confirm = bridgeConfirmation(win)()
+      expect(await confirm?.({ mchId: 'm', appId: 'a', package: 'p' })).toBe(answer)
+      expect(invoked).toEqual([['requestMerchantTransfer', { mchId: 'm', appId: 'a', package: 'p' }]])
+      expect(bridgeConfirmation({} as Window)()).toBeUndefined()
+    },
+  )
+
+  it('outside WeChat, says how to confirm from inside WeChat and sends nothing', async () => {
+    const { phone, http, page } = scriptedWallet({ 'GET user/withdraw_confirm': waiting }, fakeWechat)
+    await settle()
+    expect(page().state.insideWechat).toBe(false)
+    page().confirmReceipt(0)
+    await settle()
+    expect(phone.ui.modals).toEqual([dialog(confirmInWechat)])
+    expect(http.to('user/withdraw_confirm').filter((r) => r.method === 'POST')).toEqual([])
+  })
+
+  it('after a first withdrawal that waits for the confirmation, stays on the wallet and shows it', async () => {
+    let listed = 0
+    const { phone, page } = scriptedWallet(
+      {
+        'GET user/withdraw': envelope({ carryConfig: options }),
+        'GET user/check_withdraw_number': envelope(null),
+        'POST user/check_withdraw_number': envelope(null),
+        'POST user/withdraw': envelope({ confirm: 1 }, 200, '提现成功，请在微信中确认收款'),
+        'GET user/withdraw_confirm': () => envelope({ list: listed++ === 0 ? [] : [receipt] }),
+      },
+      insideWechat('ok').wechat,
+    )
+    await settle()
+    page().withdrawal()
+    await settle()
+    expect(phone.ui.toasts).toEqual([toast('提现成功')])
+    expect(page().state.receipts).toEqual([receipt])
+    phone.timers.advance(5000)
+    expect(stackOf(phone).at(-1)).toBe(walletPath)
   })
 })
 

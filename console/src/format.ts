@@ -34,9 +34,12 @@ export const withdrawalStatus: Record<
 > = {
   requested: { label: '待审核', type: 'warning' },
   approved: { label: '付款中', type: 'primary' },
+  confirming: { label: '待确认收款', type: 'primary' },
   paid: { label: '成功', type: 'success' },
   refused: { label: '已拒绝', type: 'info' },
   failed: { label: '付款失败', type: 'danger' },
+  cancelled: { label: '已撤销', type: 'info' },
+  expired: { label: '已过期', type: 'info' },
 }
 
 export const roleNames: Record<string, string> = { reviewer: '审核员', editor: '编辑', admin: '管理员' }

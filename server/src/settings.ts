@@ -83,16 +83,30 @@ export interface Settings {
 export type TrustedProxies = false | number | string[]
 
 export interface PayoutSettings {
-  /** 'dev': nothing is paid, each order is recorded and succeeds; 'merchant': the merchant transfer API. */
-  provider: 'dev' | 'merchant'
+  /**
+   * 'dev': nothing is paid, each order is recorded and succeeds; 'wechatpay': WeChat Pay's merchant
+   * transfer to the player's WeChat balance (API v3), which the player confirms in WeChat.
+   */
+  provider: 'dev' | 'wechatpay'
   merchantId: string
-  /** The WeChat app the players' open ids belong to. */
+  /** The WeChat app the paid open ids belong to (the official account bound to the merchant). */
   appId: string
-  /** Signs every request to the provider. */
-  apiKey: string
-  /** The merchant's client certificate and key, one PEM file. */
-  certPath: string
+  /** The serial number of the merchant's API certificate, named in each request's signature. */
+  merchantSerial: string
+  /** The merchant's API private key (PEM file): signs every request. */
+  privateKeyPath: string
+  /** WeChat Pay's public key (PEM file) and its id: every answer and callback is checked with it. */
+  platformKeyPath: string
+  platformKeyId: string
+  /** The API v3 key (32 characters): decrypts the callbacks' resource. */
+  apiV3Key: string
+  /** The API's base address, https. */
   endpoint: string
+  /** The transfer scene the merchant was granted, and the report fields that scene asks for. */
+  sceneId: string
+  sceneReports: Array<{ info_type: string; info_content: string }>
+  /** How the player perceives the receipt in WeChat (one of the scene's allowed words); empty: none sent. */
+  recvPerception: string
 }
 
 export interface OfficialAccountSettings {
@@ -303,14 +317,20 @@ export function loadSettings(env: Env = process.env): Settings {
       provider: choice(
         env,
         'PAYOUT_PROVIDER',
-        ['dev', 'merchant'],
-        mode === 'production' ? 'merchant' : 'dev',
+        ['dev', 'wechatpay'],
+        mode === 'production' ? 'wechatpay' : 'dev',
       ),
       merchantId: env.PAYOUT_MERCHANT_ID ?? '',
       appId: env.PAYOUT_APP_ID || env.WECHAT_APP_ID || '',
-      apiKey: env.PAYOUT_API_KEY ?? '',
-      certPath: env.PAYOUT_CERT_PATH ?? '',
-      endpoint: env.PAYOUT_ENDPOINT ?? '',
+      merchantSerial: env.PAYOUT_MERCHANT_SERIAL ?? '',
+      privateKeyPath: env.PAYOUT_PRIVATE_KEY_PATH ?? '',
+      platformKeyPath: env.PAYOUT_PLATFORM_KEY_PATH ?? '',
+      platformKeyId: env.PAYOUT_PLATFORM_KEY_ID ?? '',
+      apiV3Key: env.PAYOUT_API_V3_KEY ?? '',
+      endpoint: env.PAYOUT_ENDPOINT || 'https://api.mch.weixin.qq.com',
+      sceneId: env.PAYOUT_SCENE_ID ?? '',
+      sceneReports: sceneReportsOf(env.PAYOUT_SCENE_REPORTS ?? ''),
+      recvPerception: env.PAYOUT_RECV_PERCEPTION ?? '',
     },
     officialAccount: {
       provider: choice(
@@ -478,14 +498,7 @@ export function productionProblems(settings: Settings): string[] {
   for (const [name, address, used] of addresses)
     if (used && !address.startsWith('https://')) problems.push(`${name} must be an https address`)
   if (settings.payouts.provider === 'dev') problems.push('PAYOUT_PROVIDER=dev is for development only')
-  else {
-    const { merchantId, appId, apiKey, certPath, endpoint } = settings.payouts
-    if (!merchantId || !appId || !apiKey || !certPath)
-      problems.push(
-        'PAYOUT_MERCHANT_ID, PAYOUT_APP_ID (or WECHAT_APP_ID), PAYOUT_API_KEY and PAYOUT_CERT_PATH are required',
-      )
-    if (!endpoint.startsWith('https://')) problems.push('PAYOUT_ENDPOINT must be an https address')
-  }
+  else problems.push(...wechatPayProblems(settings.payouts))
   if (settings.officialAccount.provider === 'dev')
     problems.push('OFFICIAL_ACCOUNT_PROVIDER=dev is for development only')
   else if (settings.officialAccount.token.length < 3) problems.push('OFFICIAL_ACCOUNT_TOKEN is required')
@@ -514,4 +527,41 @@ function isLoopback(host: string): boolean {
 
 export function isPostgres(databaseUrl: string): boolean {
   return /^postgres(ql)?:\/\//.test(databaseUrl)
+}
+
+/**
+ * The report fields of the transfer scene, as `类型=内容` pairs separated by `;`
+ * ("活动名称=新人提现;奖励说明=游戏零钱提现"). A pair without `=` is a fault at start.
+ */
+export function sceneReportsOf(text: string): PayoutSettings['sceneReports'] {
+  return text
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter(Boolean)
+    .map((pair) => {
+      const at = pair.indexOf('=')
+      if (at <= 0 || at === pair.length - 1)
+        throw new Error(`PAYOUT_SCENE_REPORTS: "${pair}" is no 类型=内容 pair`)
+      return { info_type: pair.slice(0, at).trim(), info_content: pair.slice(at + 1).trim() }
+    })
+}
+
+/** What the WeChat Pay transfer lacks to run: each missing setting named. */
+function wechatPayProblems(payouts: PayoutSettings): string[] {
+  const required: Array<[string, string]> = [
+    ['PAYOUT_MERCHANT_ID', payouts.merchantId],
+    ['PAYOUT_APP_ID (or WECHAT_APP_ID)', payouts.appId],
+    ['PAYOUT_MERCHANT_SERIAL', payouts.merchantSerial],
+    ['PAYOUT_PRIVATE_KEY_PATH', payouts.privateKeyPath],
+    ['PAYOUT_PLATFORM_KEY_PATH', payouts.platformKeyPath],
+    ['PAYOUT_PLATFORM_KEY_ID', payouts.platformKeyId],
+    ['PAYOUT_API_V3_KEY', payouts.apiV3Key],
+    ['PAYOUT_SCENE_ID', payouts.sceneId],
+  ]
+  const problems = required.filter(([, value]) => !value).map(([name]) => `${name} is required`)
+  if (payouts.apiV3Key && Buffer.byteLength(payouts.apiV3Key) !== 32)
+    problems.push('PAYOUT_API_V3_KEY must be 32 characters')
+  if (payouts.sceneReports.length === 0) problems.push('PAYOUT_SCENE_REPORTS is required')
+  if (!payouts.endpoint.startsWith('https://')) problems.push('PAYOUT_ENDPOINT must be an https address')
+  return problems
 }

@@ -1,3 +1,4 @@
+import type { WechatApp } from '../src/adapters/wechat.js'
 import type { TestServer } from '../src/testing.js'
 
 // Each request comes from an address of its own unless a test names one, so that only the test of
@@ -44,8 +45,8 @@ export function client(server: TestServer) {
   }
 
   /** The ticket a player gets from the development WeChat provider, as the app would. */
-  async function wechatProfile(nickname: string) {
-    const res = await post('user/wechatProfile', { code: server.devWechat.authorize(nickname) })
+  async function wechatProfile(nickname: string, app: WechatApp = 'website') {
+    const res = await post('user/wechatProfile', { code: server.devWechat.authorize(nickname, app), app })
     return res.data as { openid: string; nickname: string; head: string; ticket: string }
   }
 

@@ -36,9 +36,14 @@ describe('production settings', () => {
     PUBLIC_URL: 'https://game.example.test',
     IDENTITY_KEY: 'ab'.repeat(32),
     PAYOUT_MERCHANT_ID: '1900000001',
-    PAYOUT_API_KEY: 'payout-key',
-    PAYOUT_CERT_PATH: '/etc/lebanyuan/merchant.pem',
-    PAYOUT_ENDPOINT: 'https://pay.example.test/v3',
+    PAYOUT_APP_ID: 'wx-payout',
+    PAYOUT_MERCHANT_SERIAL: '5157F09EFDC096DE15EBE81A47057A72',
+    PAYOUT_PRIVATE_KEY_PATH: '/etc/lebanyuan/apiclient_key.pem',
+    PAYOUT_PLATFORM_KEY_PATH: '/etc/lebanyuan/pub_key.pem',
+    PAYOUT_PLATFORM_KEY_ID: 'PUB_KEY_ID_0114232134912410000000000000',
+    PAYOUT_API_V3_KEY: 'k'.repeat(32),
+    PAYOUT_SCENE_ID: '1000',
+    PAYOUT_SCENE_REPORTS: '活动名称=游戏零钱提现;奖励说明=游戏内获得的零钱',
     OFFICIAL_ACCOUNT_TOKEN: 'official-token',
   }
 
@@ -94,6 +99,25 @@ describe('production settings', () => {
       { IDENTITY_PROVIDER: 'dev' },
       'IDENTITY_PROVIDER=dev is for development only',
     ],
+    ['the development payouts', { PAYOUT_PROVIDER: 'dev' }, 'PAYOUT_PROVIDER=dev is for development only'],
+    ['no merchant', { PAYOUT_MERCHANT_ID: '' }, 'PAYOUT_MERCHANT_ID is required'],
+    ['no certificate serial', { PAYOUT_MERCHANT_SERIAL: '' }, 'PAYOUT_MERCHANT_SERIAL is required'],
+    ['no private key', { PAYOUT_PRIVATE_KEY_PATH: '' }, 'PAYOUT_PRIVATE_KEY_PATH is required'],
+    ['no WeChat Pay public key', { PAYOUT_PLATFORM_KEY_PATH: '' }, 'PAYOUT_PLATFORM_KEY_PATH is required'],
+    ['no public key id', { PAYOUT_PLATFORM_KEY_ID: '' }, 'PAYOUT_PLATFORM_KEY_ID is required'],
+    ['no API v3 key', { PAYOUT_API_V3_KEY: '' }, 'PAYOUT_API_V3_KEY is required'],
+    [
+      'an API v3 key of the wrong length',
+      { PAYOUT_API_V3_KEY: 'short' },
+      'PAYOUT_API_V3_KEY must be 32 characters',
+    ],
+    ['no transfer scene', { PAYOUT_SCENE_ID: '' }, 'PAYOUT_SCENE_ID is required'],
+    ['no scene report fields', { PAYOUT_SCENE_REPORTS: '' }, 'PAYOUT_SCENE_REPORTS is required'],
+    [
+      'a plain-http endpoint',
+      { PAYOUT_ENDPOINT: 'http://api.mch.test' },
+      'PAYOUT_ENDPOINT must be an https address',
+    ],
   ] as Array<[string, Record<string, string>, string | string[]]>)(
     'refuse to start with %s',
     async (_case, change, problem) => {
@@ -112,6 +136,12 @@ describe('production settings', () => {
     expect(productionProblems(loadSettings(production))).toEqual([])
     expect(productionProblems(loadSettings({}))).toEqual([])
     expect(() => loadSettings({ SMS_PROVIDER: 'carrier-pigeon' })).toThrow('SMS_PROVIDER must be one of')
+    expect(() => loadSettings({ PAYOUT_PROVIDER: 'merchant' })).toThrow('PAYOUT_PROVIDER must be one of')
+    expect(loadSettings(production).payouts.sceneReports).toEqual([
+      { info_type: '活动名称', info_content: '游戏零钱提现' },
+      { info_type: '奖励说明', info_content: '游戏内获得的零钱' },
+    ])
+    expect(() => loadSettings({ PAYOUT_SCENE_REPORTS: '活动名称' })).toThrow('PAYOUT_SCENE_REPORTS')
     expect(() => loadSettings({ IDENTITY_KEY: 'short' })).toThrow('IDENTITY_KEY must be 64 hex digits')
   })
 })

@@ -1,3 +1,4 @@
+import type { WechatApp } from '../src/adapters/wechat.js'
 import { expect } from 'vitest'
 import { checkCharacter } from '../src/game/identity.js'
 import { heldOf } from '../src/store/ledger.js'
@@ -20,12 +21,14 @@ export interface WalletOptions {
   cashFen?: number
   /** Verified real name; `birth` makes a minor. */
   realName?: false | { birth?: string }
+  /** The WeChat app the wallet's WeChat step runs under. */
+  wechatApp?: WechatApp
 }
 
 /** A signed-in player with small change, a real name and a fresh WeChat sign-in, and the wallet requests. */
 export async function walletPlayer(
   server: TestServer,
-  { cashFen = 20_000, realName = {} }: WalletOptions = {},
+  { cashFen = 20_000, realName = {}, wechatApp = 'website' }: WalletOptions = {},
 ) {
   const p = await newPlayer(server)
   const api = client(server)
@@ -39,10 +42,10 @@ export async function walletPlayer(
   }
   const phone = (await p.row()).phone as string
   const nickname = `钱包玩家${wechatUsers++}-${p.id}`
-  const wechat = await api.wechatProfile(nickname)
+  const wechat = await api.wechatProfile(nickname, wechatApp)
 
   /** A new WeChat sign-in of the same WeChat user (a ticket lasts a few minutes). */
-  const freshTicket = async () => (await api.wechatProfile(nickname)).ticket
+  const freshTicket = async () => (await api.wechatProfile(nickname, wechatApp)).ticket
 
   /** A code for the withdrawal, sent to the player's phone as the wallet asks for it, after the cool-down. */
   const code = async () => {

@@ -8,6 +8,7 @@ function scriptedWechat() {
   const profiles = new Map<string, WechatIdentity>()
   return {
     provider: {
+      appId: '',
       authorizeUrl: (callbackUrl: string) => callbackUrl,
       exchange: async (code: string) => profiles.get(code),
     },

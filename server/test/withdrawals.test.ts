@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DevPayouts, MerchantPayouts, type PayoutTransport } from '../src/adapters/payouts.js'
+import { DevPayouts } from '../src/adapters/payouts.js'
 import { transitions, type WithdrawalAction, type WithdrawalStatus } from '../src/game/withdrawals.js'
 import { runOperatorCommand } from '../src/operator/commands.js'
 import type { Play } from '../src/play/context.js'
@@ -18,6 +18,7 @@ import { client } from './accountHelpers.js'
 import { playOf } from './playHelpers.js'
 import { idNumber, walletPlayer, type WalletPlayer } from './walletHelpers.js'
 import { Codes } from '../src/game/refusals.js'
+import type { Content } from '../src/content.js'
 
 /** The latest withdrawal of a player. */
 async function latestWithdrawal(server: TestServer, playerId: number) {
@@ -44,7 +45,12 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
 
   beforeAll(async () => {
     payouts = new DevPayouts(() => clock.now())
-    server = await startTestServer({ database, clock, adapters: { payouts } })
+    // Every state of the machine takes players of their own, each with a real name: more than the
+    // flood shield lets one address register in a minute.
+    const tune = (content: Content) => {
+      content.rateLimits.groups.accounts = { perAddress: 10_000, perPlayer: 10_000 }
+    }
+    server = await startTestServer({ database, clock, tune, adapters: { payouts } })
     play = playOf(server)
   })
   afterAll(() => server.close())
@@ -253,11 +259,14 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     paid: ['approve', 'pay'],
     refused: ['refuse'],
     failed: ['approve', 'fail'],
+    confirming: ['approve', 'await'],
+    cancelled: ['approve', 'await', 'cancel'],
+    expired: ['approve', 'expire'],
   }
   const table = (Object.keys(reach) as WithdrawalStatus[]).flatMap((state) =>
     (Object.keys(transitions) as WithdrawalAction[]).map((action) => {
       const step = transitions[action]
-      return [state, action, step.from === state ? step.to : state] as const
+      return [state, action, step.from.includes(state) ? step.to : state] as const
     }),
   )
 
@@ -521,67 +530,5 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
     expect((await run('withdrawals')).out).not.toContain(`#${a.id} `)
     await payer.moneyHolds()
     await refused.moneyHolds()
-  })
-})
-
-describe('the merchant payout adapter', () => {
-  const settings = {
-    provider: 'merchant' as const,
-    merchantId: '1900000001',
-    appId: 'wx123',
-    apiKey: 'key',
-    certPath: '/nonexistent.pem',
-    endpoint: 'https://pay.example.test/v3/',
-  }
-  function scripted(answers: Array<{ status: number; body?: unknown }>) {
-    const calls: Parameters<PayoutTransport>[0][] = []
-    const transport: PayoutTransport = async (request) => {
-      calls.push(request)
-      return answers.shift() ?? { status: 500 }
-    }
-    return { calls, adapter: new MerchantPayouts(settings, transport) }
-  }
-  const order = { orderNumber: 'LBY1', openid: 'o-1', amountFen: 97, remark: '提现' }
-
-  it('sends the order number as the idempotency key, signed, and reads the outcome', async () => {
-    const { calls, adapter } = scripted([{ status: 200, body: { state: 'SUCCESS', transfer_bill_no: 'T1' } }])
-    expect(await adapter.transfer(order)).toEqual({ status: 'paid', reference: 'T1' })
-    expect(calls[0]?.url).toBe('https://pay.example.test/v3/transfers')
-    expect(JSON.parse(calls[0]?.body ?? '')).toMatchObject({
-      out_bill_no: 'LBY1',
-      openid: 'o-1',
-      transfer_amount: 97,
-      mchid: '1900000001',
-    })
-    expect(calls[0]?.headers.authorization).toMatch(
-      /^HMAC-SHA256 mchid="1900000001",nonce_str="[0-9a-f]{32}",timestamp="\d+",signature="[^"]+"$/,
-    )
-  })
-
-  it.each([
-    [
-      { status: 200, body: { state: 'FAIL', fail_reason: '余额不足' } },
-      { status: 'failed', reason: '余额不足' },
-    ],
-    [{ status: 200, body: { state: 'PROCESSING' } }, { status: 'pending' }],
-    [
-      { status: 400, body: { message: '参数错误' } },
-      { status: 'failed', reason: '参数错误' },
-    ],
-  ])('reads the answer %j as %j', async (answer, outcome) => {
-    expect(await scripted([answer]).adapter.transfer(order)).toEqual(outcome)
-  })
-
-  it('treats a server fault as a lost answer, and asks for an order by its number', async () => {
-    for (const status of [502, 429, 409])
-      await expect(scripted([{ status }]).adapter.transfer(order)).rejects.toThrow(`HTTP ${status}`)
-    await expect(scripted([{ status: 401 }]).adapter.query('LBY1')).rejects.toThrow('HTTP 401')
-    const { calls, adapter } = scripted([{ status: 404 }, { status: 200, body: { state: 'SUCCESS' } }])
-    expect(await adapter.query('LBY1')).toEqual({ status: 'unknown' })
-    expect(await adapter.query('LBY1')).toEqual({ status: 'paid', reference: '' })
-    expect(calls.map((c) => [c.method, c.url])).toEqual([
-      ['GET', 'https://pay.example.test/v3/transfers/out-bill-no/LBY1'],
-      ['GET', 'https://pay.example.test/v3/transfers/out-bill-no/LBY1'],
-    ])
   })
 })

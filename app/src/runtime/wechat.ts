@@ -10,6 +10,19 @@ export interface WechatProfile {
   ticket: string
 }
 
+/** What WeChat's confirmation page of a merchant transfer opens: the merchant, its app, the transfer. */
+export interface TransferReceipt {
+  mchId: string
+  appId: string
+  package: string
+}
+
+/** How the player left WeChat's confirmation page: confirmed, went back, or it did not open. */
+export type ReceiptAnswer = 'ok' | 'cancel' | 'fail'
+
+/** Opens WeChat's confirmation page of a transfer to the player. */
+export type ConfirmReceipt = (receipt: TransferReceipt) => Promise<ReceiptAnswer>
+
 /** WeChat sign-in. Both calls reject when the player refuses or something fails. */
 export interface Wechat {
   /** Signs the player in with WeChat and gives the authorisation code. */
@@ -21,6 +34,11 @@ export interface Wechat {
    * next `login` gives its code at once. Only where the page itself went to WeChat.
    */
   returned?(): boolean
+  /**
+   * The confirmation of a merchant transfer, where the page runs inside WeChat's own browser;
+   * undefined elsewhere (the player then confirms from inside WeChat).
+   */
+  receiptConfirmation?(): ConfirmReceipt | undefined
 }
 
 /**
@@ -58,10 +76,15 @@ export class ProviderWechat implements Wechat {
     private readonly apiBase: string,
     private readonly authorize: Authorize,
     private readonly app: WechatApp = 'website',
+    private readonly confirmation: () => ConfirmReceipt | undefined = () => undefined,
   ) {}
 
   returned(): boolean {
     return this.authorize.returned?.() ?? false
+  }
+
+  receiptConfirmation(): ConfirmReceipt | undefined {
+    return this.confirmation()
   }
 
   async login(): Promise<{ code: string }> {
@@ -202,4 +225,33 @@ export function redirectAuthorize(apiBase: string, win: Window = window): Author
 export const noWechat: Wechat = {
   login: () => Promise.reject(new Error('WeChat is not available')),
   getUserProfile: () => Promise.reject(new Error('WeChat is not available')),
+}
+
+/** WeChat's own browser's bridge to the app around it. */
+interface WeixinJSBridge {
+  invoke(
+    name: string,
+    params: Record<string, string>,
+    callback: (answer: { err_msg?: unknown }) => void,
+  ): void
+}
+
+/**
+ * Inside WeChat's browser, its bridge opens the confirmation page of a merchant transfer
+ * (`requestMerchantTransfer`); elsewhere there is none. Asked at the moment of use: the bridge
+ * arrives after the page loads.
+ */
+export function bridgeConfirmation(win: Window = window): () => ConfirmReceipt | undefined {
+  return () => {
+    const bridge = (win as Window & { WeixinJSBridge?: WeixinJSBridge }).WeixinJSBridge
+    if (typeof bridge?.invoke !== 'function') return undefined
+    return (receipt) =>
+      new Promise<ReceiptAnswer>((resolve) => {
+        const params = { mchId: receipt.mchId, appId: receipt.appId, package: receipt.package }
+        bridge.invoke('requestMerchantTransfer', params, (answer) => {
+          const said = String(answer?.err_msg ?? '')
+          resolve(said.endsWith(':ok') ? 'ok' : said.endsWith(':cancel') ? 'cancel' : 'fail')
+        })
+      })
+  }
 }

@@ -23,42 +23,70 @@ export interface WithdrawalRules {
 
 export type WithdrawalOption = WithdrawalRules['options'][number]
 
-/** A withdrawal's states: asked for, approved for payout, and the three ends. */
-export type WithdrawalStatus = 'requested' | 'approved' | 'paid' | 'refused' | 'failed'
+/**
+ * A withdrawal's states: asked for, approved for payout, transferred and waiting for the player to
+ * confirm the receipt in WeChat, and the ends: paid, refused, failed, cancelled, expired.
+ */
+export type WithdrawalStatus =
+  'requested' | 'approved' | 'confirming' | 'paid' | 'refused' | 'failed' | 'cancelled' | 'expired'
 
-/** What moves a withdrawal on: the review (approve, refuse) and the payout's outcome (pay, fail). */
-export type WithdrawalAction = 'approve' | 'refuse' | 'pay' | 'fail'
+/**
+ * What moves a withdrawal on: the review (approve, refuse) and the payout's outcome (the transfer
+ * waits for the player's confirmation, is paid, fails, is cancelled, expires unconfirmed).
+ */
+export type WithdrawalAction = 'approve' | 'refuse' | 'await' | 'pay' | 'fail' | 'cancel' | 'expire'
 
 /** What a transition does to the held amount: nothing, back to the balance, or out (paid). */
 export type HeldMove = 'keep' | 'return' | 'release'
 
+/** The states of a payout under way: approved, or transferred and waiting for the player. */
+const underWay = ['approved', 'confirming'] as const
+
 /**
- * The state machine: each action is allowed from one state only. A refusal and a failed payout
- * give the held amount back to the balance; a payout takes it out.
+ * The state machine: each action is allowed from its states only. The amount stays held until the
+ * transfer succeeds (taken out) or ends without payment (given back, once: an ended withdrawal
+ * moves no more).
  */
 export const transitions: Record<
   WithdrawalAction,
-  { from: WithdrawalStatus; to: WithdrawalStatus; held: HeldMove }
+  { from: readonly WithdrawalStatus[]; to: WithdrawalStatus; held: HeldMove }
 > = {
-  approve: { from: 'requested', to: 'approved', held: 'keep' },
-  refuse: { from: 'requested', to: 'refused', held: 'return' },
-  pay: { from: 'approved', to: 'paid', held: 'release' },
-  fail: { from: 'approved', to: 'failed', held: 'return' },
+  approve: { from: ['requested'], to: 'approved', held: 'keep' },
+  refuse: { from: ['requested'], to: 'refused', held: 'return' },
+  await: { from: ['approved'], to: 'confirming', held: 'keep' },
+  pay: { from: underWay, to: 'paid', held: 'release' },
+  fail: { from: underWay, to: 'failed', held: 'return' },
+  cancel: { from: underWay, to: 'cancelled', held: 'return' },
+  expire: { from: underWay, to: 'expired', held: 'return' },
 }
 
 /** The transition of an action from a state; undefined when the action is not allowed there. */
 export function transition(status: string, action: WithdrawalAction) {
   const step = transitions[action]
-  return step.from === status ? step : undefined
+  return step.from.includes(status as WithdrawalStatus)
+    ? { from: status as WithdrawalStatus, to: step.to, held: step.held }
+    : undefined
 }
 
-/** Whether a withdrawal in this state still holds its amount. */
-export const isOpen = (status: string) => status === 'requested' || status === 'approved'
+/** The states that hold the amount: under review, approved, waiting for the player's confirmation. */
+export const openStates = ['requested', 'approved', 'confirming'] as const
 
-/** The records' status: 1 under review (or being paid), 2 paid, 3 refused or failed. */
+/** The states that take the day's one withdrawal and the first-withdrawal option: open or paid. */
+export const takenStates = [...openStates, 'paid'] as const
+
+/** The states whose payout is under way at the provider. */
+export const payoutStates = underWay
+
+/** Whether a withdrawal in this state still holds its amount. */
+export const isOpen = (status: string) => (openStates as readonly string[]).includes(status)
+
+/** The ends without payment: the amount went back to the balance. */
+export const endedUnpaid = ['refused', 'failed', 'cancelled', 'expired'] as const
+
+/** The records' status: 1 under review (or being paid), 2 paid, 3 refused, failed, cancelled or expired. */
 export function recordStatus(status: string): number {
   if (status === 'paid') return 2
-  if (status === 'refused' || status === 'failed') return 3
+  if ((endedUnpaid as readonly string[]).includes(status)) return 3
   return 1
 }
 

@@ -27,7 +27,7 @@ export function adaptersFor(
       settings.identity.provider === 'dev'
         ? new DevIdentityVerifier(now, settings.identity.devDelaySeconds)
         : new TencentCloudIdentityVerifier(settings.tencentCloud, settings.identity.tencentCloud, fetch, log),
-    payouts: payoutsFor(settings.payouts, now),
+    payouts: payoutsFor(settings.payouts, now, settings.publicUrl),
     officialAccount:
       settings.officialAccount.provider === 'dev'
         ? new DevOfficialAccount(now)

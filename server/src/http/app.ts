@@ -59,6 +59,7 @@ import { helpRoutes } from './routes/help.js'
 import { guideRoutes } from './routes/guide.js'
 import { packageRoutes } from './routes/packages.public.js'
 import { walletRoutes } from './routes/wallet.js'
+import { payoutNoticeRoutes } from './routes/payouts.public.js'
 import { moneyRecordRoutes } from './routes/moneyRecords.js'
 import { followRoutes } from './routes/follow.js'
 import { officialAccountRoutes } from './routes/follow.public.js'
@@ -126,6 +127,7 @@ const routeModules: RouteModule[] = [
   teamRoutes,
   publicTeamRoutes,
   walletRoutes,
+  payoutNoticeRoutes,
   moneyRecordRoutes,
   followRoutes,
   officialAccountRoutes,
@@ -235,15 +237,16 @@ export async function buildApp({
   const uploads = uploadsOf(store, settings.uploadsDir, () => clock.now(), settings.s3)
   const identities = identitiesContext(settings.identity, adapters.identity)
   installScheduler(app, play, { payouts: adapters.payouts, identities, uploads }, settings.timeZone)
+  // Without an app's id (the development stand-in), the app's own name keeps its open ids apart.
+  const wechatAppIds = {
+    website: settings.wechat.appId || 'website',
+    officialAccount: settings.wechat.officialAccount.appId || 'officialAccount',
+  }
   const accounts = accountsContext(play, {
     rules: content.accountRules,
     verification,
     wechat: adapters.wechat,
-    // Without an app's id (the development stand-in), the app's own name keeps its open ids apart.
-    wechatAppIds: {
-      website: settings.wechat.appId || 'website',
-      officialAccount: settings.wechat.officialAccount.appId || 'officialAccount',
-    },
+    wechatAppIds,
     secret: settings.secret,
     publicUrl,
   })
@@ -270,6 +273,11 @@ export async function buildApp({
       payouts: adapters.payouts,
       identities,
       secret: settings.secret,
+      apps: {
+        signIn: wechatAppIds.website,
+        // Without a payout app of its own, the wallet pays the website app's open ids.
+        payout: adapters.payouts.payer?.appId ?? (settings.payouts.appId || wechatAppIds.website),
+      },
     },
     posters,
     requirePlayer: sessionHook(

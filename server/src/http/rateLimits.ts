@@ -37,6 +37,8 @@ export const limitedEndpoints: Readonly<Record<string, RateLimitGroup>> = {
   'POST /api/method/MessageAdd': 'feedback',
   'GET /api/user/exchange_red': 'claims',
   'POST /api/user/withdraw': 'claims',
+  // Each asks WeChat Pay how a transfer stands.
+  'POST /api/user/withdraw_confirm': 'claims',
   'POST /api/method/tenCent': 'claims',
   'POST /api/user/UserSign': 'claims',
   'POST /api/method/invitation': 'claims',

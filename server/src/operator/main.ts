@@ -65,7 +65,7 @@ try {
     { out: (line) => console.log(line), err: (line) => console.error(line), readInput },
     settings.timeZone,
     (file) => fs.readFileSync(file, 'utf8'),
-    payoutsFor(settings.payouts, () => systemClock.now()),
+    payoutsFor(settings.payouts, () => systemClock.now(), settings.publicUrl),
   )
 } finally {
   await store.close()

@@ -9,7 +9,8 @@ import {
   type Settled,
 } from '../play/withdrawals.js'
 import type { AuditOperator } from '../play/operators.js'
-import { withdrawalQueueOf } from '../play/consoleWithdrawals.js'
+import { withdrawalQueueOf, withdrawalStatuses } from '../play/consoleWithdrawals.js'
+import { payoutStates } from '../game/withdrawals.js'
 import type { OperatorIo } from './commands.js'
 
 export const withdrawalUsage = [
@@ -22,9 +23,12 @@ export const withdrawalUsage = [
 const statusNames: Record<string, string> = {
   requested: '待审核',
   approved: '已通过，等待到账',
+  confirming: '已转账，等待玩家在微信中确认收款',
   paid: '已到账',
   refused: '已拒绝',
   failed: '付款失败，已退回',
+  cancelled: '转账已撤销，已退回',
+  expired: '玩家未确认收款，已过期退回',
 }
 
 function idOf(text: string | undefined): number | undefined {
@@ -37,6 +41,12 @@ function describe(id: number, settled: Settled): string {
       return `提现 #${id} 已付款到账。`
     case 'failed':
       return `提现 #${id} 付款失败，金额已退回玩家零钱：${settled.reason}`
+    case 'cancelled':
+      return `提现 #${id} 转账已撤销，金额已退回玩家零钱：${settled.reason}`
+    case 'expired':
+      return `提现 #${id} 玩家未确认收款，已过期，金额已退回玩家零钱。`
+    case 'confirming':
+      return `提现 #${id} 已转账，等待玩家在微信中确认收款。`
     case 'approved':
       return settled.waiting === 'answer lost'
         ? `提现 #${id} 已通过，付款方没有回答：稍后用 settle ${id} 查询了结（不会重复付款）。`
@@ -64,10 +74,7 @@ export async function runWithdrawalCommand(
   switch (command) {
     case 'withdrawals': {
       const all = args.includes('--all')
-      const rows = await withdrawalQueueOf(
-        play,
-        all ? ['requested', 'approved', 'paid', 'refused', 'failed'] : ['requested', 'approved'],
-      )
+      const rows = await withdrawalQueueOf(play, all ? withdrawalStatuses : ['requested', ...payoutStates])
       if (rows.length === 0) {
         io.out(all ? '还没有提现。' : '没有等待审核的提现。')
         return 0

@@ -157,6 +157,7 @@ export async function wechatProfile(
     nickname: cleanedNickname(given.nickname, play.profile.nickname),
     avatar: plainAddress(given.avatar),
   }
+  // The ticket names the app the open id belongs to: the wallet pays open ids of the payout app only.
   const ticket = issueTicket(secret, identity, play.clock.now() + rules.wechatTicketSeconds)
   return { openid: identity.openid, nickname: identity.nickname, head: identity.avatar, ticket }
 }

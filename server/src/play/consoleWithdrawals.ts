@@ -1,5 +1,6 @@
 import type { Payouts } from '../adapters/payouts.js'
 import { refuse } from '../game/refusals.js'
+import { payoutStates } from '../game/withdrawals.js'
 import { withdrawalsPage, type PageAt } from '../store/console.js'
 import { withdrawalById, withdrawalEvents, withdrawalQueue } from '../store/withdrawals.js'
 import type { Play } from './context.js'
@@ -9,14 +10,26 @@ import { approveWithdrawal, payOut, refuseWithdrawal } from './withdrawals.js'
 // The withdrawals as operators review them: the queue, one withdrawal's record, and the steps of
 // the state machine an operator takes, each answering what the withdrawal now is.
 
-export const withdrawalStatuses = ['requested', 'approved', 'paid', 'refused', 'failed'] as const
+export const withdrawalStatuses = [
+  'requested',
+  'approved',
+  'confirming',
+  'paid',
+  'refused',
+  'failed',
+  'cancelled',
+  'expired',
+] as const
 
 const statusNames: Record<string, string> = {
   requested: '待审核',
   approved: '付款中',
+  confirming: '待确认收款',
   paid: '成功',
   refused: '已拒绝',
   failed: '付款失败',
+  cancelled: '已撤销',
+  expired: '已过期',
 }
 
 const handled = (status: string) => refuse(`该提现已被处理（${statusNames[status] ?? status}），未做改动`)
@@ -43,7 +56,7 @@ async function existing(play: Play, id: number) {
 
 /** One withdrawal (without the player's openid) and every step it took. */
 export async function withdrawalRecord(play: Play, id: number) {
-  const { openid: _openid, ...shown } = await existing(play, id)
+  const { openid: _openid, package_info: _package, ...shown } = await existing(play, id)
   return { withdrawal: shown, events: await withdrawalEvents(play.store.db, id) }
 }
 
@@ -87,7 +100,8 @@ export async function retryByOperator(
   id: number,
 ) {
   const before = await existing(wallet.play, id)
-  if (before.status !== 'approved') throw refuse('只有付款中的提现可以重试')
+  if (!(payoutStates as readonly string[]).includes(before.status))
+    throw refuse('只有付款中或待确认收款的提现可以重试')
   await payOut(wallet, before.id, by(operator))
   const after = (await existing(wallet.play, before.id)).status
   return stepAnswer(wallet.play, before.id, after !== before.status)

@@ -44,6 +44,10 @@ export const erasureSteps: readonly ErasureStep[] = [
         .execute(),
   },
   {
+    what: 'the open id the payout app pays the account',
+    erase: (trx, player) => trx.deleteFrom('payout_openids').where('player_id', '=', player.id).execute(),
+  },
+  {
     what: "the open ids of each of the operator's WeChat apps",
     erase: (trx, player) => trx.deleteFrom('wechat_open_ids').where('player_id', '=', player.id).execute(),
   },

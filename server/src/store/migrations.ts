@@ -29,6 +29,7 @@ import * as m0031 from './migrations/0031_shared_counts_and_files.js'
 import * as m0032 from './migrations/0032_stored_words.js'
 import * as m0033 from './migrations/0033_account_deletions.js'
 import * as m0034 from './migrations/0034_wechat_union_ids.js'
+import * as m0035 from './migrations/0035_wechat_pay_transfers.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -67,6 +68,7 @@ const history: Record<string, Step> = {
   '0032_stored_words': m0032,
   '0033_account_deletions': m0033,
   '0034_wechat_union_ids': m0034,
+  '0035_wechat_pay_transfers': m0035,
 }
 
 /**

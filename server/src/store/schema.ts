@@ -30,6 +30,7 @@ export interface Database {
   dividend_days: DividendDaysTable
   withdrawals: WithdrawalsTable
   withdrawal_events: WithdrawalEventsTable
+  payout_openids: PayoutOpenidsTable
   follow_codes: FollowCodesTable
   follow_tries: FollowTriesTable
   follow_claims: FollowClaimsTable
@@ -345,7 +346,7 @@ export interface IdiomRoundsTable {
 
 /**
  * A withdrawal of small change to the player's WeChat wallet, held from the balance when it was
- * asked for. `status`: 'requested', 'approved', 'paid', 'refused' or 'failed' (game/withdrawals.ts).
+ * asked for. `status`: one of the states of game/withdrawals.ts.
  */
 export interface WithdrawalsTable {
   id: Generated<number>
@@ -375,6 +376,15 @@ export interface WithdrawalsTable {
   payout_reference: Generated<string>
   /** When the last transfer was asked of the provider: none is asked again soon after. */
   payout_asked_at: Generated<number>
+  /** What the player's WeChat opens to confirm the receipt of a waiting transfer; empty otherwise. */
+  package_info: Generated<string>
+}
+
+/** Each player's open id under the payout app (which may differ from the sign-in app's). */
+export interface PayoutOpenidsTable {
+  player_id: number
+  openid: string
+  created_at: number
 }
 
 /** Each change of a withdrawal's state: from which, to which, by whom, when. */

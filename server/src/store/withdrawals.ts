@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
-import type { WithdrawalStatus } from '../game/withdrawals.js'
+import { openStates, payoutStates, takenStates, type WithdrawalStatus } from '../game/withdrawals.js'
 import type { Dialect } from './migrations.js'
 import type { Database, WithdrawalsTable } from './schema.js'
 
@@ -15,13 +15,6 @@ export async function withdrawalById(
   return query.executeTakeFirst()
 }
 
-/**
- * The states of a withdrawal that take the day's one withdrawal and the first-withdrawal option:
- * under review, being paid, paid. A refused or failed one gave its amount back. The unique key
- * of a player's day holds for these states only (migration 0028).
- */
-const takenStates = ['requested', 'approved', 'paid'] as const
-
 /** Today's withdrawal of the player under review, being paid or paid, if there is one. */
 export async function withdrawalOfDay(db: Kysely<Database>, playerId: number, day: string) {
   return db
@@ -33,7 +26,7 @@ export async function withdrawalOfDay(db: Kysely<Database>, playerId: number, da
     .executeTakeFirst()
 }
 
-/** Whether the player has a withdrawal that was not refused or failed: the first one is taken. */
+/** Whether the player has a withdrawal open or paid: the first one is taken. */
 export async function hasWithdrawn(db: Kysely<Database>, playerId: number): Promise<boolean> {
   const row = await db
     .selectFrom('withdrawals')
@@ -47,7 +40,10 @@ export async function hasWithdrawn(db: Kysely<Database>, playerId: number): Prom
 
 export async function insertWithdrawal(
   db: Kysely<Database>,
-  row: Omit<Withdrawal, 'id' | 'reason' | 'payout_attempts' | 'payout_reference' | 'payout_asked_at'>,
+  row: Omit<
+    Withdrawal,
+    'id' | 'reason' | 'payout_attempts' | 'payout_reference' | 'payout_asked_at' | 'package_info'
+  >,
 ): Promise<number> {
   const inserted = await db.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow()
   return Number(inserted.id)
@@ -65,7 +61,7 @@ export async function moveWithdrawal(
     actor: string
     note: string
     now: number
-    fields?: Partial<Pick<Withdrawal, 'paid_at' | 'reason' | 'payout_reference'>>
+    fields?: Partial<Pick<Withdrawal, 'paid_at' | 'reason' | 'payout_reference' | 'package_info'>>
   },
 ): Promise<boolean> {
   const result = await db
@@ -169,20 +165,81 @@ export async function openWithdrawalsFen(db: Kysely<Database>, playerId: number)
     .selectFrom('withdrawals')
     .select('amount_fen')
     .where('player_id', '=', playerId)
-    .where('status', 'in', ['requested', 'approved'])
+    .where('status', 'in', openStates)
     .execute()
   return rows.reduce((sum, row) => sum + Number(row.amount_fen), 0)
 }
 
-/** Approved withdrawals whose payout has not been settled since `before`, oldest first. */
+/**
+ * Withdrawals whose payout is under way (approved, or waiting for the player's confirmation) and
+ * has not been settled since `before`, oldest first.
+ */
 export async function unsettledPayouts(db: Kysely<Database>, before: number, limit = 500): Promise<number[]> {
   const rows = await db
     .selectFrom('withdrawals')
     .select('id')
-    .where('status', '=', 'approved')
+    .where('status', 'in', payoutStates)
     .where('updated_at', '<', before)
     .orderBy('id')
     .limit(limit)
     .execute()
   return rows.map((row) => Number(row.id))
+}
+
+export async function withdrawalByOrderNumber(db: Kysely<Database>, orderNumber: string) {
+  return db.selectFrom('withdrawals').selectAll().where('order_number', '=', orderNumber).executeTakeFirst()
+}
+
+/** A player's withdrawals waiting for the player to confirm the receipt in WeChat, oldest first. */
+export async function waitingForConfirmation(db: Kysely<Database>, playerId: number) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'arrival_fen', 'package_info', 'created_at'])
+    .where('player_id', '=', playerId)
+    .where('status', '=', 'confirming')
+    .orderBy('id')
+    .execute()
+}
+
+/** Keeps the confirmation package of a waiting transfer that had none (learnt by asking again). */
+export async function keepPackageInfo(db: Kysely<Database>, id: number, packageInfo: string): Promise<void> {
+  await db
+    .updateTable('withdrawals')
+    .set({ package_info: packageInfo })
+    .where('id', '=', id)
+    .where('status', '=', 'confirming')
+    .where('package_info', '=', '')
+    .execute()
+}
+
+/** The player's open id under the payout app, recorded by the wallet's WeChat step; null before. */
+export async function payoutOpenidOf(db: Kysely<Database>, playerId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('payout_openids')
+    .select('openid')
+    .where('player_id', '=', playerId)
+    .executeTakeFirst()
+  return row?.openid ?? null
+}
+
+/** The player holding this open id under the payout app, if any. */
+export async function holderOfPayoutOpenid(
+  db: Kysely<Database>,
+  openid: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('payout_openids')
+    .select('player_id')
+    .where('openid', '=', openid)
+    .executeTakeFirst()
+  return row ? Number(row.player_id) : undefined
+}
+
+export async function recordPayoutOpenid(
+  db: Kysely<Database>,
+  playerId: number,
+  openid: string,
+  now: number,
+): Promise<void> {
+  await db.insertInto('payout_openids').values({ player_id: playerId, openid, created_at: now }).execute()
 }

@@ -1,4 +1,10 @@
-import { checkWithdrawNumber, requestWithdrawal, withdrawalOptions } from '../../play/withdrawals.js'
+import {
+  checkWithdrawNumber,
+  confirmations,
+  requestWithdrawal,
+  transferConfirmed,
+  withdrawalOptions,
+} from '../../play/withdrawals.js'
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { playerOf } from '../session.js'
@@ -40,15 +46,35 @@ export const walletRoutes: RouteModule = async (app, deps) => {
     },
     async (request) => {
       const { openid, ticket, carry_config_id, account, ver_code } = request.body
-      const msg = await requestWithdrawal(wallet, playerOf(request).id, {
+      const { msg, confirm } = await requestWithdrawal(wallet, playerOf(request).id, {
         openid,
         ticket,
         carry_config_id,
         account,
         verificationCode: ver_code,
       })
-      return ok(null, msg)
+      // `confirm` 1: the transfer waits for the player to confirm the receipt in WeChat.
+      return ok(confirm ? { confirm: 1 } : null, msg)
     },
+  )
+
+  // Transfers waiting for the player to confirm the receipt in WeChat, and the word of the
+  // player's WeChat that one was confirmed (the provider is then asked how it ended).
+  app.get('/api/user/withdraw_confirm', async (request) =>
+    ok(await confirmations(wallet, playerOf(request).id)),
+  )
+  app.post(
+    '/api/user/withdraw_confirm',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1, maximum: 1e12 } },
+        },
+      } as const,
+    },
+    async (request) => ok(null, await transferConfirmed(wallet, playerOf(request).id, request.body.id)),
   )
 
   for (const method of ['GET', 'POST'] as const) {

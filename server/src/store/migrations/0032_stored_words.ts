@@ -17,10 +17,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('players')
     .addColumn('new_packet_taken', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db
-    .updateTable('players')
-    .set({ new_packet_taken: 1 })
-    .where(sql.ref('verdict'), '=', 2)
-    .execute()
+  await db.updateTable('players').set({ new_packet_taken: 1 }).where(sql.ref('verdict'), '=', 2).execute()
   await db.schema.alterTable('players').dropColumn('verdict').execute()
 }

@@ -16,6 +16,20 @@ export interface WithdrawOption {
   value: string | number
 }
 
+/** A transfer waiting for the player to confirm the receipt in WeChat (`user/withdraw_confirm`). */
+export interface Receipt {
+  id: number
+  /** What reaches the player, in yuan. */
+  arrival: string
+  mchId: string
+  appId: string
+  package: string
+}
+
+/** How a player outside WeChat's browser confirms a transfer. */
+export const confirmInWechat =
+  '请在微信中打开乐斑园，进入“我的钱包”，点击“确认收款”，款项即到微信零钱；逾期未确认，金额将退回零钱。'
+
 export const meTab = '/pages/tabbar/tabbar-5/tabbar-5'
 export const followPage = '/pages/attention/attention'
 export const realNamePage = '/pages/autonym/autonym'
@@ -66,11 +80,17 @@ export default definePage({
     codeHint: '' as CodeHint,
     /** Seconds before a new code may be asked for, while `codeHint` is 'wait'. */
     codeWait: 0,
+    /** Transfers waiting for the player's confirmation in WeChat. */
+    receipts: [] as Receipt[],
+    /** The page runs inside WeChat's browser, which confirms a transfer itself. */
+    insideWechat: false,
   }),
   onLoad() {
     readSession(this.rt.storage, this.state, ['token', 'user_id'])
+    this.state.insideWechat = this.rt.wechat.receiptConfirmation?.() !== undefined
     this.getUserInfo()
     this.getList()
+    this.getReceipts()
   },
   onShow() {
     this.checkFollowed()
@@ -212,8 +232,42 @@ export default definePage({
           if (res.code === Codes.realNameNeeded) return this.askForRealName(res.msg)
           if (res.code !== Codes.ok) return failureToast(this.rt, res.msg)
           this.rt.ui.showToast(toast(Number(sentId) === 0 ? '提现成功' : '已提交审核'))
+          // A transfer that waits for the player's confirmation keeps the player here, to confirm it.
+          const waiting = Number((res.data as { confirm?: unknown } | null)?.confirm) === 1
+          if (waiting) return this.getReceipts()
           this.rt.timers.setTimeout(() => this.rt.router.switchTab(meTab), 2000)
         })
+    },
+    getReceipts() {
+      void this.api()
+        .get<{ list?: Receipt[] }>('user/withdraw_confirm')
+        .then((res) => {
+          if (res.code !== Codes.ok) return
+          this.state.receipts = Array.isArray(res.data?.list) ? res.data.list : []
+        })
+    },
+    /**
+     * "确认收款": WeChat's confirmation page, inside WeChat's browser; then the server asks WeChat
+     * Pay how the transfer stands. Elsewhere, the way to confirm from inside WeChat.
+     */
+    confirmReceipt(index: number) {
+      const receipt = this.state.receipts[index]
+      if (!receipt) return
+      const open = this.rt.wechat.receiptConfirmation?.()
+      if (!open) return failureDialog(this.rt, confirmInWechat)
+      const { mchId, appId, package: pkg } = receipt
+      void open({ mchId, appId, package: pkg }).then((answer) => {
+        if (answer === 'cancel') return
+        if (answer === 'fail') return failureToast(this.rt, '微信确认收款未能打开，请稍后再试')
+        void this.api()
+          .post('user/withdraw_confirm', { id: receipt.id })
+          .then((res) => {
+            if (res.code === Codes.ok) this.rt.ui.showToast(toast(res.msg || '已确认收款'))
+            else failureToast(this.rt, res.msg)
+            this.getReceipts()
+            this.getUserInfo()
+          })
+      })
     },
     /** A withdrawal that needs a verified real name: the dialog's "去认证" opens the real-name page. */
     askForRealName(msg: string) {
