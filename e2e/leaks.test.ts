@@ -7,6 +7,7 @@ import { signedInPhone, startGame, type Game } from './harness.js'
  * animation frames the page holds, each with where it was made, and answers `__held()`.
  * Listeners count on the window, the document and the elements still in it, and on targets that
  * are not elements (the visual viewport, media queries): the ones that outlive a page.
+ * `__setHidden()` hides the page or shows it again.
  */
 function countWhatThePageHolds(): void {
   type Entry = { type: string; listener: unknown; capture: boolean; made: string }
@@ -93,6 +94,18 @@ function countWhatThePageHolds(): void {
     frames.delete(id)
   }
 
+  // The test hides the page and shows it again as a phone does when the player leaves the app.
+  let hidden = false
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden })
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  })
+  w.__setHidden = (value: boolean) => {
+    hidden = value
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
   const describe = (target: EventTarget) =>
     target === window
       ? 'window'
@@ -141,7 +154,7 @@ describe('pages opened and closed many times leave nothing running behind them',
   })
   afterAll(() => game?.close())
 
-  it('the home tab’s panels and the pages it opens hold no more listeners or timers after ten rounds', async () => {
+  it('the home tab’s panels, the pages it opens, the other tabs and the app hidden and shown hold no more listeners or timers after ten rounds', async () => {
     const { context, page } = await signedInPhone(game, '13600000901', { stored: { verdict: 2 } })
     await context.addInitScript(countWhatThePageHolds)
     await page.goto(`${game.origin}${homeTab}`)
@@ -179,6 +192,12 @@ describe('pages opened and closed many times leave nothing running behind them',
       await visit(buttons.getByRole('button', { name: '猜成语' }), '/pages/idiom/idiom')
       await visit(buttons.getByRole('button', { name: '公告' }), '/pages/activity/activity')
       await visit(footer.getByRole('button', { name: '商 店' }), '/pages/shop/shop')
+      // The app left for a while and come back to.
+      for (const value of [true, false])
+        await page.evaluate(
+          (v) => (window as unknown as { __setHidden: (v: boolean) => void }).__setHidden(v),
+          value,
+        )
       // The other tabs, and back.
       for (const [tab, pathname] of [
         ['收益', '/pages/tabbar/tabbar-2/tabbar-2'],
