@@ -5,18 +5,24 @@
  * the requests, the first paint and the moment the home tab's board is drawn; then the same visit
  * again with a warm cache. The same visit with compression refused (`Accept-Encoding: identity`)
  * runs beside it in alternating rounds, as the baseline of the same run. It lists the pictures
- * larger than a 2× screen needs. `npm run bench:first-screen` (after `npm run build -w app`).
+ * larger than a 2× screen needs. Then the cheap phone's visits (lowEnd.ts).
+ * `npm run bench:first-screen` (builds the app first).
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { startTestServer, type TestServer } from '../../server/src/testing.js'
 import { machine, say, table } from '../hot-path/report.js'
+import { lowEndVisits, printLowEnd, variants, type LowEndVisit, type Variant } from './lowEnd.js'
 
 /** The home tab must move less than this on the wire on a player's first visit. */
 const goalBytes = 300 * 1024
 const homeTab = '/pages/tabbar/tabbar-1/tabbar-1'
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
+/** Rounds of the cheap phone's visits (`0`: none). */
+const lowEndRounds = Number(process.env.BENCH_LOW_END_ROUNDS ?? 3)
+/** The tigers on the board of the cheap phone's player, cell by cell. */
+const lowEndTigers = [1, 2, 3, 1]
 /** A phone's fair mobile connection: Chromium counts bytes and holds them to this pace. */
 const network = { latency: 60, downloadThroughput: (10e6 / 8) | 0, uploadThroughput: (5e6 / 8) | 0 }
 /** The visit is over when nothing crossed the wire for this long after the board was drawn. */
@@ -160,6 +166,14 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 })
 const runs: Record<'compressed' | 'identity', Array<[Visit, Visit]>> = { compressed: [], identity: [] }
+const lowEndRuns = new Map<Variant, Array<[LowEndVisit, LowEndVisit]>>(variants.map((v) => [v, []]))
+const placeTigers = async (playerId: number) => {
+  for (const [i, level] of lowEndTigers.entries())
+    await server.store.db
+      .insertInto('tigers')
+      .values({ player_id: playerId, product_id: level, position: i + 1, cash_fen: 0, created_at: 0 })
+      .execute()
+}
 try {
   say(`first screen: ${homeTab} on ${machine()}, ${rounds} rounds, network ${network.latency} ms, 10 Mbit/s`)
   for (let round = 1; round <= rounds; round++) {
@@ -169,6 +183,16 @@ try {
       say(
         `  round ${round} ${mode}: ${kb(result[0].bytes)} in ${result[0].requests} requests, ` +
           `first paint ${msText(result[0].firstPaintMs)}, board ${msText(result[0].boardMs)}`,
+      )
+    }
+  }
+  for (let round = 1; round <= lowEndRounds; round++) {
+    for (const variant of variants) {
+      const [cold, warm] = await lowEndVisits(browser, server, variant, placeTigers)
+      lowEndRuns.get(variant)?.push([cold, warm])
+      say(
+        `  cheap phone round ${round} ${variant}: board ${msText(cold.boardMs)} first visit, ` +
+          `${msText(warm.boardMs)} warm; buy tap handled ${msText(cold.tapHandledMs)}`,
       )
     }
   }
@@ -254,4 +278,5 @@ say(
   `goal: home tab under ${kb(goalBytes)} on the wire on a first visit: ${kb(cold.bytes)} — ` +
     (met ? `met (${kb(goalBytes - cold.bytes)} to spare)` : `MISSED by ${kb(cold.bytes - goalBytes)}`),
 )
+if (lowEndRounds > 0) printLowEnd(lowEndRuns)
 process.exit(Number.isFinite(cold.bytes) ? 0 : 1)

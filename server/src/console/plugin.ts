@@ -51,6 +51,9 @@ export async function consolePlugin(app: FastifyInstance, deps: Deps): Promise<v
       root,
       prefix: '/console/',
       decorateReply: false,
+      // Sent as compressed at build (`.br`, `.gz` beside each file) to the browsers that accept them.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
       cacheControl: false,
       setHeaders: (reply, file) =>
         void reply.header(
