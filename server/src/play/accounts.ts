@@ -27,6 +27,7 @@ import {
 } from '../store/players.js'
 import type { Database } from '../store/schema.js'
 import { endPlayerSessions, startSession } from '../store/sessions.js'
+import { recordDevice, type SeenWith } from '../store/devices.js'
 import type { Play } from './context.js'
 import { welcome } from './rewards.js'
 import { payWechatBound } from './tasks.js'
@@ -87,17 +88,22 @@ async function inviter({ play }: Accounts, regCode: string): Promise<Player | un
   return owner
 }
 
-/** Opens a session for the player: what every successful sign-in answers. */
-async function signIn({ play }: Accounts, player: Player): Promise<SignedIn> {
+/**
+ * Opens a session for the player: what every successful sign-in answers. The device id and
+ * address it came with are recorded for the screening of payouts.
+ */
+async function signIn({ play }: Accounts, player: Player, seen: SeenWith): Promise<SignedIn> {
   if (player.status === 'locked') throw lockedAccount()
-  const token = await startSession(play.store.db, player.id, play.clock.now())
+  const now = play.clock.now()
+  const token = await startSession(play.store.db, player.id, now)
+  await recordDevice(play.store.db, player.id, 'sign_in', seen, now)
   return { token, userInfo: { user_id: player.id, verdict: player.verdict } }
 }
 
-async function signInById(accounts: Accounts, playerId: number): Promise<SignedIn> {
+async function signInById(accounts: Accounts, playerId: number, seen: SeenWith): Promise<SignedIn> {
   const player = await getPlayer(accounts.play.store.db, playerId)
   if (!player) throw new Error(`player ${playerId} vanished`)
-  return signIn(accounts, player)
+  return signIn(accounts, player, seen)
 }
 
 /** A phone number or WeChat identity was taken by another request in the same instant. */
@@ -150,6 +156,7 @@ export async function wechatProfile({ play, rules, wechat, secret }: Accounts, c
 export async function wechatSignIn(
   accounts: Accounts,
   form: { openid: string; phone: string; reg_code: string; verificationCode: string; ticket: string },
+  seen: SeenWith,
 ): Promise<SignedIn> {
   const { play, verification, secret } = accounts
   const { db } = play.store
@@ -158,7 +165,7 @@ export async function wechatSignIn(
   if (!identity || identity.openid !== form.openid) throw refuse('微信授权已过期，请重新微信登录')
 
   const known = await findPlayerBy(db, 'openid', identity.openid)
-  if (known) return signIn(accounts, known)
+  if (known) return signIn(accounts, known, seen)
   if (form.phone.trim() === '') throw new Refusal(Codes.bindPhone, '请先绑定手机号')
 
   const phone = phoneOf(form.phone)
@@ -187,6 +194,7 @@ export async function wechatSignIn(
           avatar: identity.avatar,
           masterId: owner?.id ?? null,
         })
+        await recordDevice(trx, created, 'register', seen, play.clock.now())
         await welcome(play, trx, created)
         // An account made by WeChat is bound from its first moment, so the tasks tab's row can
         // never be tapped for it: the binding's reward is paid with the account.
@@ -196,7 +204,7 @@ export async function wechatSignIn(
   const playerId = await bound.catch((error: unknown) =>
     takenMeanwhile(error, '该手机号或微信已绑定，请重新登录'),
   )
-  return signInById(accounts, playerId)
+  return signInById(accounts, playerId, seen)
 }
 
 async function createdPlayer(trx: Transaction<Database>, playerId: number): Promise<Player> {
@@ -230,6 +238,7 @@ export async function bindWechatToAccount(
 export async function passwordSignIn(
   accounts: Accounts,
   form: { account: string; password: string },
+  seen: SeenWith,
 ): Promise<SignedIn> {
   const account = phoneOf(form.account, '请输入账号')
   const { password } = form
@@ -246,7 +255,7 @@ export async function passwordSignIn(
       ? refuse(`密码错误，还可尝试${verdict.triesLeft}次`)
       : blocked(accounts.rules.passwordSignIn.blockSeconds)
   }
-  return signIn(accounts, player)
+  return signIn(accounts, player, seen)
 }
 
 /** A new account from a phone number, its code and a password; signed in at once. */
@@ -259,6 +268,7 @@ export async function register(
     verificationCode: string
     reg_code: string
   },
+  seen: SeenWith,
 ): Promise<SignedIn> {
   const { play, verification } = accounts
   const phone = phoneOf(form.account)
@@ -275,10 +285,11 @@ export async function register(
       passwordHash,
       masterId: owner?.id ?? null,
     })
+    await recordDevice(trx, created, 'register', seen, play.clock.now())
     await welcome(play, trx, created)
     return created
   }).catch((error: unknown) => takenMeanwhile(error, '该手机号已注册，请直接登录'))
-  return signInById(accounts, playerId)
+  return signInById(accounts, playerId, seen)
 }
 
 /** A forgotten password set anew with a code sent to the phone number. */

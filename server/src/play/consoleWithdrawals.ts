@@ -4,6 +4,7 @@ import { withdrawalsPage, type PageAt } from '../store/console.js'
 import { withdrawalById, withdrawalEvents, withdrawalQueue } from '../store/withdrawals.js'
 import type { Play } from './context.js'
 import type { SignedInOperator } from './operators.js'
+import { screeningShown } from './screening.js'
 import { approveWithdrawal, payOut, refuseWithdrawal } from './withdrawals.js'
 
 // The withdrawals as operators review them: the queue, one withdrawal's record, and the steps of
@@ -41,10 +42,14 @@ async function existing(play: Play, id: number) {
   return found
 }
 
-/** One withdrawal (without the player's openid) and every step it took. */
+/** One withdrawal (without the player's openid), every step it took, and what its screening found. */
 export async function withdrawalRecord(play: Play, id: number) {
   const { openid: _openid, ...shown } = await existing(play, id)
-  return { withdrawal: shown, events: await withdrawalEvents(play.store.db, id) }
+  return {
+    withdrawal: shown,
+    events: await withdrawalEvents(play.store.db, id),
+    screening: await screeningShown(play, id),
+  }
 }
 
 /** A step's answer: what the withdrawal now is, and whether this request moved it. */

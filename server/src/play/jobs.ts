@@ -4,6 +4,7 @@ import type { Play } from './context.js'
 import { leaderboardJob } from './leaderboard.js'
 import { dividendJob, teamSettlementJob } from './settlement.js'
 import { payoutSettlementJob } from './withdrawals.js'
+import { deviceRecordsJob } from './screening.js'
 import type { Payouts } from '../adapters/payouts.js'
 
 /**
@@ -21,7 +22,7 @@ export interface Job {
 
 /** The game's scheduled jobs; the payouts' settlement asks the payout provider. */
 export function scheduledJobs(payouts: Payouts): Job[] {
-  return [leaderboardJob, teamSettlementJob, dividendJob, payoutSettlementJob(payouts)]
+  return [leaderboardJob, teamSettlementJob, dividendJob, payoutSettlementJob(payouts), deviceRecordsJob]
 }
 
 export interface JobLog {

@@ -26,6 +26,7 @@ import * as m0028 from './migrations/0028_open_withdrawals_of_a_day.js'
 import * as m0029 from './migrations/0029_callback_nonces_and_session_use.js'
 import * as m0030 from './migrations/0030_console_guards.js'
 import * as m0031 from './migrations/0031_shared_counts_and_files.js'
+import * as m0032 from './migrations/0032_play_guard.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -61,6 +62,7 @@ const history: Record<string, Step> = {
   '0029_callback_nonces_and_session_use': m0029,
   '0030_console_guards': m0030,
   '0031_shared_counts_and_files': m0031,
+  '0032_play_guard': m0032,
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   saveNotice,
 } from '../../play/contentEditing.js'
 import { cooperative } from '../../play/team.js'
+import { holidayCalendar, saveHolidays } from '../../play/playLimits.js'
 import { apiPrefix, operatorHook, operatorWith } from '../auth.js'
 import { idParams, pageAt, paging } from '../schemas.js'
 
@@ -122,6 +123,44 @@ export const contentRoutes: RouteModule = async (routes, { play, settings, conte
       WeChat_account: { type: 'string', maxLength: 60 },
     },
   } as const
+
+  // The public holidays on which minors may play, a year at a time.
+  routes.get(
+    `${apiPrefix}/holidays`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['year'],
+          properties: { year: { type: 'integer', minimum: 2000, maximum: 2100 } },
+        },
+      },
+    } as const,
+    async (request) => {
+      operatorWith(request, 'content')
+      return ok(await holidayCalendar(play, request.query.year))
+    },
+  )
+
+  routes.post(
+    `${apiPrefix}/holidays`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['year', 'days'],
+          properties: {
+            year: { type: 'integer', minimum: 2000, maximum: 2100 },
+            days: { type: 'array', maxItems: 366, items: { type: 'string', maxLength: 10 } },
+          },
+        },
+      },
+    } as const,
+    async (request) => {
+      const { year, days } = request.body
+      return ok(await saveHolidays(play, operatorWith(request, 'content'), year, days), '已保存')
+    },
+  )
 
   routes.get(`${apiPrefix}/cooperation`, async (request) => {
     operatorWith(request, 'content')

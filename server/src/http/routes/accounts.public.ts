@@ -12,6 +12,7 @@ import {
 import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { htmlPage } from '../html.js'
+import { seenWith } from '../device.js'
 import { textFields } from '../schemas.js'
 import { playerOf } from '../session.js'
 
@@ -70,12 +71,12 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
         return ok(null, '绑定成功')
       }
       const { ver_code: verificationCode, ...form } = request.body
-      return ok(await wechatSignIn(accounts, { ...form, verificationCode }), '登录成功')
+      return ok(await wechatSignIn(accounts, { ...form, verificationCode }, seenWith(request)), '登录成功')
     },
   )
 
   app.post('/api/user/login', { schema: textFields('account', 'password') }, async (request) =>
-    ok(await passwordSignIn(accounts, request.body), '登录成功'),
+    ok(await passwordSignIn(accounts, request.body, seenWith(request)), '登录成功'),
   )
 
   app.post(
@@ -83,7 +84,7 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
     { schema: textFields('reg_code', 'account', 'password', 'con_password', 'ver_code') },
     async (request) => {
       const { ver_code: verificationCode, ...form } = request.body
-      return ok(await register(accounts, { ...form, verificationCode }), '注册成功')
+      return ok(await register(accounts, { ...form, verificationCode }, seenWith(request)), '注册成功')
     },
   )
 
