@@ -20,14 +20,16 @@ export interface WalletOptions {
   cashFen?: number
   /** Verified real name; `birth` makes a minor. */
   realName?: false | { birth?: string }
+  /** Where the account registers from: its device id and address, an invitation code. */
+  registration?: Parameters<typeof newPlayer>[1]
 }
 
 /** A signed-in player with small change, a real name and a fresh WeChat sign-in, and the wallet requests. */
 export async function walletPlayer(
   server: TestServer,
-  { cashFen = 20_000, realName = {} }: WalletOptions = {},
+  { cashFen = 20_000, realName = {}, registration }: WalletOptions = {},
 ) {
-  const p = await newPlayer(server)
+  const p = await newPlayer(server, registration)
   const api = client(server)
   if (cashFen > 0) await p.grant('cash', BigInt(cashFen))
   if (realName) {

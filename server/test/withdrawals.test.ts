@@ -107,7 +107,7 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
       { code: Codes.realNameNeeded, msg: /^请先完成实名认证再提现$/ },
     ],
     [
-      // The test clock stands on a Thursday morning: outside the hours minors may play at all.
+      // The test clock stands at midnight of a Thursday: outside the hours minors may play at all.
       'a minor',
       { realName: { birth: '20150101' } },
       async (p) => ({ ver_code: await p.code() }),
