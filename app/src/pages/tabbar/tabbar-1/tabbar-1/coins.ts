@@ -6,9 +6,10 @@ import type { PageBase } from '../../../../runtime/page'
 import type { HomeState } from './state'
 import { fullHourAfter, fullHourOf, hourWindowMs } from './hours'
 import { Codes } from '../../../../core/codes'
+import { playAgain, takePlayRefusal } from './playLimit'
 
 /** What the coin rules of the home tab use of the page. */
-export type Home = PageBase<HomeState> & { api(): ReturnType<typeof signedIn> }
+export type Home = PageBase<HomeState> & { api(): ReturnType<typeof signedIn>; getProduct(): void }
 
 interface HeaderFigures {
   wallet?: Array<string | number>
@@ -72,7 +73,10 @@ function indexHome(page: Home) {
 export function refreshHeader(page: Home) {
   void indexHome(page).then((res) => {
     const s = page.state
-    if (res.code === Codes.ok) applyHeader(s, res.data ?? {})
+    if (res.code === Codes.ok) {
+      applyHeader(s, res.data ?? {})
+      playAgain(page)
+    } else if (takePlayRefusal(page, res)) return
     else if (res.code === Codes.locked) {
       page.rt.timers.clearInterval(s.getajin)
       if (s.locked) return

@@ -104,6 +104,10 @@ export const homeState = () => ({
   getajin: '' as Handle,
   /** The header refresh was refused for a locked account: its dialog shows once. */
   locked: false,
+  /** The server's notice while a minor may not play now; '' while they may. */
+  playLimit: '',
+  /** The game asked for a verified real name first: the real-name page opened once. */
+  realNameAsked: false,
   // The hourly collection.
   zdtime: '' as number | string,
   time: '' as number | string,
