@@ -22,13 +22,28 @@ const statusNames: Record<string, string> = {
 
 const handled = (status: string) => refuse(`该提现已被处理（${statusNames[status] ?? status}），未做改动`)
 
-/** A page of withdrawals by state, game day and player, newest first. */
+/** A page of withdrawals by state, game day and player, newest first, each with its screening. */
 export async function withdrawalList(
   play: Play,
   filter: { status?: string; day?: string; playerId?: number },
   page: PageAt,
 ) {
-  return withdrawalsPage(play.store.db, filter, page)
+  const { rows, total } = await withdrawalsPage(play.store.db, filter, page)
+  return {
+    rows: rows.map(({ screening_score, screening_threshold, screening_held, screening_reasons, ...row }) => ({
+      ...row,
+      screening:
+        screening_reasons === null
+          ? null
+          : {
+              score: Number(screening_score),
+              threshold: Number(screening_threshold),
+              held: Number(screening_held) === 1,
+              reasons: JSON.parse(screening_reasons) as string[],
+            },
+    })),
+    total,
+  }
 }
 
 /** The withdrawals of the given states, oldest first, as the operator's command lists them. */
