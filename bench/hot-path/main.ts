@@ -146,7 +146,18 @@ async function bundled(module: string): Promise<string> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // Packages stay in node_modules, but the workspace's own, which are TypeScript source (as
+    // server/build.mjs bundles them for `npm start`).
+    plugins: [
+      {
+        name: 'packages-except-the-workspace',
+        setup(plugin) {
+          plugin.onResolve({ filter: /^[^./]/ }, (args) =>
+            args.path.startsWith('@lebanyuan/') ? undefined : { path: args.path, external: true },
+          )
+        },
+      },
+    ],
     // The profiles name the functions by their TypeScript files and lines (see mapToSources).
     sourcemap: 'linked',
     logLevel: 'warning',

@@ -33,6 +33,7 @@ describe('the screening score', () => {
     shortestPath: false,
     payoutIdentity: [],
   }
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 2)
   it.each([
     ['nothing found', none, 0, false, 0],
     ['one other account on the device', { ...none, sharedDevice: [2] }, 2, false, 1],
@@ -50,8 +51,15 @@ describe('the screening score', () => {
       true,
       2,
     ],
-    ['four registered from one address', { ...none, addressBurst: [1, 2, 3, 4] }, 0, false, 0],
-    ['five registered from one address', { ...none, addressBurst: [1, 2, 3, 4, 5] }, 3, false, 1],
+    ['nine registered from one address', { ...none, addressBurst: ids(9) }, 0, false, 0],
+    ['ten registered from one address', { ...none, addressBurst: ids(10) }, 2, false, 1],
+    [
+      'ten from one address under one master, on the shortest path',
+      { ...none, addressBurst: ids(10), masterBurst: ids(8), shortestPath: true },
+      6,
+      true,
+      3,
+    ],
     ['a payee paid for another account', { ...none, payoutIdentity: [9] }, 5, true, 1],
   ])('%s', (_case, facts, score, held, reasons) => {
     const found = screen(rules.screening, facts, 1)
