@@ -247,6 +247,10 @@ describe.each(testDatabases)('play limits for minors on %s', (database) => {
       if (code !== Codes.ok) expect(res.msg).toBe(minorsRefusal)
       expect((await adult.post('user/indexHome', {})).code).toBe(Codes.ok)
     }
+    // In the hours of a day that is none of theirs (its holiday looked up), leaving still answers.
+    at(eightPm(0) + 2700)
+    expect((await minor.get('user/leaveUser')).code).toBe(Codes.ok)
+    expect((await minor.post('user/indexHome', {})).code).toBe(Codes.playTimeLimited)
     // Real-name verification and leaving still answer outside the window.
     at(thursdayMidnight + 7 * 24 * hour)
     expect((await minor.get('user/certification')).code).toBe(Codes.ok)

@@ -148,11 +148,21 @@ export function sessionHook(
       const header = request.headers.token
       const token = Array.isArray(header) ? header[0] : header
       if (!token) throw new Refusal(Codes.noToken, '暂未登录，请先登录')
-      const anyTime = request.routeOptions.config.anyTime === true
       const found = andThen(sessions.player(token), (row) => {
         const player = admitted(row)
-        if (anyTime) return player
-        return andThen(mayPlay(player), (playing) => firstOfDay(playing) ?? playing)
+        // The route's options are looked at only for a player held back, never on the hot path.
+        const excused = (error: unknown): HotRow => {
+          if (error instanceof Refusal && request.routeOptions.config.anyTime === true) return player
+          throw error
+        }
+        const next = (allowed: HotRow) => firstOfDay(allowed) ?? allowed
+        let playing: Maybe<HotRow>
+        try {
+          playing = mayPlay(player)
+        } catch (error) {
+          return excused(error)
+        }
+        return isPromise(playing) ? playing.then(next, excused) : next(playing)
       })
       if (isPromise(found)) found.then(admit, done)
       else admit(found)
