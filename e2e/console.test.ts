@@ -276,7 +276,7 @@ describe('the operator console in Chromium at 1280 × 800', () => {
   it('each role sees the pages it may use, and signing out returns to the sign-in form', async () => {
     const menus: Record<string, string[]> = {
       reviewer: ['提现审核', '玩家', '注销账号', '实名审核', '玩家反馈', '资金概览'],
-      editor: ['公告', '文章与协议'],
+      editor: ['公告', '文章与协议', '法定节假日'],
     }
     for (const [role, titles] of Object.entries(menus)) {
       const { context, page } = await consoleWindow(game.browser, game.origin, role)

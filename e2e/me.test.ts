@@ -194,9 +194,10 @@ describe('the Me tab and the account pages', () => {
 
     await settings.getByRole('button', { name: '退出登录' }).tap()
     await expect.poll(() => pathOf(page)).toBe('/pages/wechatLogin/wechatLogin')
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lby:')))).toEqual(
-      [],
-    )
+    // Everything goes but the device's own id.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lby:')))).toEqual([
+      'lby:device_id',
+    ])
     await expect
       .poll(async () => {
         const res = await game.server.app.inject({

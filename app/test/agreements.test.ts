@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/src/testing'
 import fuwuXY from '../src/pages/fuwuXY/fuwuXY/page'
 import yinsiXY from '../src/pages/yinsiXY/yinsiXY/page'
-import { envelope, openPage, scriptedPhone, serverPhone, settle } from './support'
+import { envelope, openPage, scriptedPhone, serverPhone, settle, deviceHeader } from './support'
 
 describe('agreement pages', () => {
   let server: TestServer
@@ -39,7 +39,7 @@ describe('agreement pages', () => {
       const page = openPage(phone, yinsiXY, 'pages/yinsiXY/yinsiXY')
       await settle()
       expect(page.instance.state.cont).toBe('')
-      expect(http.sent[0]?.headers).toEqual({})
+      expect(http.sent[0]?.headers).toEqual(deviceHeader(phone))
       expect(phone.ui.events).toEqual([])
     }
   })

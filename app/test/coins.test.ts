@@ -132,6 +132,44 @@ describe('the header figures', () => {
   })
 })
 
+describe('the play limits', () => {
+  const notice = '根据规定，未成年人仅可在周五、周六、周日和法定节假日的20时至21时进行游戏'
+
+  it('a minor outside the hours gets the blocking notice until the header answers again, then the board anew', async () => {
+    const { s, world, sentTo, advance } = await homeAt(at(9, 30))
+    world.answers['user/indexHome'] = { code: 1202, msg: notice, data: null }
+    await advance(1000)
+    expect(s.playLimit).toBe(notice)
+    const boards = sentTo('product/getUserProduct').length
+    await advance(3000)
+    expect(s.playLimit).toBe(notice)
+    delete world.answers['user/indexHome']
+    await advance(1000)
+    expect(s.playLimit).toBe('')
+    expect(sentTo('product/getUserProduct').length).toBe(boards + 1)
+  })
+
+  it('the notice’s sign-out ends the session, keeps only the device id and opens the entry page', async () => {
+    const { phone, page, world, sentTo, advance } = await homeAt(at(9, 30))
+    world.answers['user/indexHome'] = { code: 1202, msg: notice, data: null }
+    await advance(1000)
+    const device = phone.storage.get('device_id')
+    page.signOutFromNotice()
+    await settle()
+    expect(sentTo('user/leaveUser').at(-1)).toEqual({ leave: 'signOut' })
+    expect(phone.storage.keys()).toEqual(['device_id'])
+    expect(phone.storage.get('device_id')).toBe(device)
+    expect(stackOf(phone)).toEqual(['pages/wechatLogin/wechatLogin'])
+  })
+
+  it('a player asked for a verified real name first is sent to the real-name page once', async () => {
+    const { phone, world, advance } = await homeAt(at(9, 30))
+    world.answers['user/indexHome'] = { code: 1201, msg: '根据规定，请先完成实名认证再进行游戏', data: null }
+    await advance(3000)
+    expect(stackOf(phone).filter((p) => p === 'pages/autonym/autonym')).toEqual(['pages/autonym/autonym'])
+  })
+})
+
 describe('the hourly collection', () => {
   const pill = (s: HomePage['state']) => hourlyPill(s)
 

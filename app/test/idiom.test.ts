@@ -6,7 +6,7 @@ import { doubledLabel, rewardLabel } from '../src/pages/idiom/idiom/labels'
 import type { PageOf } from '../src/runtime/views'
 import { amountLabel } from '../src/core/amountLabel'
 import { loadContent } from '../../server/src/content'
-import { envelope, openPage, scriptedPhone, serverPhone, settle, stackOf } from './support'
+import { envelope, openPage, scriptedPhone, serverPhone, settle, stackOf, deviceHeader } from './support'
 
 const path = 'pages/idiom/idiom'
 type Quiz = PageOf<typeof idiom>
@@ -89,7 +89,11 @@ describe('the idiom page', () => {
     expect(phone.ui.toasts.at(-1)).toEqual({ title: '答对了', icon: 'success', duration: 1000 })
     const [claim] = http.to('user/true_idiom')
     expect(claim).toMatchObject({ method: 'POST', data: { id: 11, check_video: 0, money: '40' } })
-    expect(claim!.headers).toEqual({ token: 'tok', 'content-type': 'application/json' })
+    expect(claim!.headers).toEqual({
+      token: 'tok',
+      'content-type': 'application/json',
+      ...deviceHeader(phone),
+    })
     expect(page.state.jiang).toBe(false)
     phone.timers.advance(999)
     expect(page.state.aid).toBe(11)

@@ -86,4 +86,16 @@ describe('the app source', () => {
   it('has no import circle', () => {
     expect(circles(graph)).toEqual([])
   })
+
+  // The type checker takes any `.vue` import on trust (one module declaration covers them all).
+  it('imports only files that exist', () => {
+    const missing = sourceFiles(src).flatMap((file) =>
+      ts
+        .preProcessFile(scriptOf(file), true, true)
+        .importedFiles.filter(({ fileName }) => fileName.startsWith('.') && fileName.endsWith('.vue'))
+        .filter(({ fileName }) => !fs.existsSync(path.resolve(path.dirname(file), fileName)))
+        .map(({ fileName }) => `${path.relative(src, file)}: ${fileName}`),
+    )
+    expect(missing).toEqual([])
+  })
 })

@@ -308,6 +308,7 @@ describe('the settings page against scripted answers', () => {
 
   it('sign-out sends the four reports with the token read on load, clears the storage and opens the entry page', async () => {
     const { phone, sent, page } = scriptedSettings()
+    const deviceId = phone.storage.get('device_id')
     await settle()
     sent.length = 0
     page().out()
@@ -317,7 +318,9 @@ describe('the settings page against scripted answers', () => {
       { path: 'method/zaiTime', token: 'tok', query: '' },
       { path: 'user/leaveUser', token: 'tok', query: 'leave=signOut' },
     ])
-    expect(phone.storage.keys()).toEqual([])
+    // Everything goes but the device's own id.
+    expect(phone.storage.keys()).toEqual(['device_id'])
+    expect(phone.storage.get('device_id')).toBe(deviceId)
     expect(stackOf(phone).at(-1)).toBe('pages/wechatLogin/wechatLogin')
   })
 })
@@ -501,7 +504,7 @@ describe.each(testDatabases)('the account pages against the real server on %s', 
     const page = topPage(phone) as PageOf<typeof settings>
     await settle(10)
     page.out()
-    expect(phone.storage.keys()).toEqual([])
+    expect(phone.storage.keys()).toEqual(['device_id'])
     let code = 200
     await until(() => {
       void p.get('user/personal').then((r) => (code = r.code))

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { plain, signedIn, tokenOnly } from '../src/core/request'
 import { handleLoginRequired, showAccountLocked, failureDialog, failureToast } from '../src/core/failures'
 import { loginIn } from '../src/core/session'
-import { envelope, scriptedPhone, settle } from './support'
+import { envelope, scriptedPhone, settle, deviceHeader } from './support'
 
 describe('request forms', () => {
   it('signed-in: form-encoded POST with the three headers; GET fields in the query', async () => {
@@ -49,7 +49,11 @@ describe('request forms', () => {
   it('token only: the token header alone, JSON body', () => {
     const { phone, http } = scriptedPhone(() => envelope(null))
     void tokenOnly(phone, 'tok-2').post('user/true_idiom', { id: 5 })
-    expect(http.sent[0]?.headers).toEqual({ token: 'tok-2', 'content-type': 'application/json' })
+    expect(http.sent[0]?.headers).toEqual({
+      token: 'tok-2',
+      'content-type': 'application/json',
+      ...deviceHeader(phone),
+    })
     expect(http.sent[0]?.body).toBe('{"id":5}')
   })
 

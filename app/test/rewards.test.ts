@@ -4,7 +4,16 @@ import { startTestServer, testDatabases, type TestServer } from '../../server/sr
 import get from '../src/pages/get/get/page'
 import gets from '../src/pages/gets/gets/page'
 import type { PageOf } from '../src/runtime/views'
-import { envelope, scriptedPhone, serverPhone, settle, stackOf, topPage, type TestPhone } from './support'
+import {
+  envelope,
+  scriptedPhone,
+  serverPhone,
+  settle,
+  stackOf,
+  topPage,
+  type TestPhone,
+  deviceHeader,
+} from './support'
 
 const home = 'pages/tabbar/tabbar-1/tabbar-1'
 const claimPage = (phone: TestPhone) => topPage(phone) as PageOf<typeof get>
@@ -83,6 +92,7 @@ describe('the new-player red packet', () => {
       'content-type': 'application/x-www-form-urlencoded',
       'X-Requested-With': 'xmlhttprequest',
       token: 'tok-1',
+      ...deviceHeader(phone),
     })
   })
 })

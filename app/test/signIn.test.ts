@@ -16,6 +16,7 @@ import {
   stackOf,
   topPage,
   type TestPhone,
+  deviceHeader,
 } from './support'
 
 const home = 'pages/tabbar/tabbar-1/tabbar-1'
@@ -138,7 +139,7 @@ describe('entry page and binding', () => {
     page.instance.wechatLog()
     await settle()
     expect(http.sent).toHaveLength(1)
-    expect(http.sent[0]?.headers).toEqual({ 'content-type': 'application/json' })
+    expect(http.sent[0]?.headers).toEqual({ 'content-type': 'application/json', ...deviceHeader(phone) })
     expect(JSON.parse(String(http.sent[0]?.body))).toEqual({
       openid: 'o1',
       phone: '',
@@ -279,7 +280,8 @@ describe('password sign-in and registration', () => {
     signIn.goIndex()
     await expect.poll(() => stackOf(phone)).toEqual([home])
     // The home tab keeps its production figure and the sound setting as well, whenever their answers come.
-    const homeKeys = ['amoney', 'sound']
+    // The storage was cleared above: the first request makes the device id anew.
+    const homeKeys = ['amoney', 'sound', 'device_id']
     expect(loginKeys.filter((k) => !homeKeys.includes(k))).toEqual(['verdict', 'token', 'user_id'])
   })
 

@@ -1,3 +1,4 @@
+import { deviceIdOf } from '../src/core/deviceId'
 import { buildConfig } from '../src/core/config'
 import type { AppConfig } from '../src/runtime/config'
 import { ScriptedAdverts } from '../src/runtime/testing/adverts'
@@ -78,8 +79,13 @@ export function testPhone(http: Http, config: AppConfig = buildConfig(testOrigin
     clipboard: new RecordingClipboard(),
     album: new RecordingAlbum(),
   }
+  // A phone that ran the app before: it has its device id, its own.
+  deviceIdOf(phone.storage)
   return phone
 }
+
+/** The header every request of the phone carries: its device id. */
+export const deviceHeader = (phone: Services) => ({ 'device-id': deviceIdOf(phone.storage) })
 
 /** A phone whose server answers from a script, with the requests it sent. */
 export function scriptedPhone(script: (request: SentRequest) => unknown) {

@@ -36,6 +36,8 @@ export const Codes = {
   deletionPending: 1105,
   /** A withdrawal that needs a verified real name first: on to the real-name page. */
   realNameNeeded: 1201,
+  /** A minor outside the hours minors may play: the home tab's blocking notice. */
+  playTimeLimited: 1202,
   /** No endpoint at this address. */
   notFound: 404,
 } as const

@@ -11,6 +11,8 @@ import type { TaskRules } from './game/tasks.js'
 import type { TigerCatalog } from './game/catalog.js'
 import type { ProductionRules } from './game/production.js'
 import type { CurrencyRules } from './game/exchange.js'
+import { playLimitFault, type PlayLimitRules } from './game/playLimits.js'
+import type { ScreeningRules } from './game/screening.js'
 
 export interface Agreement {
   id: number
@@ -162,6 +164,10 @@ export interface Content {
   currencies: CurrencyRules
   /** The tasks of the tasks tab and what each pays. */
   tasks: TaskRules
+  /** When minors may play, and the public holidays of each year (game/playLimits.ts). */
+  playLimits: PlayLimitRules
+  /** The screening of withdrawals before payouts (game/screening.ts). */
+  screening: ScreeningRules
 }
 
 /** The content shipped with the server: the shape every content directory's files must have. */
@@ -252,6 +258,8 @@ export function loadContent(contentDir: string): Content {
   const content = loadParts(read, json)
   const wheelFault = wheelContentFault(content.prizes)
   if (wheelFault) throw new Error(`content file ${path.join(contentDir, 'prizes.json')}: ${wheelFault}`)
+  const limitFault = playLimitFault(content.playLimits)
+  if (limitFault) throw new Error(`content file ${path.join(contentDir, 'playLimits.json')}: ${limitFault}`)
   return content
 }
 
@@ -278,5 +286,7 @@ function loadParts(read: (file: string) => string, json: <T>(file: string) => T)
     withdrawals: json<WithdrawalRules>('withdrawals.json'),
     currencies: json<CurrencyRules>('currencies.json'),
     tasks: json<TaskRules>('tasks.json'),
+    playLimits: json<PlayLimitRules>('playLimits.json'),
+    screening: json<ScreeningRules>('screening.json'),
   }
 }

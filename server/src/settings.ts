@@ -13,6 +13,8 @@ export interface Settings {
   logLevel: string
   /** The game's time zone: days start at its midnight. */
   timeZone: string
+  /** Whether a player must have a verified real name before playing at all (`REQUIRE_REAL_NAME`). */
+  requireRealName: boolean
   /** The current app version and the resource packages that update older installs to it. */
   appVersion: string
   packageUrlAndroid: string
@@ -222,6 +224,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: env.DATABASE_URL ?? path.join(projectRoot, 'data', 'lebanyuan.sqlite'),
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
     timeZone: env.TIME_ZONE ?? 'Asia/Shanghai',
+    requireRealName: env.REQUIRE_REAL_NAME === '1' || env.REQUIRE_REAL_NAME === 'true',
     appVersion: env.APP_VERSION ?? '1.1.0',
     packageUrlAndroid: env.PACKAGE_URL_ANDROID ?? '',
     packageUrlIos: env.PACKAGE_URL_IOS ?? '',

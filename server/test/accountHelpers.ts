@@ -11,13 +11,16 @@ export function client(server: TestServer) {
   async function post(
     url: string,
     payload: Record<string, unknown>,
-    options: { token?: string; ip?: string } = {},
+    options: { token?: string; ip?: string; device?: string } = {},
   ) {
     const res = await server.app.inject({
       method: 'POST',
       url: `/api/${url}`,
       payload,
-      headers: options.token ? { token: options.token } : {},
+      headers: {
+        ...(options.token && { token: options.token }),
+        ...(options.device && { 'device-id': options.device }),
+      },
       remoteAddress: options.ip ?? nextAddress(),
     })
     // Tests read whatever the answer carries.
@@ -32,16 +35,18 @@ export function client(server: TestServer) {
     return server.outbox.latestCode(phone) as string
   }
 
-  async function register(phone: string, password = 'abc123', extra: Record<string, string> = {}) {
+  async function register(
+    phone: string,
+    password = 'abc123',
+    extra: Record<string, string> = {},
+    from: { ip?: string; device?: string } = {},
+  ) {
     const ver_code = await codeFor(phone)
-    return post('user/reg', {
-      account: phone,
-      password,
-      con_password: password,
-      ver_code,
-      reg_code: '',
-      ...extra,
-    })
+    return post(
+      'user/reg',
+      { account: phone, password, con_password: password, ver_code, reg_code: '', ...extra },
+      from,
+    )
   }
 
   /** The ticket a player gets from the development WeChat provider, as the app would. */

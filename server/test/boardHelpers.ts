@@ -15,9 +15,13 @@ import { ledgerHoldsFor } from './ledgerCheck.js'
  */
 export const grantReason = 'test' as LedgerReason
 
-export async function newPlayer(server: TestServer) {
+export async function newPlayer(
+  server: TestServer,
+  registration: { extra?: Record<string, string>; ip?: string; device?: string } = {},
+) {
   const api = client(server)
-  const signedUp = await api.register(freshPhone())
+  const { extra = {}, ...from } = registration
+  const signedUp = await api.register(freshPhone(), 'abc123', extra, from)
   if (signedUp.code !== 200) throw new Error(signedUp.msg)
   const token = signedUp.data.token as string
   const id = Number(signedUp.data.userInfo.user_id)

@@ -23,14 +23,16 @@ export interface WalletOptions {
   realName?: false | { birth?: string }
   /** The WeChat app the wallet's WeChat step runs under. */
   wechatApp?: WechatApp
+  /** Where the account registers from: its device id and address, an invitation code. */
+  registration?: Parameters<typeof newPlayer>[1]
 }
 
 /** A signed-in player with small change, a real name and a fresh WeChat sign-in, and the wallet requests. */
 export async function walletPlayer(
   server: TestServer,
-  { cashFen = 20_000, realName = {}, wechatApp = 'website' }: WalletOptions = {},
+  { cashFen = 20_000, realName = {}, wechatApp = 'website', registration }: WalletOptions = {},
 ) {
-  const p = await newPlayer(server)
+  const p = await newPlayer(server, registration)
   const api = client(server)
   if (cashFen > 0) await p.grant('cash', BigInt(cashFen))
   if (realName) {

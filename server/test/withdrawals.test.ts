@@ -113,10 +113,11 @@ describe.each(testDatabases)('withdrawals on %s', (database) => {
       { code: Codes.realNameNeeded, msg: /^请先完成实名认证再提现$/ },
     ],
     [
+      // The test clock stands at midnight of a Thursday: outside the hours minors may play at all.
       'a minor',
       { realName: { birth: '20150101' } },
       async (p) => ({ ver_code: await p.code() }),
-      { code: 0, msg: /未成年人/ },
+      { code: Codes.playTimeLimited, msg: /未成年人/ },
     ],
     [
       'too little small change',

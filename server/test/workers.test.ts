@@ -23,15 +23,24 @@ afterAll(async () => {
  * helper is a child of the primary too, and no worker).
  */
 function workersOf(pid: number): number[] {
+  // The workers run the primary's own Node binary; the TypeScript loader's esbuild helper, also a
+  // child, runs another.
+  const executable = (of: string) => fs.readlinkSync(`/proc/${of}/exe`)
+  let node: string
+  try {
+    node = executable(String(pid))
+  } catch {
+    // The primary is gone: no process is its child any more.
+    return []
+  }
   return fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((name) => {
       try {
         // "<pid> (<command>) <state> <parent pid> …"
-        const [, command, rest] =
-          /^\d+ \((.*)\) (.*)$/s.exec(fs.readFileSync(`/proc/${name}/stat`, 'utf8')) ?? []
-        return command === 'node' && rest?.split(' ')[1] === String(pid)
+        const [, , rest] = /^\d+ \((.*)\) (.*)$/s.exec(fs.readFileSync(`/proc/${name}/stat`, 'utf8')) ?? []
+        return rest?.split(' ')[1] === String(pid) && executable(name) === node
       } catch {
         return false
       }

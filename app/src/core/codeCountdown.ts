@@ -36,7 +36,7 @@ export function startCountdown(rt: Pick<Services, 'ui' | 'timers'>, state: Count
  * "手机号格式不正确" for a malformed number (1005).
  */
 export function requestSignUpCode(
-  rt: Pick<Services, 'ui' | 'timers' | 'http' | 'config'>,
+  rt: Pick<Services, 'ui' | 'timers' | 'http' | 'config' | 'storage'>,
   state: CountdownState & { mobile: string },
 ): void {
   void plain(rt)

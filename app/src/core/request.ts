@@ -1,6 +1,7 @@
 import type { Envelope } from '@lebanyuan/protocol'
 import type { Fields } from '../runtime/http'
 import type { Services } from '../runtime/services'
+import { deviceIdOf } from './deviceId'
 
 /** Every answer of the game server. `code` 200 is success; `msg` can be shown to the player. */
 export type { Envelope }
@@ -16,9 +17,9 @@ export function isEnvelope(body: unknown): body is Envelope {
 }
 
 /**
- * How a request goes out:
+ * How a request goes out (each form also carries the device id, in "device-id"):
  * - signedIn: form-encoded POST body, the "X-Requested-With" header and the player's "token";
- * - plain: no headers at all, so a POST body is JSON (sign-in, codes, agreements, version);
+ * - plain: no headers of its own, so a POST body is JSON (sign-in, codes, agreements, version);
  * - tokenOnly: the "token" header alone, so a POST body is JSON.
  */
 export type RequestForm = 'signedIn' | 'plain' | 'tokenOnly'
@@ -32,8 +33,8 @@ export interface ApiRequest {
   token?: string
 }
 
-function headersFor(form: RequestForm, token: string): Record<string, string> | undefined {
-  if (form === 'plain') return undefined
+function headersFor(form: RequestForm, token: string): Record<string, string> {
+  if (form === 'plain') return {}
   if (form === 'tokenOnly') return { token }
   return {
     'content-type': 'application/x-www-form-urlencoded',
@@ -42,7 +43,7 @@ function headersFor(form: RequestForm, token: string): Record<string, string> | 
   }
 }
 
-type Rt = Pick<Services, 'http' | 'config'>
+type Rt = Pick<Services, 'http' | 'config' | 'storage'>
 
 /**
  * What a request that got no answer gives its page: a promise that never settles, its own, so that
@@ -57,14 +58,12 @@ const noAnswer = () => new Promise<never>(() => {})
  * stays pending (so no handler runs) and only a debug line is written.
  */
 export function send<T = unknown>(rt: Rt, request: ApiRequest): Promise<Envelope<T>> {
-  const headers = headersFor(request.form, String(request.token ?? ''))
+  const headers = {
+    ...headersFor(request.form, String(request.token ?? '')),
+    'device-id': deviceIdOf(rt.storage),
+  }
   return rt.http
-    .request({
-      url: rt.config.url + request.path,
-      method: request.method,
-      data: request.data,
-      ...(headers && { headers }),
-    })
+    .request({ url: rt.config.url + request.path, method: request.method, data: request.data, headers })
     .then(
       (response) => {
         // Some answers carry their code as text ("-8"); pages compare numbers.

@@ -15,6 +15,7 @@ import { loggerOptions, requestLoggers, type LogStream } from './logging.js'
 import { SessionMemory, sessionHook } from './session.js'
 import { recordSessionUse } from '../store/sessions.js'
 import { payDailyEtcd } from '../play/daily.js'
+import { admitToPlay } from '../play/playLimits.js'
 import { serveApp } from './static.js'
 import { VerificationCodes } from '../accounts/verification.js'
 import { productionProblems, serverAssetsDir } from '../settings.js'
@@ -287,6 +288,7 @@ export async function buildApp({
         recordUse: (tokenHash, now) => recordSessionUse(store.db, tokenHash, now),
       }),
       (row) => payDailyEtcd(play, row),
+      (row) => admitToPlay(play, row, settings.requireRealName),
     ),
   }
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>()

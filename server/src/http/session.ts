@@ -113,14 +113,27 @@ function admitted(row: HotRow | undefined): HotRow {
   return row
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route serves a signed-in player at any time: it is not one of the game's actions that
+     * the play limits hold back (real-name verification, leaving, signing out, the password).
+     */
+    anyTime?: boolean
+  }
+}
+
 /**
  * The "token" header → the player, or the refusal that every endpoint gives without one.
- * `firstOfDay` runs before a player's first request of a game day is answered; it gives nothing
- * when that was done already. The hook goes on at once when nothing has to wait.
+ * `mayPlay` holds back the game's actions of a player who may not play now (it refuses; routes
+ * marked `anyTime` skip it). `firstOfDay` runs before a player's first request of a game day is
+ * answered; it gives nothing when that was done already. The hook goes on at once when nothing
+ * has to wait.
  */
 export function sessionHook(
   sessions: SessionMemory,
   firstOfDay: (row: HotRow) => Promise<HotRow> | undefined,
+  mayPlay: (row: HotRow) => Maybe<HotRow> = (row) => row,
 ) {
   return function requirePlayer(
     request: FastifyRequest,
@@ -137,7 +150,19 @@ export function sessionHook(
       if (!token) throw new Refusal(Codes.noToken, '暂未登录，请先登录')
       const found = andThen(sessions.player(token), (row) => {
         const player = admitted(row)
-        return firstOfDay(player) ?? player
+        // The route's options are looked at only for a player held back, never on the hot path.
+        const excused = (error: unknown): HotRow => {
+          if (error instanceof Refusal && request.routeOptions.config.anyTime === true) return player
+          throw error
+        }
+        const next = (allowed: HotRow) => firstOfDay(allowed) ?? allowed
+        let playing: Maybe<HotRow>
+        try {
+          playing = mayPlay(player)
+        } catch (error) {
+          return excused(error)
+        }
+        return isPromise(playing) ? playing.then(next, excused) : next(playing)
       })
       if (isPromise(found)) found.then(admit, done)
       else admit(found)

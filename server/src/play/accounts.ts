@@ -32,6 +32,7 @@ import {
 } from '../store/players.js'
 import type { Database } from '../store/schema.js'
 import { endPlayerSessions, startSession } from '../store/sessions.js'
+import { recordDevice, type SeenWith } from '../store/devices.js'
 import type { Play } from './context.js'
 import { refuseWhileDeletionWaits } from './deletion.js'
 import { welcome } from './rewards.js'
@@ -60,7 +61,6 @@ export function accountsContext(play: Play, parts: Omit<Accounts, 'play' | 'pass
   )
   return { play, ...parts, passwordAttempts }
 }
-
 
 const lockedAccount = () => new Refusal(Codes.locked, '账户被锁定，请联系管理员')
 
@@ -91,19 +91,24 @@ async function inviter({ play }: Accounts, regCode: string): Promise<Player | un
   return owner
 }
 
-/** Opens a session for the player: what every successful sign-in answers. */
-async function signIn(accounts: Accounts, player: Player): Promise<SignedIn> {
+/**
+ * Opens a session for the player: what every successful sign-in answers. The device id and
+ * address it came with are recorded for the screening of payouts.
+ */
+async function signIn(accounts: Accounts, player: Player, seen: SeenWith): Promise<SignedIn> {
   const { play } = accounts
   if (player.status === 'locked') throw lockedAccount()
   await refuseWhileDeletionWaits(accounts, player)
-  const token = await startSession(play.store.db, player.id, play.clock.now())
+  const now = play.clock.now()
+  const token = await startSession(play.store.db, player.id, now)
+  await recordDevice(play.store.db, player.id, 'sign_in', seen, now)
   return signedIn(token, player)
 }
 
-async function signInById(accounts: Accounts, playerId: number): Promise<SignedIn> {
+async function signInById(accounts: Accounts, playerId: number, seen: SeenWith): Promise<SignedIn> {
   const player = await getPlayer(accounts.play.store.db, playerId)
   if (!player) throw new Error(`player ${playerId} vanished`)
-  return signIn(accounts, player)
+  return signIn(accounts, player, seen)
 }
 
 /** A phone number or WeChat identity was taken by another request in the same instant. */
@@ -170,6 +175,7 @@ export async function wechatProfile(
 export async function wechatSignIn(
   accounts: Accounts,
   form: { openid: string; phone: string; reg_code: string; verificationCode: string; ticket: string },
+  seen: SeenWith,
 ): Promise<SignedIn> {
   const { play, verification, secret } = accounts
   const { db } = play.store
@@ -180,7 +186,7 @@ export async function wechatSignIn(
   const known = await findPlayerByWechat(db, identity)
   if (known) {
     if (known.status !== 'locked') await recordWechatIdentity(db, known.id, identity, play.clock.now())
-    return signIn(accounts, known)
+    return signIn(accounts, known, seen)
   }
   if (form.phone.trim() === '') throw new Refusal(Codes.bindPhone, '请先绑定手机号')
 
@@ -198,14 +204,14 @@ export async function wechatSignIn(
     throw refuse('该手机号已绑定其他微信账号')
 
   const bound = !byPhone
-    ? createWechatAccount(accounts, identity, code, phone, owner)
+    ? createWechatAccount(accounts, identity, code, phone, owner, seen)
     : byPhone.openid
       ? addWechatApp(accounts, identity, code, byPhone)
       : bindPhoneAccount(accounts, identity, code, byPhone, owner)
   const playerId = await bound.catch((error: unknown) =>
     takenMeanwhile(error, '该手机号或微信已绑定，请重新登录'),
   )
-  return signInById(accounts, playerId)
+  return signInById(accounts, playerId, seen)
 }
 
 /** A WeChat identity and its phone number make a new account, bound from its first moment. */
@@ -215,6 +221,7 @@ function createWechatAccount(
   code: StoredCode,
   phone: string,
   owner: Player | undefined,
+  seen: SeenWith,
 ): Promise<number> {
   return inTransaction(play.store, async (trx) => {
     await verification.use(trx, code)
@@ -227,6 +234,7 @@ function createWechatAccount(
       masterId: owner?.id ?? null,
     })
     await recordWechatIdentity(trx, created, identity, play.clock.now())
+    await recordDevice(trx, created, 'register', seen, play.clock.now())
     await welcome(play, trx, created)
     // An account made by WeChat is bound from its first moment, so the tasks tab's row can
     // never be tapped for it: the binding's reward is paid with the account.
@@ -321,6 +329,7 @@ export async function bindWechatToAccount(
 export async function passwordSignIn(
   accounts: Accounts,
   form: { account: string; password: string },
+  seen: SeenWith,
 ): Promise<SignedIn> {
   const account = phoneOf(form.account, '请输入账号')
   const { password } = form
@@ -337,7 +346,7 @@ export async function passwordSignIn(
       ? refuse(`密码错误，还可尝试${verdict.triesLeft}次`)
       : blocked(accounts.rules.passwordSignIn.blockSeconds)
   }
-  return signIn(accounts, player)
+  return signIn(accounts, player, seen)
 }
 
 /** A new account from a phone number, its code and a password; signed in at once. */
@@ -350,6 +359,7 @@ export async function register(
     verificationCode: string
     reg_code: string
   },
+  seen: SeenWith,
 ): Promise<SignedIn> {
   const { play, verification } = accounts
   const phone = phoneOf(form.account)
@@ -366,10 +376,11 @@ export async function register(
       passwordHash,
       masterId: owner?.id ?? null,
     })
+    await recordDevice(trx, created, 'register', seen, play.clock.now())
     await welcome(play, trx, created)
     return created
   }).catch((error: unknown) => takenMeanwhile(error, '该手机号已注册，请直接登录'))
-  return signInById(accounts, playerId)
+  return signInById(accounts, playerId, seen)
 }
 
 /** A forgotten password set anew with a code sent to the phone number. */

@@ -17,6 +17,7 @@ import {
   identityOf,
   markIdentityChecked,
   saveIdentity,
+  setAdultFrom,
   type IdentityRecord,
 } from '../store/identities.js'
 import { inTransaction, lockName } from '../store/locks.js'
@@ -25,6 +26,7 @@ import { pendingIdentities, type PageAt } from '../store/console.js'
 import type { IdentitySettings } from '../settings.js'
 import type { Play } from './context.js'
 import type { Job } from './jobs.js'
+import { adultFromOf } from '../game/playLimits.js'
 
 /** What real-name verification works with: the sealing key and the verification provider. */
 export interface Identities {
@@ -103,9 +105,20 @@ export function identityRecheckJob(ids: Identities): Job {
 /** The player's record, with a pending one checked again when it is due. */
 async function currentRecord(play: Play, ids: Identities, playerId: number) {
   const record = await identityOf(play.store.db, playerId)
+  if (record?.status === IdentityStatus.verified && record.minor === 1 && record.adult_from === '')
+    return withAdultFrom(play, ids, record)
   if (record?.status !== IdentityStatus.pending) return record
   if (play.clock.now() - record.checked_at < ids.recheckSeconds) return record
   return askProvider(play, ids, record)
+}
+
+/** A minor's record from before the day they turn 18 was kept: the day, from the number. */
+async function withAdultFrom(play: Play, ids: Identities, record: IdentityRecord) {
+  const read = readIdentityNumber(ids.vault.open(record.number_sealed), play.today())
+  if (typeof read === 'string') return record
+  const adultFrom = adultFromOf(read.birthDate)
+  await setAdultFrom(play.store.db, Number(record.player_id), adultFrom)
+  return { ...record, adult_from: adultFrom }
 }
 
 /** The real-name state: 0 none, 1 awaiting review, 2 refused, 9 verified. */
@@ -165,6 +178,7 @@ export async function certify(
     number_sealed: ids.vault.seal(read.number),
     number_hash: hash,
     minor: isMinor(read.birthDate, today) ? 1 : 0,
+    adult_from: isMinor(read.birthDate, today) ? adultFromOf(read.birthDate) : '',
     status: IdentityStatus.pending,
     submitted_at: now,
     checked_at: now,

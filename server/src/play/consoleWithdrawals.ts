@@ -5,6 +5,7 @@ import { withdrawalsPage, type PageAt } from '../store/console.js'
 import { withdrawalById, withdrawalEvents, withdrawalQueue } from '../store/withdrawals.js'
 import type { Play } from './context.js'
 import type { SignedInOperator } from './operators.js'
+import { screeningShown } from './screening.js'
 import { approveWithdrawal, payOut, refuseWithdrawal } from './withdrawals.js'
 
 // The withdrawals as operators review them: the queue, one withdrawal's record, and the steps of
@@ -34,13 +35,28 @@ const statusNames: Record<string, string> = {
 
 const handled = (status: string) => refuse(`该提现已被处理（${statusNames[status] ?? status}），未做改动`)
 
-/** A page of withdrawals by state, game day and player, newest first. */
+/** A page of withdrawals by state, game day and player, newest first, each with its screening. */
 export async function withdrawalList(
   play: Play,
   filter: { status?: string; day?: string; playerId?: number },
   page: PageAt,
 ) {
-  return withdrawalsPage(play.store.db, filter, page)
+  const { rows, total } = await withdrawalsPage(play.store.db, filter, page)
+  return {
+    rows: rows.map(({ screening_score, screening_threshold, screening_held, screening_reasons, ...row }) => ({
+      ...row,
+      screening:
+        screening_reasons === null
+          ? null
+          : {
+              score: Number(screening_score),
+              threshold: Number(screening_threshold),
+              held: Number(screening_held) === 1,
+              reasons: JSON.parse(screening_reasons) as string[],
+            },
+    })),
+    total,
+  }
 }
 
 /** The withdrawals of the given states, oldest first, as the operator's command lists them. */
@@ -54,10 +70,14 @@ async function existing(play: Play, id: number) {
   return found
 }
 
-/** One withdrawal (without the player's openid) and every step it took. */
+/** One withdrawal (without the player's openid), every step it took, and what its screening found. */
 export async function withdrawalRecord(play: Play, id: number) {
   const { openid: _openid, package_info: _package, ...shown } = await existing(play, id)
-  return { withdrawal: shown, events: await withdrawalEvents(play.store.db, id) }
+  return {
+    withdrawal: shown,
+    events: await withdrawalEvents(play.store.db, id),
+    screening: await screeningShown(play, id),
+  }
 }
 
 /** A step's answer: what the withdrawal now is, and whether this request moved it. */

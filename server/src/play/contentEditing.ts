@@ -1,3 +1,4 @@
+import { seedHolidayCalendar } from './playLimits.js'
 import { Codes, Refusal, refuse } from '../game/refusals.js'
 import { sanitizeHtml } from '../richText.js'
 import { appendAudit } from '../store/audit.js'
@@ -253,4 +254,5 @@ export async function seedEditableContent(play: Play, content: Content): Promise
     add_time: '',
   }))
   await seedArticles(play.store, 'agreement', agreements, now)
+  await seedHolidayCalendar(play)
 }

@@ -6,6 +6,7 @@ import type { Random } from '../game/random.js'
 import type { PublicAddress } from '../publicAddress.js'
 import type { Store } from '../store/db.js'
 import { getPlayer, type Player } from '../store/players.js'
+import { HolidayMemory } from './playLimits.js'
 
 /** What the game's actions work with. */
 export interface Play {
@@ -24,6 +25,12 @@ export interface Play {
   tasks: Content['tasks']
   /** The team's rules: activity, earnings, stages, valid friends, dividends. */
   team: Content['team']
+  /** When minors may play, and the seed content's holidays (game/playLimits.ts). */
+  playLimits: Content['playLimits']
+  /** Whether today is a public holiday, remembered for a minute. */
+  holidays: HolidayMemory
+  /** The screening of withdrawals before payouts (game/screening.ts). */
+  screening: Content['screening']
   random: Random
   clock: Clock
   /** Makes the full addresses of the pictures that answers give as such. */
@@ -68,6 +75,9 @@ export function playContext(
     titles: content.titles,
     tasks: content.tasks,
     team: content.team,
+    playLimits: content.playLimits,
+    holidays: new HolidayMemory(store, () => clock.now()),
+    screening: content.screening,
     random,
     clock,
     imageBase,

@@ -5,6 +5,7 @@ import { leaderboardJob } from './leaderboard.js'
 import { dividendJob, teamSettlementJob } from './settlement.js'
 import { payoutSettlementJob } from './withdrawals.js'
 import { identityRecheckJob, type Identities } from './certification.js'
+import { deviceRecordsJob } from './screening.js'
 import type { Payouts } from '../adapters/payouts.js'
 import type { UploadedFiles } from '../store/uploads.js'
 import { accountErasureJob } from './deletion.js'
@@ -43,6 +44,7 @@ export function scheduledJobs({ payouts, identities, uploads }: JobProviders): J
     payoutSettlementJob(payouts),
     accountErasureJob(uploads),
     identityRecheckJob(identities),
+    deviceRecordsJob,
   ]
 }
 

@@ -20,6 +20,7 @@ import type { Play } from './context.js'
 import type { AdvertRevenue } from './daily.js'
 import { andThen } from '../maybe.js'
 import { countOnlineMinutes, onlineCount } from './tasks.js'
+import { creditedFrom } from './playLimits.js'
 
 export function producing(player: HotRow): ProducingPlayer {
   return {
@@ -80,7 +81,9 @@ export async function reportOnline(play: Play, playerId: number): Promise<void> 
     playerId,
     now,
     (player) => {
-      const credit = onlineCredit(play.production, producing(player), now)
+      // A minor's time outside the window earns nothing: the credit counts from its start.
+      const since = { ...producing(player), reported_at: creditedFrom(play, player, player.reported_at) }
+      const credit = onlineCredit(play.production, since, now)
       return { coins: credit.coins, reportedAt: now, amberSeconds: credit.amberSeconds }
     },
     count,
@@ -132,7 +135,9 @@ export async function offerOffline(play: Play, playerId: number): Promise<Offlin
   return withPlayerLocked(play.store, playerId, async (trx, player) => {
     const from = lastSeen(player)
     if (from === 0) return { from: 0, coins: '0' }
-    const coins = offlineCoins(play.production, BigInt(player.production), from, play.clock.now())
+    // A minor was away no longer than since the window opened: blocked time pays nothing.
+    const away = creditedFrom(play, player, from)
+    const coins = offlineCoins(play.production, BigInt(player.production), away, play.clock.now())
     if (coins > 0n && player.offline_from !== from) {
       await updatePlayer(trx, player, {
         offline_from: from,

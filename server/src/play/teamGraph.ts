@@ -7,6 +7,7 @@ import type { Player } from '../store/players.js'
 import { entitlementOf, markClaimed, owedEntitlement, recordEntitlement } from '../store/rewards.js'
 import type { Database } from '../store/schema.js'
 import { recordActivity } from '../store/teamActivity.js'
+import { shareDevice } from '../store/devices.js'
 import { mastersAbove, mastersOwed } from '../store/teamGraph.js'
 import type { Play } from './context.js'
 
@@ -32,7 +33,8 @@ export async function mayTakeMaster(
  * A level reached by the player (under its lock, in the merge's transaction): at the valid-friend
  * level an invitee becomes a valid friend of its master, once. The master's reward is owed from
  * then on (paid by `payValidFriends` under the master's own lock), and the day's activity of the
- * master counts the friend.
+ * master counts the friend. A friend seen on one of the master's devices is no friend won: the
+ * master is owed nothing for them.
  */
 export async function reachedLevel(play: Play, trx: Kysely<Database>, player: Player, level: number) {
   const rules = play.team.validFriend
@@ -40,6 +42,7 @@ export async function reachedLevel(play: Play, trx: Kysely<Database>, player: Pl
   const masterId = Number(player.master_id)
   const key = String(player.id)
   if (await entitlementOf(trx, masterId, validFriendKind, key)) return
+  if (await shareDevice(trx, player.id, masterId)) return
   const now = play.clock.now()
   await recordEntitlement(trx, {
     player_id: masterId,

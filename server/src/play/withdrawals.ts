@@ -37,6 +37,8 @@ import {
   type Withdrawal,
 } from '../store/withdrawals.js'
 import { realNameStanding, type Identities } from './certification.js'
+import { screenWithdrawal } from './screening.js'
+import { recordScreening } from '../store/screenings.js'
 import { playerRow, type Play } from './context.js'
 import type { Job } from './jobs.js'
 
@@ -125,6 +127,9 @@ export async function requestWithdrawal(
   }
 
   const terms = termsOf(rules, option)
+  // Every withdrawal is screened; a first one that scores too high waits for review, as the others do.
+  const screening = await screenWithdrawal(play, before, identity.openid)
+  const paysAtOnce = option.first && !screening.held
   const now = play.clock.now()
   const id = await withPlayerLocked(play.store, playerId, async (trx, player) => {
     if (player.status === 'locked') throw new Refusal(Codes.locked, '账户被锁定，请联系管理员')
@@ -157,7 +162,7 @@ export async function requestWithdrawal(
       order_number: orderNumber(rules.orderPrefix, now, randomBytes(5).toString('hex')),
       openid: identity.openid,
       day: play.today(),
-      status: option.first ? 'approved' : 'requested',
+      status: paysAtOnce ? 'approved' : 'requested',
       created_at: now,
       updated_at: now,
       paid_at: null,
@@ -166,8 +171,9 @@ export async function requestWithdrawal(
     const entry = { reason: withdrawalReasons.hold, reference: withdrawalId, now, held: amount }
     if (!(await changeBalance(trx, player, 'cash', -amount, entry))) throw refuse('零钱余额不足')
     await recordEvent(trx, withdrawalId, '', 'requested', { actor: 'player', note: '', now })
-    // The first withdrawal needs no review.
-    if (option.first)
+    await recordScreening(trx, withdrawalId, playerId, screening, now)
+    // The first withdrawal needs no review, unless its screening holds it.
+    if (paysAtOnce)
       await recordEvent(trx, withdrawalId, 'requested', 'approved', {
         actor: 'system',
         note: '首次提现',
@@ -179,7 +185,7 @@ export async function requestWithdrawal(
     if (isUniqueViolation(error)) throw refuse(onceADay)
     throw error
   })
-  if (!option.first) return { msg: '已提交审核', confirm: false }
+  if (!paysAtOnce) return { msg: '已提交审核', confirm: false }
   const settled = await payOut(wallet, id, { actor: 'system' })
   if ('reason' in settled) throw refuse(`提现失败，金额已退回零钱：${settled.reason}`)
   return settled.status === 'confirming'

@@ -19,7 +19,12 @@ export async function withdrawalsPage(
   if (filter.playerId !== undefined) query = query.where('withdrawals.player_id', '=', filter.playerId)
   const [rows, total] = await Promise.all([
     query
+      .leftJoin('withdrawal_screenings as screening', 'screening.withdrawal_id', 'withdrawals.id')
       .select([
+        'screening.score as screening_score',
+        'screening.threshold as screening_threshold',
+        'screening.held as screening_held',
+        'screening.reasons as screening_reasons',
         'withdrawals.id',
         'withdrawals.player_id',
         'withdrawals.amount_fen',

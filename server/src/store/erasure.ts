@@ -44,6 +44,10 @@ export const erasureSteps: readonly ErasureStep[] = [
         .execute(),
   },
   {
+    what: 'the device ids and addresses the account was seen with',
+    erase: (trx, player) => trx.deleteFrom('player_devices').where('player_id', '=', player.id).execute(),
+  },
+  {
     what: 'the open id the payout app pays the account',
     erase: (trx, player) => trx.deleteFrom('payout_openids').where('player_id', '=', player.id).execute(),
   },

@@ -20,6 +20,8 @@ export const hotColumns = [
   'speed_until',
   'hourly_collected',
   'produced',
+  'real_name_verified',
+  'adult_from',
 ] as const satisfies ReadonlyArray<keyof Player>
 
 export type HotRow = Pick<Player, (typeof hotColumns)[number]>
@@ -41,6 +43,8 @@ export function hotRow(v: unknown[]): HotRow {
     speed_until: v[11] as number,
     hourly_collected: v[12] as number,
     produced: v[13] as string,
+    real_name_verified: v[14] as number,
+    adult_from: v[15] as string,
   }
 }
 

@@ -39,6 +39,7 @@ export async function saveIdentity(db: Kysely<Database>, record: IdentityRecord)
         checked_at: record.checked_at,
         decided_at: record.decided_at,
         refusal_reason: record.refusal_reason,
+        adult_from: record.adult_from,
       }),
     )
     .execute()
@@ -68,7 +69,37 @@ export async function decideIdentity(
     .where('player_id', '=', playerId)
     .where('status', 'in', from)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  if (Number(result.numUpdatedRows) !== 1) return false
+  await copyStandingToPlayer(db, playerId)
+  return true
+}
+
+/**
+ * Copies what the record means for play onto the player's row, which every request reads: whether
+ * the real name is verified, and for a verified minor the day they turn 18.
+ */
+async function copyStandingToPlayer(db: Kysely<Database>, playerId: number): Promise<void> {
+  const record = await db
+    .selectFrom('identities')
+    .select(['status', 'adult_from'])
+    .where('player_id', '=', playerId)
+    .executeTakeFirst()
+  const verified = record?.status === 9
+  await db
+    .updateTable('players')
+    .set({ real_name_verified: verified ? 1 : 0, adult_from: verified ? record.adult_from : '' })
+    .where('id', '=', playerId)
+    .execute()
+}
+
+/** Records the day a minor of an older record turns 18, worked out from the number, on both rows. */
+export async function setAdultFrom(db: Kysely<Database>, playerId: number, adultFrom: string): Promise<void> {
+  await db
+    .updateTable('identities')
+    .set({ adult_from: adultFrom })
+    .where('player_id', '=', playerId)
+    .execute()
+  await copyStandingToPlayer(db, playerId)
 }
 
 export async function markIdentityChecked(

@@ -30,6 +30,7 @@ import * as m0032 from './migrations/0032_stored_words.js'
 import * as m0033 from './migrations/0033_account_deletions.js'
 import * as m0034 from './migrations/0034_wechat_union_ids.js'
 import * as m0035 from './migrations/0035_wechat_pay_transfers.js'
+import * as m0036 from './migrations/0036_play_guard.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -69,6 +70,7 @@ const history: Record<string, Step> = {
   '0033_account_deletions': m0033,
   '0034_wechat_union_ids': m0034,
   '0035_wechat_pay_transfers': m0035,
+  '0036_play_guard': m0036,
 }
 
 /**

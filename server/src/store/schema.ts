@@ -49,6 +49,9 @@ export interface Database {
   uploaded_files: UploadedFilesTable
   account_deletions: AccountDeletionsTable
   wechat_open_ids: WechatOpenIdsTable
+  holidays: HolidaysTable
+  player_devices: PlayerDevicesTable
+  withdrawal_screenings: WithdrawalScreeningsTable
 }
 
 export interface PlayersTable {
@@ -115,6 +118,10 @@ export interface PlayersTable {
   produced: Generated<string>
   /** Small change held for withdrawals under way, in fen; moved only with a ledger entry. */
   cash_held_fen: Generated<number>
+  /** 1 once the player's real name is verified. */
+  real_name_verified: Generated<number>
+  /** The game day a verified minor turns 18, from which play is no longer limited; '' for none. */
+  adult_from: Generated<string>
 }
 
 /** One tiger on a board. */
@@ -322,6 +329,8 @@ export interface IdentitiesTable {
   decided_at: number | null
   /** Why an operator refused it, as the player is told; empty otherwise. */
   refusal_reason: string
+  /** For a minor, the game day they turn 18; '' otherwise (and for records from before it was kept). */
+  adult_from: Generated<string>
 }
 
 /**
@@ -621,5 +630,40 @@ export interface WechatOpenIdsTable {
   app_id: string
   openid: string
   player_id: number
+  created_at: number
+}
+
+/** A public holiday on which minors may play, by its game day. */
+export interface HolidaysTable {
+  day: string
+  year: number
+}
+
+/**
+ * A device id (sent by the app with every request) and client address an account was seen with,
+ * at registration (`kind` 'register') or a sign-in ('sign_in'), last at `seen_at`; removed after
+ * the time the screening rules keep them.
+ */
+export interface PlayerDevicesTable {
+  player_id: number
+  kind: string
+  device_id: string
+  address: string
+  seen_at: number
+}
+
+/**
+ * What the screening of a withdrawal found: its score against the threshold of the moment, whether
+ * it was held for review, the reasons (a JSON list of texts) and the linked accounts (a JSON list
+ * of player ids).
+ */
+export interface WithdrawalScreeningsTable {
+  withdrawal_id: number
+  player_id: number
+  score: number
+  threshold: number
+  held: number
+  reasons: string
+  linked: string
   created_at: number
 }

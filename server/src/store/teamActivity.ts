@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { TeamRules } from '../game/team.js'
 import type { Database } from './schema.js'
+import { seenOnOneDevice } from './devices.js'
 import { inRange, mergeSums, type Range, type TeamSums } from './teamGraph.js'
 
 // What the members of a team did on a day (online minutes, tasks, videos, valid friends), and its
@@ -40,7 +41,8 @@ function pointsOf(rules: TeamRules['activity']) {
 
 /**
  * The activity points of a day's disciples and grand-disciples, summed by beneficiary, for the
- * beneficiaries of a range of ids: two grouped queries, whatever the number of players.
+ * beneficiaries of a range of ids: two grouped queries, whatever the number of players. A member
+ * seen on one device with their master, or with the beneficiary, earns the beneficiary nothing.
  */
 export async function teamPoints(
   db: Kysely<Database>,
@@ -53,12 +55,14 @@ export async function teamPoints(
     select d.master_id as b, sum(${points}) as s from team_activity a
     join players d on d.id = a.player_id
     where a.day = ${day} and ${inRange('d.master_id', range)}
+      and not ${seenOnOneDevice('d.id', 'd.master_id')}
     group by d.master_id`.execute(db)
   const grand = await sql<{ b: unknown; s: unknown }>`
     select d.master_id as b, sum(${points}) as s from team_activity a
     join players g on g.id = a.player_id
     join players d on d.id = g.master_id
     where a.day = ${day} and ${inRange('d.master_id', range)}
+      and not ${seenOnOneDevice('g.id', 'd.id')} and not ${seenOnOneDevice('g.id', 'd.master_id')}
     group by d.master_id`.execute(db)
   return mergeSums(first.rows, grand.rows)
 }

@@ -4,7 +4,7 @@ import type { Services } from '../../runtime/services'
 
 /** A record's detail (`money/carryDetail`), handed on only when the server answers 200. */
 export function carryDetail<T>(
-  rt: Pick<Services, 'http' | 'config'>,
+  rt: Pick<Services, 'http' | 'config' | 'storage'>,
   token: string,
   id: string,
   shown: (detail: Partial<T>) => void,

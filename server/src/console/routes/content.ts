@@ -14,6 +14,7 @@ import {
   saveNotice,
 } from '../../play/contentEditing.js'
 import { cooperative } from '../../play/team.js'
+import { holidayCalendar, saveHolidays } from '../../play/playLimits.js'
 import { apiPrefix, operatorHook, operatorWith } from '../auth.js'
 import { camelName } from '../camelCase.js'
 import { idParams, pageAt, paging } from '../schemas.js'
@@ -133,6 +134,44 @@ export const contentRoutes: RouteModule = async (routes, { play, settings, conte
     ),
   }
 
+  // The public holidays on which minors may play, a year at a time.
+  routes.get(
+    `${apiPrefix}/holidays`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['year'],
+          properties: { year: { type: 'integer', minimum: 2000, maximum: 2100 } },
+        },
+      },
+    } as const,
+    async (request) => {
+      operatorWith(request, 'content')
+      return ok(await holidayCalendar(play, request.query.year))
+    },
+  )
+
+  routes.post(
+    `${apiPrefix}/holidays`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['year', 'days'],
+          properties: {
+            year: { type: 'integer', minimum: 2000, maximum: 2100 },
+            days: { type: 'array', maxItems: 366, items: { type: 'string', maxLength: 10 } },
+          },
+        },
+      },
+    } as const,
+    async (request) => {
+      const { year, days } = request.body
+      return ok(await saveHolidays(play, operatorWith(request, 'content'), year, days), '已保存')
+    },
+  )
+
   routes.get(`${apiPrefix}/cooperation`, async (request) => {
     operatorWith(request, 'content')
     return ok(await cooperative(play))
@@ -141,6 +180,9 @@ export const contentRoutes: RouteModule = async (routes, { play, settings, conte
   routes.post(`${apiPrefix}/cooperation`, { schema: { body: cooperationBody } }, async (request) => {
     const body = request.body as Record<string, string>
     const form = Object.fromEntries(cooperationFields.map((field) => [field, body[camelName(field)]]))
-    return ok(await saveCooperation(play, operatorWith(request, 'content'), form as CooperationForm), '已保存')
+    return ok(
+      await saveCooperation(play, operatorWith(request, 'content'), form as CooperationForm),
+      '已保存',
+    )
   })
 }

@@ -8,6 +8,7 @@ import {
   withdrawalRecord,
   withdrawalStatuses,
 } from '../../play/consoleWithdrawals.js'
+import { lockCluster } from '../../play/screening.js'
 import { apiPrefix, operatorHook, operatorWith } from '../auth.js'
 import { dayPattern, idParams, pageAt, paging } from '../schemas.js'
 
@@ -64,6 +65,11 @@ export const withdrawalRoutes: RouteModule = async (app, { play, settings, adapt
       ok(
         await refuseByOperator(play, operatorWith(request, 'review'), request.params.id, request.body.reason),
       ),
+  )
+
+  // The withdrawal's account and every account its screening links it to, locked at once.
+  app.post(`${apiPrefix}/withdrawals/:id/lockCluster`, { schema: { params: idParams } }, async (request) =>
+    ok(await lockCluster(play, operatorWith(request, 'manage'), request.params.id), '已锁定'),
   )
 
   // A payout whose answer was lost or is under way: asked for by its order number, never paid twice.

@@ -14,6 +14,7 @@ import type { RouteModule } from '../deps.js'
 import { ok } from '../envelope.js'
 import { htmlPage } from '../html.js'
 import { wechatApps } from '../../adapters/wechat.js'
+import { seenWith } from '../device.js'
 import { textFields } from '../schemas.js'
 import { playerOf } from '../session.js'
 
@@ -84,7 +85,7 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
         return ok(null, '绑定成功')
       }
       const { ver_code: verificationCode, ...form } = request.body
-      return ok(await wechatSignIn(accounts, { ...form, verificationCode }), '登录成功')
+      return ok(await wechatSignIn(accounts, { ...form, verificationCode }, seenWith(request)), '登录成功')
     },
   )
 
@@ -95,7 +96,7 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
   )
 
   app.post('/api/user/login', { schema: textFields('account', 'password') }, async (request) =>
-    ok(await passwordSignIn(accounts, request.body), '登录成功'),
+    ok(await passwordSignIn(accounts, request.body, seenWith(request)), '登录成功'),
   )
 
   app.post(
@@ -103,7 +104,7 @@ export const publicAccountRoutes: RouteModule = async (app, { accounts, requireP
     { schema: textFields('reg_code', 'account', 'password', 'con_password', 'ver_code') },
     async (request) => {
       const { ver_code: verificationCode, ...form } = request.body
-      return ok(await register(accounts, { ...form, verificationCode }), '注册成功')
+      return ok(await register(accounts, { ...form, verificationCode }, seenWith(request)), '注册成功')
     },
   )
 

@@ -8,8 +8,12 @@ import { playerOf } from '../session.js'
 export const accountRoutes: RouteModule = async (app, { accounts, requirePlayer }) => {
   app.addHook('onRequest', requirePlayer)
 
-  app.post('/api/user/upPassword', { schema: textFields('password', 'con_password') }, async (request) => {
-    await changePassword(accounts, playerOf(request).id, request.body)
-    return ok(null, '修改成功，请重新登录')
-  })
+  app.post(
+    '/api/user/upPassword',
+    { config: { anyTime: true }, schema: textFields('password', 'con_password') },
+    async (request) => {
+      await changePassword(accounts, playerOf(request).id, request.body)
+      return ok(null, '修改成功，请重新登录')
+    },
+  )
 }

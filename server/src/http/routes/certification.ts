@@ -18,14 +18,22 @@ export const certificationRoutes: RouteModule = async (app, { play, identities, 
     },
   } as const
 
-  app.get('/api/user/certification', { schema: { querystring: fields } }, async (request) => {
-    const { data, msg } = await certificationAnswer(play, identities, playerOf(request).id)
-    return ok(data, msg)
-  })
+  app.get(
+    '/api/user/certification',
+    { config: { anyTime: true }, schema: { querystring: fields } },
+    async (request) => {
+      const { data, msg } = await certificationAnswer(play, identities, playerOf(request).id)
+      return ok(data, msg)
+    },
+  )
 
-  app.post('/api/user/certification', { schema: { body: fields } }, async (request) => {
-    const { username, card_number } = request.body
-    await certify(play, identities, playerOf(request).id, username, card_number)
-    return ok(null, '提交成功，正在审核')
-  })
+  app.post(
+    '/api/user/certification',
+    { config: { anyTime: true }, schema: { body: fields } },
+    async (request) => {
+      const { username, card_number } = request.body
+      await certify(play, identities, playerOf(request).id, username, card_number)
+      return ok(null, '提交成功，正在审核')
+    },
+  )
 }

@@ -118,6 +118,7 @@ export const productionRoutes: RouteModule = async (app, { play, requirePlayer }
   app.get(
     '/api/user/leaveUser',
     {
+      config: { anyTime: true },
       schema: {
         querystring: { type: 'object', properties: { leave: { type: 'string', enum: ['signOut'] } } },
       } as const,

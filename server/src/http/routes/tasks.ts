@@ -106,7 +106,7 @@ export const taskRoutes: RouteModule = async (
     },
   )
 
-  app.post('/api/user/is_certification', async (request) =>
+  app.post('/api/user/is_certification', { config: { anyTime: true } }, async (request) =>
     ok({ authNameStatus: await realNameStatus(play, identities, playerOf(request).id) }),
   )
 

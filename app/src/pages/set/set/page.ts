@@ -1,3 +1,4 @@
+import { clearKeepingDevice } from '../../../core/deviceId'
 import { Codes } from '../../../core/codes'
 import { failureToast } from '../../../core/failures'
 import { formatTime } from '../../../core/formatTime'
@@ -109,7 +110,7 @@ export default definePage({
       void api.post('product/schedule', { schedule: this.state.schedule })
       void api.post('method/zaiTime', { zaiTime: this.state.zaiTime })
       void api.get('user/leaveUser', { leave: 'signOut' })
-      storage.clear()
+      clearKeepingDevice(storage)
       this.rt.router.redirectTo(`/${entryPath}`)
     },
   },

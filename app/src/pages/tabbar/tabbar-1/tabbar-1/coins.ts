@@ -4,6 +4,7 @@ import { loginIn } from '../../../../core/session'
 import type { HomeBase, HomeState } from './state'
 import { fullHourAfter, fullHourOf, hourWindowMs } from './hours'
 import { Codes } from '../../../../core/codes'
+import { playAgain, takePlayRefusal } from './playLimit'
 
 interface HeaderFigures {
   wallet?: Array<string | number>
@@ -67,7 +68,10 @@ function indexHome(page: HomeBase) {
 export function refreshHeader(page: HomeBase) {
   void indexHome(page).then((res) => {
     const s = page.state
-    if (res.code === Codes.ok) applyHeader(s, res.data ?? {})
+    if (res.code === Codes.ok) {
+      applyHeader(s, res.data ?? {})
+      playAgain(page)
+    } else if (takePlayRefusal(page, res)) return
     else if (res.code === Codes.locked) {
       page.rt.timers.clearInterval(s.getajin)
       if (s.locked) return

@@ -25,6 +25,7 @@ import { confirmPrize, loadPrizes, startDraw } from './prizeDraw'
 import { loadSharePoster, shareInvitation } from './sharing'
 import { loadSoundSetting } from './sound'
 import { homeState } from './state'
+import { signOutFromNotice } from './playLimit'
 import { createVideoAd, loadVideoCredits, speedUpWithEtcd, startVideo } from './videos'
 
 /**
@@ -87,6 +88,9 @@ export default definePage({
     },
     getProduct() {
       loadBoard(this)
+    },
+    signOutFromNotice() {
+      signOutFromNotice(this)
     },
     getMaxProduct() {
       loadHighestTiger(this)

@@ -126,6 +126,10 @@ export const homeState = () => ({
   getajin: '' as Handle,
   /** The header refresh was refused for a locked account: its dialog shows once. */
   locked: false,
+  /** The server's notice while a minor may not play now; '' while they may. */
+  playLimit: '',
+  /** The game asked for a verified real name first: the real-name page opened once. */
+  realNameAsked: false,
   // The hourly collection.
   zdtime: '' as number | string,
   time: '' as number | string,
@@ -215,4 +219,4 @@ export const homeState = () => ({
 export type HomeState = ReturnType<typeof homeState>
 
 /** What the home tab's logic works on: its state, the services, and its requests as the signed-in player. */
-export type HomeBase = PageBase<HomeState> & { api(): ReturnType<typeof signedIn> }
+export type HomeBase = PageBase<HomeState> & { api(): ReturnType<typeof signedIn>; getProduct(): void }
