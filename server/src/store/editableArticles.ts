@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
-import { isUniqueViolation } from './errors.js'
-import { inTransaction, lockName } from './locks.js'
+import { seedOnce } from './contentSeeds.js'
+import { lockName } from './locks.js'
 import type { Store } from './db.js'
 import type { Dialect } from './migrations.js'
 import type { ArticlesTable, Database } from './schema.js'
@@ -30,25 +30,13 @@ export async function seedArticles(
   articles: readonly SeedArticle[],
   now: number,
 ) {
-  const seed = `articles:${kind}`
-  const done = await store.db
-    .selectFrom('content_seeds')
-    .select('kind')
-    .where('kind', '=', seed)
-    .executeTakeFirst()
-  if (done) return
-  try {
-    await inTransaction(store, async (trx) => {
-      await trx.insertInto('content_seeds').values({ kind: seed, seeded_at: now }).execute()
-      for (const [position, a] of articles.entries())
-        await trx
-          .insertInto('articles')
-          .values({ kind, position, ...a, odds: a.odds ?? null, updated_at: now })
-          .execute()
-    })
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error
-  }
+  await seedOnce(store, `articles:${kind}`, now, async (trx) => {
+    for (const [position, a] of articles.entries())
+      await trx
+        .insertInto('articles')
+        .values({ kind, position, ...a, odds: a.odds ?? null, updated_at: now })
+        .execute()
+  })
 }
 
 /** The articles of a kind in their order, of one category when given. */

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Store } from './db.js'
-import { isUniqueViolation } from './errors.js'
-import { inTransaction } from './locks.js'
+import { seedOnce } from './contentSeeds.js'
 import type { Database } from './schema.js'
 
 export async function isHoliday(db: Kysely<Database>, day: string): Promise<boolean> {
@@ -35,19 +34,5 @@ export async function replaceHolidays(db: Kysely<Database>, year: number, days: 
  * again after, so that the operator's edits stay. Two servers starting at once: one copies.
  */
 export async function seedHolidays(store: Store, year: number, days: readonly string[], now: number) {
-  const seed = `holidays:${year}`
-  const done = await store.db
-    .selectFrom('content_seeds')
-    .select('kind')
-    .where('kind', '=', seed)
-    .executeTakeFirst()
-  if (done) return
-  try {
-    await inTransaction(store, async (trx) => {
-      await trx.insertInto('content_seeds').values({ kind: seed, seeded_at: now }).execute()
-      await replaceHolidays(trx, year, days)
-    })
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error
-  }
+  await seedOnce(store, `holidays:${year}`, now, (trx) => replaceHolidays(trx, year, days))
 }
