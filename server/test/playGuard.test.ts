@@ -255,6 +255,9 @@ describe.each(testDatabases)('play limits for minors on %s', (database) => {
     at(thursdayMidnight + 7 * 24 * hour)
     expect((await minor.get('user/certification')).code).toBe(Codes.ok)
     expect((await minor.get('user/leaveUser')).code).toBe(Codes.ok)
+    // So do the player's rights: what deletion means, and a copy of their data.
+    expect((await minor.get('user/deletion')).code).toBe(Codes.ok)
+    expect((await minor.post('user/exportData', {})).code).toBe(Codes.ok)
     expect((await minor.post('product/buyProduct', { product_id: 1 })).code).toBe(Codes.playTimeLimited)
     // Inside the window a minor still cannot withdraw.
     at(eightPm(8) + 60)
