@@ -19,9 +19,9 @@ export const ledgerReasons = {
   couple_packet: '情侣虎红包',
   shop_etcd: '商店购买老虎',
   // Red packets the server owes.
-  red_packet_new: '新人红包',
+  red_packet_new: '新手红包',
   red_packet_merge: '签到红包',
-  red_packet_upgrade: '等级红包',
+  red_packet_upgrade: '升级红包',
   red_packet_random: '随机红包',
   red_packet_working: '任务红包',
   // Amber and ETCD.

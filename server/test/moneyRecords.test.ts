@@ -21,10 +21,16 @@ async function credit(server: TestServer, playerId: number, reason: LedgerReason
   )
 }
 
-it('names the red packet of merges in the operators’ ledger as the player’s records name it', () => {
-  const { red_envelope_type } = recordKindOf('red_packet_merge', 'withdraw')
-  expect(red_envelope_type).toBe('sign')
-  expect(wayOf('red_packet_merge')).toBe(envelopeNames[red_envelope_type])
+it.each([
+  ['red_packet_merge', 'sign'],
+  ['red_packet_random', 'random'],
+  ['red_packet_upgrade', 'upgrade'],
+  ['red_packet_working', 'working'],
+  ['red_packet_new', 'new'],
+])('names the red packet %s in the operators’ ledger as the player’s records name it', (reason, type) => {
+  const { red_envelope_type } = recordKindOf(reason, 'withdraw')
+  expect(red_envelope_type).toBe(type)
+  expect(wayOf(reason)).toBe(envelopeNames[red_envelope_type])
 })
 
 describe.each(testDatabases)('money records on %s', (database) => {
