@@ -41,6 +41,7 @@ export class BrowserPackages implements InstalledPackages {
   async install(opened: OpenedPackage): Promise<void> {
     if (!('serviceWorker' in navigator) || typeof caches === 'undefined')
       throw new Error('this browser has no service worker to install into')
+    registerServiceWorker()
     await within(navigator.serviceWorker.ready, 10_000, 'service worker')
     const { version } = opened.manifest
     const name = `${packageCachePrefix}${version}-${Date.now()}`
@@ -87,16 +88,26 @@ function allowedOrigins(): string[] {
 export const offlineNotice = '当前网络不可用，已打开本机安装的乐斑园。连接网络后才能继续游戏。'
 
 /**
- * The browser's update service: registers the service worker that serves the installed app (a
- * production build only; the development server has none), says so when the app opened without
- * the network, and answers `config/checkUpdate`'s news with the update.
+ * Registers the service worker that serves the installed app (a production build only; the
+ * development server has none). Registering again is the same registration.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    console.warn('the service worker could not be registered', error)
+  })
+}
+
+/**
+ * The browser's update service: registers the service worker once the first screen has loaded
+ * (its script, its start and its first requests would otherwise share the phone's link and CPU
+ * with that screen's own), or as soon as an update is to be installed; says so when the app
+ * opened without the network; and answers `config/checkUpdate`'s news with the update.
  */
 export function browserUpdates(rt: Pick<Services, 'ui' | 'http' | 'system' | 'config'>) {
   document.documentElement.dataset.appVersion = rt.system.appVersion()
-  if (import.meta.env.PROD && 'serviceWorker' in navigator)
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-      console.warn('the service worker could not be registered', error)
-    })
+  if (document.readyState === 'complete') registerServiceWorker()
+  else window.addEventListener('load', registerServiceWorker, { once: true })
   if (!navigator.onLine) rt.ui.showModal({ title: '提示', content: offlineNotice, showCancel: false })
   return createUpdater(rt, new BrowserPackages(), allowedOrigins())
 }
