@@ -18,7 +18,10 @@ const chunksOf = (bundle: OutputBundle) =>
  * The chunks `sources` are built into and every chunk they import, but the entry's (which the
  * page loads anyway): the module files and their stylesheets, in the order they are imported.
  */
-export function chunkClosure(bundle: OutputBundle, sources: string[]): { scripts: string[]; styles: string[] } {
+export function chunkClosure(
+  bundle: OutputBundle,
+  sources: string[],
+): { scripts: string[]; styles: string[] } {
   const chunks = chunksOf(bundle)
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName))
@@ -34,7 +37,9 @@ export function chunkClosure(bundle: OutputBundle, sources: string[]): { scripts
     }
   }
   for (const source of sources) {
-    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/${source}`)))
+    const chunk = chunks.find((c) =>
+      c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(`/${source}`)),
+    )
     if (!chunk) throw new Error(`first screen: ${source} is in no chunk of the build`)
     visit(chunk)
   }
