@@ -87,22 +87,26 @@ function allowedOrigins(): string[] {
 
 export const offlineNotice = '当前网络不可用，已打开本机安装的乐斑园。连接网络后才能继续游戏。'
 
+let registered = false
+
 /**
  * Registers the service worker that serves the installed app (a production build only; the
- * development server has none). Registering again is the same registration.
+ * development server has none), once: when the first page is drawn, when the page has loaded, or
+ * when an update is to be installed, whichever comes first.
  */
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+export function registerServiceWorker(): void {
+  if (registered || !import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  registered = true
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
     console.warn('the service worker could not be registered', error)
   })
 }
 
 /**
- * The browser's update service: registers the service worker once the first screen has loaded
- * (its script, its start and its first requests would otherwise share the phone's link and CPU
- * with that screen's own), or as soon as an update is to be installed; says so when the app
- * opened without the network; and answers `config/checkUpdate`'s news with the update.
+ * The browser's update service: registers the service worker once the page has loaded, unless the
+ * first page was drawn or an update came before (its script, its start and its first requests
+ * would otherwise share the phone's link and CPU with the first screen's own); says so when the
+ * app opened without the network; and answers `config/checkUpdate`'s news with the update.
  */
 export function browserUpdates(rt: Pick<Services, 'ui' | 'http' | 'system' | 'config'>) {
   document.documentElement.dataset.appVersion = rt.system.appVersion()
