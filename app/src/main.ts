@@ -29,7 +29,7 @@ import {
   ProviderWechat,
   redirectAuthorize,
 } from './runtime/wechat'
-import { browserUpdates } from './runtime/packageInstall'
+import { browserUpdates, registerServiceWorker } from './runtime/packageInstall'
 import { pages } from './pages'
 import { emptyPage } from './pages/emptyPage'
 
@@ -103,6 +103,11 @@ document.addEventListener('visibilitychange', () => {
 /** The start-up cover goes once the first page is drawn, or after a while if its view never loads. */
 const removeSplash = () => document.getElementById('splash')?.remove()
 browserTimers.setTimeout(removeSplash, 15_000)
+/** A page is drawn: the start-up cover goes, and the service worker may start now. */
+const pageDrawn = () => {
+  removeSplash()
+  registerServiceWorker()
+}
 
 router.start()
 offerSignIn(router, services.storage, ui)
@@ -114,7 +119,7 @@ createApp(AppShell)
     imageBase: config.imgUrl,
     houseAdverts,
     share,
-    pageDrawn: removeSplash,
+    pageDrawn,
   })
   .mount('#app')
 services.adverts.showOpeningAd(config.adverts.opening)

@@ -41,6 +41,7 @@ export class BrowserPackages implements InstalledPackages {
   async install(opened: OpenedPackage): Promise<void> {
     if (!('serviceWorker' in navigator) || typeof caches === 'undefined')
       throw new Error('this browser has no service worker to install into')
+    registerServiceWorker()
     await within(navigator.serviceWorker.ready, 10_000, 'service worker')
     const { version } = opened.manifest
     const name = `${packageCachePrefix}${version}-${Date.now()}`
@@ -86,17 +87,31 @@ function allowedOrigins(): string[] {
 
 export const offlineNotice = '当前网络不可用，已打开本机安装的乐斑园。连接网络后才能继续游戏。'
 
+let registered = false
+
 /**
- * The browser's update service: registers the service worker that serves the installed app (a
- * production build only; the development server has none), says so when the app opened without
- * the network, and answers `config/checkUpdate`'s news with the update.
+ * Registers the service worker that serves the installed app (a production build only; the
+ * development server has none), once: when the first page is drawn, when the page has loaded, or
+ * when an update is to be installed, whichever comes first.
+ */
+export function registerServiceWorker(): void {
+  if (registered || !import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  registered = true
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    console.warn('the service worker could not be registered', error)
+  })
+}
+
+/**
+ * The browser's update service: registers the service worker once the page has loaded, unless the
+ * first page was drawn or an update came before (its script, its start and its first requests
+ * would otherwise share the phone's link and CPU with the first screen's own); says so when the
+ * app opened without the network; and answers `config/checkUpdate`'s news with the update.
  */
 export function browserUpdates(rt: Pick<Services, 'ui' | 'http' | 'system' | 'config'>) {
   document.documentElement.dataset.appVersion = rt.system.appVersion()
-  if (import.meta.env.PROD && 'serviceWorker' in navigator)
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-      console.warn('the service worker could not be registered', error)
-    })
+  if (document.readyState === 'complete') registerServiceWorker()
+  else window.addEventListener('load', registerServiceWorker, { once: true })
   if (!navigator.onLine) rt.ui.showModal({ title: '提示', content: offlineNotice, showCancel: false })
   return createUpdater(rt, new BrowserPackages(), allowedOrigins())
 }

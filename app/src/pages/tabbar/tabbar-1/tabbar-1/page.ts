@@ -53,8 +53,9 @@ export default definePage({
   },
   onShow() {
     this.getuserid()
-    loadVideoCredits(this)
+    // The board's tigers first: a phone's browser sends only a few requests to a server at once.
     this.getProduct()
+    loadVideoCredits(this)
     this.getMaxProduct()
     this.getBuyMaxProduct()
     refreshHeader(this)

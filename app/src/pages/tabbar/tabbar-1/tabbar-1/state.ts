@@ -31,7 +31,8 @@ export interface BoardTiger {
   product_picture?: string
 }
 
-const plate = '../../../static/906c8e4bf15bc01a4ad59b5be40ec19.png'
+/** The plate under each cell of the board. */
+export const boardPlate = '../../../static/906c8e4bf15bc01a4ad59b5be40ec19.png'
 
 type Handle = unknown
 
@@ -44,7 +45,7 @@ export const homeState = () => ({
   src: '../../../static/wechatBack.png',
   img: '../../../static/indexBack.png',
   /** The twelve plates behind the tigers. */
-  yanghuList: Array.from({ length: 12 }, () => ({ price: plate })),
+  yanghuList: Array.from({ length: 12 }, () => ({ price: boardPlate })),
   productList: [] as BoardTiger[],
   product_name: '',
   number: '' as number | string,
