@@ -16,6 +16,7 @@ import { chromiumPath } from '../../e2e/harness.js'
 import { machine, say, table } from '../hot-path/report.js'
 import {
   beforeMissedFrames,
+  busiestWork,
   frameRates,
   framesOf,
   longestTaskMs,
@@ -50,6 +51,8 @@ interface Figures {
   work: ReturnType<typeof mainThreadWork>
   /** What the main thread did just before the frames that missed the page's update. */
   beforeMissed: string[]
+  /** The main thread's busiest work over the whole interaction. */
+  busiest: string[]
 }
 
 /** Marks a moment in the trace, read back by `markAt`. */
@@ -78,6 +81,7 @@ function figuresOf(events: TraceEvent[]): Figures {
     longestTaskMs: longestTaskMs(events, from, to),
     work: mainThreadWork(events, from, to),
     beforeMissed: beforeMissedFrames(events, frames),
+    busiest: busiestWork(events, from, to),
   }
 }
 
@@ -276,13 +280,16 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 })
-const results = new Map<string, Figures[]>(Object.keys(interactions).map((name) => [name, []]))
+/** BENCH_ONLY: the interactions whose names contain it, alone. */
+const only = process.env.BENCH_ONLY ?? ''
+const chosen = Object.entries(interactions).filter(([name]) => name.includes(only))
+const results = new Map<string, Figures[]>(chosen.map(([name]) => [name, []]))
 try {
   say(
     `frames while playing: CPU throttled ${throttling}×, 375 × 667 with touch, on ${machine()}, ${rounds} rounds`,
   )
   for (let round = 1; round <= rounds; round++)
-    for (const [name, play] of Object.entries(interactions)) {
+    for (const [name, play] of chosen) {
       const figures = await play(browser, server)
       results.get(name)?.push(figures)
       say(
@@ -339,6 +346,7 @@ for (const [name, runs] of results) {
     say(`${name}: the longest tasks over 50 ms and what ran in them`)
     for (const task of tasks.slice(0, 5)) say(`  ${task.ms.toFixed(0)} ms: ${task.top.join(', ')}`)
   }
+  say(`${name}, last round: the main thread's busiest work: ${runs.at(-1)?.busiest.join(', ') ?? ''}`)
   const before = runs.at(-1)?.beforeMissed ?? []
   if (before.length > 0)
     say(`${name}, last round: the main thread in the 100 ms before the missed frames: ${before.join(', ')}`)

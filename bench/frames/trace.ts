@@ -211,6 +211,11 @@ export function mainThreadWork(events: TraceEvent[], from: number, to: number) {
   }
 }
 
+/** The sources of most self time on the main thread within `from`..`to`. */
+export function busiestWork(events: TraceEvent[], from: number, to: number): string[] {
+  return busiest(mainThreadSpans(events), from, to, 6)
+}
+
 function mainThreadSpans(events: TraceEvent[]): TraceEvent[] {
   const { pid, tid } = rendererOf(events)
   return events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
