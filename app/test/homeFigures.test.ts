@@ -6,6 +6,7 @@ import { hourlyPill } from '../src/pages/tabbar/tabbar-1/tabbar-1/hours'
 import type { PageHandle } from '../src/runtime/page'
 import { ManualTimers } from '../src/runtime/testing/timers'
 import type { HomePage } from '../src/pages/tabbar/tabbar-1/tabbar-1/homePart'
+import { until } from '../../server/test/until'
 import { openPage, serverPhone, settle } from './support'
 
 /**
@@ -38,6 +39,10 @@ describe.each(testDatabases)('the home figures against the game server on %s', (
     const handle = openPage(phone, home, 'pages/tabbar/tabbar-1/tabbar-1') as PageHandle<HomePage>
     handle.call('onReady')
     await settle(30)
+    // On a busy machine the answers may take longer than those turns: the video count and the
+    // rewarded video are what the tests start from.
+    const s = handle.instance.state
+    await until(() => s.video_num !== '' && s.videoAd !== null, 'the video count and the rewarded video')
     const coins = async () => BigInt((await p.row()).coins)
     /** Both clocks move on, and what the timers sent is answered. */
     const advance = async (seconds: number) => {
@@ -45,7 +50,7 @@ describe.each(testDatabases)('the home figures against the game server on %s', (
       timers.advance(seconds * 1000)
       await settle(30)
     }
-    return { p, phone, handle, page: handle.instance, s: handle.instance.state, coins, advance }
+    return { p, phone, handle, page: handle.instance, s, coins, advance }
   }
 
   it('the offline panel shows the server offer in whole coins, and collecting it pays exactly that', async () => {
