@@ -10,7 +10,10 @@ import type { Page } from 'playwright-core'
 export function countWhatThePageHolds(): void {
   type Entry = { type: string; listener: unknown; capture: boolean; made: string }
   const where = () => (new Error().stack ?? '').split('\n').slice(2, 8).join(' < ').replace(/\s+/g, ' ')
-  const listeners = new Map<EventTarget, Entry[]>()
+  // Held weakly: the counting must keep no element alive that the page let go of.
+  const listeners = new WeakMap<EventTarget, Entry[]>()
+  const targets = new Set<WeakRef<EventTarget>>()
+  const tracked = new WeakSet<EventTarget>()
   const add = EventTarget.prototype.addEventListener
   const remove = EventTarget.prototype.removeEventListener
   const captureOf = (options: unknown) =>
@@ -21,6 +24,7 @@ export function countWhatThePageHolds(): void {
     const entries = listeners.get(target) ?? []
     const i = entries.findIndex((e) => e.type === type && e.listener === listener && e.capture === capture)
     if (i >= 0) entries.splice(i, 1)
+    if (entries.length === 0) listeners.delete(target)
   }
   EventTarget.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
     add.call(this, type, listener, options)
@@ -30,6 +34,10 @@ export function countWhatThePageHolds(): void {
     const entries = listeners.get(this) ?? []
     if (entries.some((e) => e.type === type && e.listener === listener && e.capture === capture)) return
     entries.push({ type, listener, capture, made: where() })
+    if (!tracked.has(this)) {
+      tracked.add(this)
+      targets.add(new WeakRef(this))
+    }
     listeners.set(this, entries)
     const signal = typeof options === 'object' ? options?.signal : undefined
     signal?.addEventListener('abort', () => forget(this, type, listener, capture))
@@ -112,8 +120,18 @@ export function countWhatThePageHolds(): void {
         : target instanceof Element
           ? `<${target.tagName.toLowerCase()}${target.className ? ` class="${String(target.className)}"` : ''}>`
           : String(target.constructor.name)
+  const live = () => {
+    const found: Array<[EventTarget, Entry[]]> = []
+    for (const ref of targets) {
+      const target = ref.deref()
+      const entries = target && listeners.get(target)
+      if (target && entries) found.push([target, entries])
+      else if (!target) targets.delete(ref)
+    }
+    return found
+  }
   w.__held = () => ({
-    listeners: [...listeners]
+    listeners: live()
       .filter(([target]) => !(target instanceof Node) || target === document || target.isConnected)
       .flatMap(([target, entries]) => entries.map((e) => `${describe(target)} ${e.type} (${e.made})`))
       .sort(),
