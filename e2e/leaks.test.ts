@@ -12,7 +12,7 @@ describe('pages opened and closed many times leave nothing running behind them',
   })
   afterAll(() => game?.close())
 
-  it('the home tab’s panels, the pages it opens, the other tabs and the app hidden and shown hold no more listeners or timers after ten rounds', async () => {
+  it('the home tab’s panels, the pages it opens, the other tabs and the app hidden and shown hold no more listeners, timers or DOM nodes after ten rounds', async () => {
     const { context, page } = await signedInPhone(game, '13600000901', { stored: { verdict: 2 } })
     await context.addInitScript(countWhatThePageHolds)
     await page.goto(`${game.origin}${homeTab}`)
@@ -74,8 +74,18 @@ describe('pages opened and closed many times leave nothing running behind them',
 
     // The first round makes what the app keeps once for good (a page's first opening); the
     // count after it is what every further round must come back to.
+    // Chromium's count of the page's DOM nodes, after a collection of garbage: nodes a closed
+    // page or panel left held by something still alive count in it.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const domNodes = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      return metrics.find((m) => m.name === 'Nodes')?.value ?? NaN
+    }
     await round()
     const before = await held(page)
+    const nodesBefore = await domNodes()
     for (let i = 0; i < 10; i++) await round()
 
     // Time-outs come and go with the home tab's own figures and requests; what a page left
@@ -96,6 +106,7 @@ describe('pages opened and closed many times leave nothing running behind them',
     await expect
       .poll(excess, { timeout: 10_000 })
       .toEqual({ listeners: 'none more', intervals: 'none more', timeouts: 'none more', frames: 'none more' })
+    await expect.poll(domNodes, { timeout: 10_000 }).toBeLessThanOrEqual(nodesBefore)
     expect(
       before.intervals.length + before.listeners.length,
       'the counting sees the app’s own',
