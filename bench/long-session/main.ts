@@ -263,8 +263,11 @@ const cells = (s: Sample) => [
   s.actions,
 ]
 function row(s: Sample): string {
-  // Each row as it comes, in the table's columns.
-  return cells(s).join('  ')
+  // Each row as it comes, under the table's heads (printed before the first).
+  const line = cells(s)
+    .map((cell, i) => (i === headers.length - 1 ? cell : cell.padStart(headers[i]!.length)))
+    .join('  ')
+  return s.minute === 1 ? `${headers.join('  ')}\n${line}` : line
 }
 
 function printVerdict() {
