@@ -331,6 +331,10 @@ const limit = setTimeout(
   (minutes + 5) * 60_000,
 )
 
+// Stopped from outside: the browser and the server go with it.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => void game.close().finally(() => process.exit(130)))
+
 const samples: Sample[] = []
 const failures: string[] = []
 try {
