@@ -5,13 +5,13 @@
  * build of the console (a former one, say) in the same run, side by side.
  * `npm run bench:console` (builds the console first).
  */
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type CDPSession } from 'playwright-core'
+import type { Browser, CDPSession } from 'playwright-core'
 import { createOperator } from '../../server/src/play/operators.js'
 import { startTestServer } from '../../server/src/testing.js'
 import { playOf } from '../../server/test/playHelpers.js'
+import { launchBenchBrowser } from '../browser.js'
 import { machine, say, table } from '../hot-path/report.js'
 
 /** The sign-in form and the withdrawals queue behind it must come in under this, compressed. */
@@ -99,11 +99,7 @@ for (const [, dir] of builds)
     process.exit(2)
   }
 
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-})
+const browser = await launchBenchBrowser()
 const results: Array<[string, Awaited<ReturnType<typeof measure>>]> = []
 try {
   say(`console first screen at 1280 × 800 on ${machine()}, cache off`)

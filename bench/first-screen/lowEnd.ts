@@ -11,6 +11,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { TestServer } from '../../server/src/testing.js'
+import { median } from '../browser.js'
 import { say, table } from '../hot-path/report.js'
 
 export const lowEndGoals = { coldBoardMs: 3000, warmBoardMs: 1000 }
@@ -219,7 +220,6 @@ export async function lowEndVisits(
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const msText = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '—')
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 

@@ -8,10 +8,9 @@
  * larger than a 2× screen needs. Then the cheap phone's visits (lowEnd.ts).
  * `npm run bench:first-screen` (builds the app first).
  */
-import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
-import { chromium, type Browser, type CDPSession } from 'playwright-core'
-import { startTestServer, type TestServer } from '../../server/src/testing.js'
+import type { Browser, CDPSession } from 'playwright-core'
+import type { TestServer } from '../../server/src/testing.js'
+import { gameForBench, launchBenchBrowser, median } from '../browser.js'
 import { machine, say, table } from '../hot-path/report.js'
 import { lowEndVisits, printLowEnd, variants, type LowEndVisit, type Variant } from './lowEnd.js'
 
@@ -39,11 +38,6 @@ interface Visit {
   boardMs: number
   /** Pictures that the screen shows smaller than half their size (a 2× screen needs no more). */
   oversized: Array<{ url: string; natural: string; shown: string }>
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
 /** Counts every response's bytes on the wire as the network layer reports them. */
@@ -148,23 +142,11 @@ async function visit(browser: Browser, server: TestServer, compressed: boolean):
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const msText = (n: number) => `${n.toFixed(0)} ms`
 
-if (!fs.existsSync(new URL('../../app/dist/index.html', import.meta.url))) {
-  say('the app is not built: run `npm run build -w app` first')
-  process.exit(2)
-}
-const server = await startTestServer()
-await server.listen()
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-})
+const server = await gameForBench()
+const browser = await launchBenchBrowser()
 const runs: Record<'compressed' | 'identity', Array<[Visit, Visit]>> = { compressed: [], identity: [] }
 const lowEndRuns = new Map<Variant, Array<[LowEndVisit, LowEndVisit]>>(variants.map((v) => [v, []]))
 const placeTigers = async (playerId: number) => {

@@ -9,10 +9,9 @@
  * with what ran in them; then each goal met or missed.
  * `npm run bench:frames` (builds the app first). BENCH_ROUNDS (3) rounds.
  */
-import fs from 'node:fs'
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { startTestServer, type TestServer } from '../../server/src/testing.js'
-import { chromiumPath } from '../../e2e/harness.js'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { TestServer } from '../../server/src/testing.js'
+import { gameForBench, launchBenchBrowser, median } from '../browser.js'
 import { machine, say, table } from '../hot-path/report.js'
 import {
   beforeMissedFrames,
@@ -265,21 +264,8 @@ const interactions: Record<string, Interaction> = {
   },
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-
-if (!fs.existsSync(new URL('../../app/dist/index.html', import.meta.url))) {
-  say('the app is not built: run `npm run build -w app` first')
-  process.exit(2)
-}
-const server = await startTestServer()
-await server.listen()
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-})
+const server = await gameForBench()
+const browser = await launchBenchBrowser()
 /** BENCH_ONLY: the interactions whose names contain it, alone. */
 const only = process.env.BENCH_ONLY ?? ''
 const chosen = Object.entries(interactions).filter(([name]) => name.includes(only))

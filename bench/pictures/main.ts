@@ -7,10 +7,10 @@
  * on a cheap phone). `SCREENSHOT_DIR=<dir>` keeps a screenshot of each screen.
  * `npm run bench:pictures` (builds the app first).
  */
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import { chromium, type Browser } from 'playwright-core'
-import { startTestServer, type TestServer } from '../../server/src/testing.js'
+import type { Browser } from 'playwright-core'
+import type { TestServer } from '../../server/src/testing.js'
+import { gameForBench, launchBenchBrowser, median } from '../browser.js'
 import { machine, say, table } from '../hot-path/report.js'
 
 const homeTab = '/pages/tabbar/tabbar-1/tabbar-1'
@@ -146,20 +146,10 @@ async function measure(browser: Browser, server: TestServer, density: number): P
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
 
-if (!fs.existsSync(new URL('../../app/dist/index.html', import.meta.url))) {
-  say('the app is not built: run `npm run build -w app` first')
-  process.exit(2)
-}
-const server = await startTestServer()
-await server.listen()
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-})
+const server = await gameForBench()
+const browser = await launchBenchBrowser()
 const results: Figures[] = []
 try {
   say(`tiger pictures on the home tab (${levels.length} tigers), 375 × 667, on ${machine()}`)
