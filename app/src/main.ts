@@ -1,12 +1,13 @@
+// First, so that the first screen's requests leave before the rest of the app is run.
+import { config, http, storage } from './shell/firstServices'
 import { createApp } from 'vue'
 import AppShell from './shell/AppShell.vue'
 import { shellKey } from './components/shellContext'
 import { createAppObject } from './core/app'
-import { appVersion, buildConfig } from './core/config'
+import { appVersion } from './core/config'
 import { HouseAdverts, noAdverts } from './runtime/adverts'
 import { browserAudio } from './runtime/audio'
 import { BrowserHistory } from './runtime/browserHistory'
-import { FetchHttp } from './runtime/http'
 import { createLoadedPage, createPage } from './runtime/page'
 import { Router } from './runtime/router'
 import type { Services } from './runtime/services'
@@ -18,7 +19,6 @@ import { BrowserImagePicker } from './runtime/imagePicker'
 import { BrowserCanvases } from './runtime/canvas'
 import { BrowserClipboard } from './runtime/clipboard'
 import { BrowserAlbum } from './runtime/album'
-import { MemoryWebStorage, WebKeyValueStorage, type WebStorageLike } from './runtime/storage'
 import { BrowserSystem } from './runtime/system'
 import { browserTimers, suspendedWhileHidden } from './runtime/timers'
 import { UiModel } from './runtime/ui'
@@ -33,19 +33,9 @@ import { browserUpdates, registerServiceWorker } from './runtime/packageInstall'
 import { pages } from './pages'
 import { emptyPage } from './pages/emptyPage'
 
-function deviceStorage(): WebStorageLike {
-  try {
-    return window.localStorage
-  } catch {
-    // Storage switched off by the browser: the app still runs for this visit.
-    return new MemoryWebStorage()
-  }
-}
-
 // The game's timers stand still in the background; the toasts' and adverts' own do not matter there.
 const timers = suspendedWhileHidden(browserTimers, document)
 const ui = new UiModel(browserTimers)
-const config = buildConfig(window.location.origin, import.meta.env)
 const router = new Router({
   history: new BrowserHistory(),
   open: (route, query) => {
@@ -55,7 +45,6 @@ const router = new Router({
       : createPage(emptyPage, services, route.path, query)
   },
 })
-const http = new FetchHttp()
 const houseAdverts = config.adverts.provider === 'house' ? new HouseAdverts(browserTimers) : null
 if (!houseAdverts)
   console.warn(`unknown advert provider "${config.adverts.provider}": the app runs without adverts`)
@@ -65,7 +54,7 @@ const share = new BrowserShare(window.navigator, document, copied)
 const services: Services = {
   router,
   ui,
-  storage: new WebKeyValueStorage(deviceStorage()),
+  storage,
   http,
   timers,
   system: new BrowserSystem(appVersion),

@@ -9,6 +9,7 @@
  * own requests; those the service worker makes for it (a warm visit's, as shipped) are not held
  * to them by Chromium.
  */
+import fs from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { TestServer } from '../../server/src/testing.js'
 import { median } from '../browser.js'
@@ -29,6 +30,8 @@ export interface LowEndVisit {
   tapHandledMs: number
   scriptMs: number
   bytes: number
+  /** What the page fetched, in page time (printed with `BENCH_LOW_END_TIMELINE=1`). */
+  timeline: Array<{ name: string; startMs: number; endMs: number }>
 }
 
 /** Trace events that are JavaScript running (or being compiled) on the page's thread. */
@@ -62,7 +65,9 @@ async function startTrace(cdp: CDPSession) {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])))
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,v8,v8.execute,blink.user_timing,loading',
+    categories:
+      process.env.BENCH_LOW_END_TRACE_CATEGORIES ??
+      'devtools.timeline,v8,v8.execute,blink.user_timing,loading',
     transferMode: 'ReportEvents',
   })
   return async () => {
@@ -178,6 +183,7 @@ export async function lowEndVisits(
     ).observe(document, { childList: true, subtree: true })
   })
   await context.addInitScript(watchTheBoard)
+  let visits = 0
   try {
     const once = async (): Promise<LowEndVisit> => {
       const page = await context.newPage()
@@ -202,18 +208,52 @@ export async function lowEndVisits(
       const marks = await page.evaluate(() => {
         const w = window as { boardDrawnAt?: number; purchaseAt?: number }
         const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
+        const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+        const timeline = [
+          { name: 'page', startMs: navigation.startTime, endMs: navigation.responseEnd },
+          {
+            name: 'DOMContentLoaded',
+            startMs: navigation.domContentLoadedEventStart,
+            endMs: navigation.domContentLoadedEventEnd,
+          },
+          ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+            name: new URL(entry.name).pathname,
+            startMs: entry.startTime,
+            endMs: entry.responseEnd,
+          })),
+        ]
         return {
           firstPaintMs: paint?.startTime ?? NaN,
           boardMs: w.boardDrawnAt ?? NaN,
           tapHandledMs: w.purchaseAt ?? NaN,
+          timeline,
         }
       })
-      const scriptMs = scriptBeforePurchase(await stopTrace())
+      const events = await stopTrace()
+      const scriptMs = scriptBeforePurchase(events)
+      if (process.env.BENCH_LOW_END_TRACE) {
+        // Open it in Chromium's performance panel.
+        const file = `${process.env.BENCH_LOW_END_TRACE}/${variant.replaceAll(' ', '-')}-${visits++}.json`
+        fs.mkdirSync(process.env.BENCH_LOW_END_TRACE, { recursive: true })
+        fs.writeFileSync(file, JSON.stringify({ traceEvents: events }))
+        say(`trace: ${file}`)
+      }
       await page.close()
       return { ...marks, scriptMs, bytes }
     }
     const first = await once()
     const again = await once()
+    if (process.env.BENCH_LOW_END_TIMELINE)
+      for (const [visit, label] of [
+        [first, 'first visit'],
+        [again, 'warm cache'],
+      ] as const) {
+        say(`${variant}, ${label}: board drawn at ${visit.boardMs.toFixed(0)} ms`)
+        for (const entry of visit.timeline.sort((a, b) => a.startMs - b.startMs))
+          say(
+            `  ${entry.startMs.toFixed(0).padStart(6)} → ${entry.endMs.toFixed(0).padStart(6)}  ${entry.name}`,
+          )
+      }
     return [first, again]
   } finally {
     await context.close()
@@ -231,7 +271,7 @@ export function printLowEnd(runs: Map<Variant, Array<[LowEndVisit, LowEndVisit]>
   )
   const summary = (variant: Variant, warm: 0 | 1) => {
     const visits = (runs.get(variant) ?? []).map((pair) => pair[warm])
-    const of = (key: keyof LowEndVisit) => median(visits.map((v) => v[key]))
+    const of = (key: Exclude<keyof LowEndVisit, 'timeline'>) => median(visits.map((v) => v[key]))
     return {
       firstPaintMs: of('firstPaintMs'),
       boardMs: of('boardMs'),

@@ -36,6 +36,8 @@ const settleMinutes = Math.min(5, Math.max(1, minutes - 2))
 /** The minutes over which the heap and the DOM nodes must level off. */
 const levelWindow = Math.min(20, minutes - settleMinutes)
 const growthAllowed = 0.05
+/** A folder to write heap snapshots to, at the end of the settling minutes and of the session. */
+const snapshotFolder = process.env.LONG_SESSION_SNAPSHOTS
 /** How long the app stays in the background when the player leaves it. */
 const awayMs = 15_000
 /** A single step of play that takes longer than this is given up (and counted). */
@@ -238,6 +240,17 @@ async function sampleOnce(page: Page, cdp: CDPSession) {
   }
 }
 
+/** The page's heap, written to `file` (open it in Chromium's memory tools or compare two with bench/long-session/heapDiff.ts). */
+async function writeSnapshot(cdp: CDPSession, file: string) {
+  const chunks: string[] = []
+  const take = (event: { chunk: string }) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  fs.writeFileSync(file, chunks.join(''))
+  say(`heap snapshot: ${file}`)
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
 const liveTimers = (s: Sample) => s.intervals + s.timeouts + s.frames
 const headers = [
@@ -380,6 +393,10 @@ try {
     const sample = { minute, ...(await sampleOnce(page, cdp)), actions: done.join(', ') }
     samples.push(sample)
     say(row(sample))
+    if (snapshotFolder && (minute === settleMinutes || minute === minutes)) {
+      fs.mkdirSync(snapshotFolder, { recursive: true })
+      await writeSnapshot(cdp, `${snapshotFolder}/minute-${minute}.heapsnapshot`)
+    }
   }
   await context.close()
 } finally {

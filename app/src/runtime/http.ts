@@ -178,3 +178,68 @@ export class FetchHttp implements Http {
     }
   }
 }
+
+/** A request as the wire carries it, as one text: two requests of one text are the same request. */
+function wireKey(request: HttpRequest): string {
+  const wire = encodeRequest(request)
+  const headers = Object.entries(wire.headers)
+    .map(([name, value]) => [name.toLowerCase(), value])
+    .sort(([a], [b]) => (a! < b! ? -1 : a! > b! ? 1 : 0))
+  return JSON.stringify([wire.method, wire.url, headers, wire.body ?? null])
+}
+
+/**
+ * An HTTP client that can send a request before anybody asks for it. The first screen's requests
+ * leave as the app starts, while its scripts are still being run (a round trip on a phone's link
+ * saved); the first request of the same method, address, headers and body asked within `keepMs`
+ * gets that answer, and any later one goes out again. An answer nobody asked for in time is let go.
+ */
+export class EarlyAnswers implements Http {
+  private readonly early = new Map<string, { at: number; answer: Promise<HttpResponse> }>()
+
+  constructor(
+    private readonly http: Http,
+    private readonly now: () => number,
+    private readonly keepMs = 5_000,
+  ) {}
+
+  /** Sends `request` now, for whoever asks for it next. */
+  sendEarly(request: HttpRequest): Promise<HttpResponse> {
+    const answer = this.http.request(request)
+    // Nobody may ever ask: a request that got no answer must not be reported as unhandled.
+    answer.catch(() => undefined)
+    this.early.set(wireKey(request), { at: this.now(), answer })
+    return answer
+  }
+
+  /** A client whose requests are sent early, each for whoever asks for it next through this one. */
+  ahead(): Http {
+    return {
+      request: (request) => this.sendEarly(request),
+      upload: (request) => this.upload(request),
+      download: (request) => this.download(request),
+    }
+  }
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    if (this.early.size > 0) {
+      const key = wireKey(request)
+      this.forgetOld()
+      const sent = this.early.get(key)
+      if (sent && this.early.delete(key)) return sent.answer
+    }
+    return this.http.request(request)
+  }
+
+  upload(request: UploadRequest): Promise<HttpResponse> {
+    return this.http.upload(request)
+  }
+
+  download(request: DownloadRequest): Promise<DownloadResult> {
+    return this.http.download(request)
+  }
+
+  private forgetOld() {
+    for (const [key, sent] of this.early) if (this.now() - sent.at > this.keepMs) this.early.delete(key)
+  }
+}

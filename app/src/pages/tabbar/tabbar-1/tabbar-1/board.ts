@@ -3,6 +3,7 @@
 import { amountLabel } from '../../../../core/amountLabel'
 import { failureToast, handleLoginRequired } from '../../../../core/failures'
 import type { Envelope } from '../../../../core/request'
+import { boardRequestPath } from './boardRequest'
 import { refreshHeader } from './coins'
 import type { BoardTiger, HomeBase, HomeState } from './state'
 import { Codes } from '../../../../core/codes'
@@ -22,7 +23,7 @@ export function loadBoard(page: HomeBase) {
   page.state.measuresPending++
   void page
     .api()
-    .get<{ userProductList?: BoardTiger[] }>('product/getUserProduct')
+    .get<{ userProductList?: BoardTiger[] }>(boardRequestPath)
     .then((res) => {
       if (res.code === Codes.ok) {
         page.state.productList = (res.data?.userProductList ?? []).map((t) => ({
