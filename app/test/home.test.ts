@@ -158,6 +158,29 @@ describe('the home tab with scripted answers', () => {
     expect(sent.length).toBe(before + 1)
   })
 
+  it('opening asks for the header figures and the sound setting once each, for all their readers', async () => {
+    const { phone, page, sent } = scriptedHome({
+      'user/indexHome': envelope({
+        wallet: [0, 0, '1', '0'],
+        sum: 800,
+        ETCD: 0,
+        red_zuo_num: 0,
+        schedule: 60,
+      }),
+      'user/yinSet': envelope(1),
+    })
+    await settle()
+    expect(sent.filter((p) => p === 'user/indexHome')).toHaveLength(1)
+    expect(sent.filter((p) => p === 'user/yinSet')).toHaveLength(1)
+    // Each reader took the one answer: the offline figure, the amber bar, the header, the sound.
+    expect(phone.storage.get('amoney')).toBe(800)
+    expect(page.state).toMatchObject({ anum: 800, percent: 60, issound: 0 })
+    expect(phone.storage.get('sound')).toBe('false')
+    // The refresh a second later asks again.
+    phone.timers.advance(1000)
+    expect(sent.filter((p) => p === 'user/indexHome')).toHaveLength(2)
+  })
+
   it('the board counts as measured only once the list last asked for is here and was measured', async () => {
     const lists: Array<(answer: unknown) => void> = []
     const { phone, page } = scriptedHome({

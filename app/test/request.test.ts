@@ -1,7 +1,7 @@
 import v8 from 'node:v8'
 import vm from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { plain, signedIn, tokenOnly } from '../src/core/request'
+import { askedTogether, plain, signedIn, tokenOnly } from '../src/core/request'
 import { handleLoginRequired, showAccountLocked, failureDialog, failureToast } from '../src/core/failures'
 import { loginIn } from '../src/core/session'
 import { envelope, scriptedPhone, settle, deviceHeader } from './support'
@@ -113,6 +113,30 @@ describe('request forms', () => {
     releases[0]!()
     await settle()
     expect(order).toEqual(['second', 'first'])
+  })
+})
+
+describe('reads asked together', () => {
+  it('calls made together share one request; later ones, or after the answer, send again; an answer that never comes holds up none after it', async () => {
+    const answers: Array<(value: string) => void> = []
+    let sent = 0
+    const send = () => {
+      sent++
+      return new Promise<string>((resolve) => answers.push(resolve))
+    }
+    const page = {}
+    const together = [askedTogether(page, 'read', 1000, send), askedTogether(page, 'read', 1200, send)]
+    // Another page, or another read, is not the same request.
+    void askedTogether({}, 'read', 1000, send)
+    void askedTogether(page, 'other', 1000, send)
+    expect(sent).toBe(3)
+    answers[0]!('figures')
+    expect(await Promise.all(together)).toEqual(['figures', 'figures'])
+    void askedTogether(page, 'read', 1300, send)
+    expect(sent).toBe(4)
+    // That one never answers: a second later the read goes out again.
+    void askedTogether(page, 'read', 2300, send)
+    expect(sent).toBe(5)
   })
 })
 

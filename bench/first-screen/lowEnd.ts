@@ -119,10 +119,17 @@ function watchTheBoard(): void {
     const shown = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0
     return plates.length === 12 && tigers.length > 0 && plates.every(shown) && tigers.every(shown)
   }
+  // Looked at once a frame at most, when something changed: looking measures the layout, which
+  // must not be forced on the page at every change while it is being built.
+  let looking = false
   const check = () => {
-    if (marks.boardDrawnAt !== undefined || !drawn()) return
-    // Drawn at the next frame that paints it.
-    requestAnimationFrame(() => (marks.boardDrawnAt ??= performance.now()))
+    if (looking || marks.boardDrawnAt !== undefined) return
+    looking = true
+    requestAnimationFrame(() => {
+      looking = false
+      // Drawn at this frame, which paints it.
+      if (drawn()) marks.boardDrawnAt ??= performance.now()
+    })
   }
   document.addEventListener('load', check, true)
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
@@ -132,24 +139,47 @@ function watchTheBoard(): void {
   }).observe({ type: 'resource', buffered: true })
 }
 
+/**
+ * A value of the page, read through the protocol alone: the browser driver's own helpers would
+ * install their scripts in the page (some hundred kilobytes, run on the page's thread) in the
+ * middle of the start being measured.
+ */
+async function readPage<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+  return result.value as T
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 /** Taps the buy button as soon as it is on the screen, and again until the app answers. */
-async function tapBuy(page: Page): Promise<void> {
+async function tapBuy(page: Page, cdp: CDPSession): Promise<void> {
   const started = Date.now()
+  let lastTap = 0
   while (Date.now() - started < limitMs) {
-    const box = await page
-      .locator('button.buy')
-      .boundingBox({ timeout: 300 })
-      .catch(() => null)
-    if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    const sent = await page
-      .waitForFunction(() => (window as { purchaseAt?: number }).purchaseAt !== undefined, null, {
-        timeout: 300,
-      })
-      .then(() => true)
-      .catch(() => false)
-    if (sent) return
+    if (await readPage<boolean>(cdp, 'window.purchaseAt !== undefined')) return
+    if (Date.now() - lastTap >= 300) {
+      const box = await readPage<{ x: number; y: number } | null>(
+        cdp,
+        `(() => { const r = document.querySelector('button.buy')?.getBoundingClientRect();
+          return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null })()`,
+      )
+      if (box) {
+        await page.touchscreen.tap(box.x, box.y)
+        lastTap = Date.now()
+      }
+    }
+    await pause(50)
   }
   throw new Error('the buy button never answered a tap')
+}
+
+/** Waits until the page says the board is drawn. */
+async function boardDrawn(cdp: CDPSession): Promise<void> {
+  const started = Date.now()
+  while (!(await readPage<boolean>(cdp, 'window.boardDrawnAt !== undefined'))) {
+    if (Date.now() - started > limitMs) throw new Error('the board was never drawn')
+    await pause(50)
+  }
 }
 
 export async function lowEndVisits(
@@ -197,14 +227,8 @@ export async function lowEndVisits(
       cdp.on('Network.loadingFinished', (event) => void (bytes += event.encodedDataLength))
       const stopTrace = await startTrace(cdp)
       await page.goto(`${server.origin}${homeTab}`, { waitUntil: 'commit' })
-      await tapBuy(page)
-      await page.waitForFunction(
-        () => (window as { boardDrawnAt?: number }).boardDrawnAt !== undefined,
-        null,
-        {
-          timeout: limitMs,
-        },
-      )
+      await tapBuy(page, cdp)
+      await boardDrawn(cdp)
       const marks = await page.evaluate(() => {
         const w = window as { boardDrawnAt?: number; purchaseAt?: number }
         const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')

@@ -29,6 +29,7 @@ import {
 import { countWhatThePageHolds, held } from '../../e2e/pageHolds.js'
 import { machine, say, table } from '../hot-path/report.js'
 import { growthShare } from '../soak/checks.js'
+import { compiledCodeBytes, takeSnapshot } from './heapSnapshots.js'
 
 const minutes = Number(process.env.LONG_SESSION_MINUTES ?? 30)
 /** The first minutes, in which the app makes what it keeps for good, are not judged. */
@@ -57,6 +58,8 @@ if (!fs.existsSync(new URL('../../app/dist/index.html', import.meta.url))) {
 interface Sample {
   minute: number
   heapBytes: number
+  /** Of the heap, the code the engine compiled (from a snapshot of the heap). */
+  codeBytes: number
   nodes: number
   /** Chromium's count of the listeners on live objects. */
   listeners: number
@@ -214,10 +217,16 @@ function bounded<T>(work: Promise<T>, ms: number): Promise<T | false> {
 }
 
 /** One minute's figures: Chromium's after a forced collection, and the page's live timers at their lowest of a few looks (a request's time-out comes and goes). */
-async function sampleOnce(page: Page, cdp: CDPSession) {
+async function sampleOnce(page: Page, cdp: CDPSession, minute: number) {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
+  const snapshot = await takeSnapshot(cdp)
+  if (snapshotFolder && (minute === settleMinutes || minute === minutes)) {
+    fs.mkdirSync(snapshotFolder, { recursive: true })
+    fs.writeFileSync(`${snapshotFolder}/minute-${minute}.heapsnapshot`, snapshot)
+    say(`heap snapshot: ${snapshotFolder}/minute-${minute}.heapsnapshot`)
+  }
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
   let least: { heldListeners: number; intervals: number; timeouts: number; frames: number } | undefined
   for (let look = 0; look < 5; look++) {
@@ -234,21 +243,11 @@ async function sampleOnce(page: Page, cdp: CDPSession) {
   }
   return {
     heapBytes: metric('JSHeapUsedSize'),
+    codeBytes: compiledCodeBytes(snapshot),
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
     ...least!,
   }
-}
-
-/** The page's heap, written to `file` (open it in Chromium's memory tools or compare two with bench/long-session/heapDiff.ts). */
-async function writeSnapshot(cdp: CDPSession, file: string) {
-  const chunks: string[] = []
-  const take = (event: { chunk: string }) => chunks.push(event.chunk)
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
-  fs.writeFileSync(file, chunks.join(''))
-  say(`heap snapshot: ${file}`)
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
@@ -256,6 +255,7 @@ const liveTimers = (s: Sample) => s.intervals + s.timeouts + s.frames
 const headers = [
   'minute',
   'JS heap',
+  'compiled code',
   'DOM nodes',
   'listeners',
   'page listeners',
@@ -267,6 +267,7 @@ const headers = [
 const cells = (s: Sample) => [
   String(s.minute),
   mb(s.heapBytes),
+  mb(s.codeBytes),
   String(s.nodes),
   String(s.listeners),
   String(s.heldListeners),
@@ -297,6 +298,11 @@ function printVerdict() {
     series((s) => s.heapBytes),
     levelWindow,
   )
+  const objectGrowth = growthShare(
+    series((s) => s.heapBytes - s.codeBytes),
+    levelWindow,
+  )
+  const codeAt = (s: Sample | undefined) => (s ? mb(s.codeBytes) : '—')
   const nodeGrowth = growthShare(
     series((s) => s.nodes),
     levelWindow,
@@ -314,6 +320,10 @@ function printVerdict() {
     `over the last ${levelWindow} minutes (lows of the last quarter against the first; goal under ${pct(growthAllowed)}):`,
   )
   say(`  JS heap ${pct(heapGrowth)}: ${verdict(heapGrowth < growthAllowed, margin(heapGrowth))}`)
+  say(
+    `    of it compiled code ${codeAt(samples[settleMinutes - 1])} at minute ${settleMinutes}, ${codeAt(samples.at(-1))} at the end; ` +
+      `the heap without it ${pct(objectGrowth)}: ${verdict(objectGrowth < growthAllowed, margin(objectGrowth))}`,
+  )
   say(`  DOM nodes ${pct(nodeGrowth)}: ${verdict(nodeGrowth < growthAllowed, margin(nodeGrowth))}`)
   const first = timersAt[0] ?? NaN
   say(
@@ -329,7 +339,8 @@ function printVerdict() {
     `  the page's listeners ${Math.min(...listenersAt)}–${Math.max(...listenersAt)}${spread(listenersAt) === 0 ? ', constant' : ''}`,
   )
   if (failures.length > 0) say(`steps that failed (${failures.length}):\n  ${failures.join('\n  ')}`)
-  const met = heapGrowth < growthAllowed && nodeGrowth < growthAllowed && spread(timersAt) === 0
+  // What the app keeps is judged: the engine's compiled code grows as it warms up, bounded by the app's code.
+  const met = objectGrowth < growthAllowed && nodeGrowth < growthAllowed && spread(timersAt) === 0
   if (!met) process.exitCode = 1
 }
 
@@ -371,8 +382,9 @@ try {
   const started = Date.now()
   for (let minute = 1; minute <= minutes; minute++) {
     const done: string[] = []
-    // Two steps of play a minute, the rest of it left to the page's own timers.
-    for (const step of [steps.next(), steps.next()]) {
+    // Three steps of play a minute (every kind within the first minutes), the rest of it left to
+    // the page's own timers.
+    for (const step of [steps.next(), steps.next(), steps.next()]) {
       const outcome = await bounded(step.run(), stepLimitMs).then(
         (ok) => {
           if (ok !== false) return step.name
@@ -390,13 +402,9 @@ try {
     for (const extra of await steps.collect()) done.push(extra)
     const due = started + minute * 60_000
     if (Date.now() < due) await new Promise((resolve) => setTimeout(resolve, due - Date.now()))
-    const sample = { minute, ...(await sampleOnce(page, cdp)), actions: done.join(', ') }
+    const sample = { minute, ...(await sampleOnce(page, cdp, minute)), actions: done.join(', ') }
     samples.push(sample)
     say(row(sample))
-    if (snapshotFolder && (minute === settleMinutes || minute === minutes)) {
-      fs.mkdirSync(snapshotFolder, { recursive: true })
-      await writeSnapshot(cdp, `${snapshotFolder}/minute-${minute}.heapsnapshot`)
-    }
   }
   await context.close()
 } finally {

@@ -96,3 +96,32 @@ export const plain = (rt: Rt) => sender(rt, 'plain')
 
 /** Requests that carry the "token" header alone, with a JSON body. */
 export const tokenOnly = (rt: Rt, token: unknown) => sender(rt, 'tokenOnly', String(token ?? ''))
+
+const onTheirWay = new WeakMap<object, Map<string, { at: number; answer: Promise<unknown> }>>()
+
+/**
+ * Reads that several parts of a page make together go out once: a call for `name` made while
+ * `owner`'s (the page's) last one is on its way, less than `togetherMs` after it was sent, shares
+ * its answer. A later call (a refresh a second on) sends again, so an answer that never comes
+ * holds up none after it.
+ */
+export function askedTogether<T>(
+  owner: object,
+  name: string,
+  now: number,
+  send: () => Promise<T>,
+  togetherMs = 500,
+): Promise<T> {
+  let sent = onTheirWay.get(owner)
+  if (!sent) onTheirWay.set(owner, (sent = new Map()))
+  const last = sent.get(name)
+  if (last && now - last.at < togetherMs) return last.answer as Promise<T>
+  const answer = send()
+  const entry = { at: now, answer }
+  sent.set(name, entry)
+  const done = () => {
+    if (sent.get(name) === entry) sent.delete(name)
+  }
+  answer.then(done, done)
+  return answer
+}

@@ -1,5 +1,6 @@
 import { amountLabel, labelAtStepOf } from '../../../../core/amountLabel'
 import { failureToast, showAccountLocked } from '../../../../core/failures'
+import { askedTogether } from '../../../../core/request'
 import { loginIn } from '../../../../core/session'
 import type { HomeBase, HomeState } from './state'
 import { fullHourAfter, fullHourOf, hourWindowMs } from './hours'
@@ -60,8 +61,11 @@ function takeHourlyFlag(s: HomeState, flag: unknown) {
   s.zdbj = Number(flag) !== 1
 }
 
+/** The header figures; the load's two readers and the first refresh, asking at once, share one request. */
 function indexHome(page: HomeBase) {
-  return page.api().post<HeaderFigures>('user/indexHome')
+  return askedTogether(page, 'user/indexHome', page.rt.timers.now(), () =>
+    page.api().post<HeaderFigures>('user/indexHome'),
+  )
 }
 
 /** The header refresh; the account-locked answer stops its timer and says so once. */

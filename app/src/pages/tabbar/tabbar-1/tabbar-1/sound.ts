@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import { Codes } from '../../../../core/codes'
+import { askedTogether } from '../../../../core/request'
 import type { HomeBase } from './state'
 
 /** The home tab's sounds by number; the board plays 1 after a merge. */
@@ -14,15 +15,13 @@ export const soundSources: Record<number, string> = {
 const soundIsOn = (data: unknown) => Number(data) === 0
 
 function readSetting(page: HomeBase, apply: (on: boolean) => void) {
-  void page
-    .api()
-    .get<number>('user/yinSet')
-    .then((res) => {
-      if (res.code === Codes.ok) apply(soundIsOn(res.data))
-    })
+  const read = () => page.api().get<number>('user/yinSet')
+  void askedTogether(page, 'user/yinSet', page.rt.timers.now(), read).then((res) => {
+    if (res.code === Codes.ok) apply(soundIsOn(res.data))
+  })
 }
 
-/** The sound setting, read twice: once for the page, once for the `sound` key the other screens share. */
+/** The sound setting, taken twice (one request): once for the page, once for the `sound` key the other screens share. */
 export function loadSoundSetting(page: HomeBase) {
   readSetting(page, (on) => {
     page.state.issound = on ? 1 : 0
