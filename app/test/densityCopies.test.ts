@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import { expect, it } from 'vitest'
+import { iconSrcset, smallIcons } from '../src/core/iconPictures'
 import { neededWidth, tigerSrcset, widestTigerRpx } from '../src/core/tigerPictures'
 
 const staticDir = new URL('../static/', import.meta.url)
@@ -33,4 +34,20 @@ it('a 1× and a 2× screen decode smaller copies of a tiger; other pictures keep
   )
   expect(tigerSrcset(`${origin}static/img/home/coin.png`)).toBeUndefined()
   expect(tigerSrcset(undefined)).toBeUndefined()
+})
+
+it('every small icon of the home tab has its copy for 1× and 2× screens, two thirds of the drawn one', () => {
+  for (const name of smallIcons) {
+    const srcset = iconSrcset(`${origin}static/img/home/${name}.png`)
+    const copy = `${origin}static/img/home/2x/${name}.png`
+    expect(srcset).toBe(`${copy} 1x, ${copy} 2x, ${origin}static/img/home/${name}.png 3x`)
+    const [width, height] = pngSize(`img/home/${name}.png`)
+    expect(pngSize(`img/home/2x/${name}.png`), name).toEqual([
+      Math.round((width * 2) / 3),
+      Math.round((height * 2) / 3),
+    ])
+  }
+  // The other pictures, and the icons no screen shows small, keep their one file.
+  expect(iconSrcset(`${origin}static/img/home/merge.png`)).toBeUndefined()
+  expect(iconSrcset(`${origin}static/img/tigers/7.png`)).toBeUndefined()
 })
