@@ -18,13 +18,18 @@ export function launchBenchBrowser(): Promise<Browser> {
   })
 }
 
-/** The game server in this process on 127.0.0.1, serving the built app; stops the run when it is not built. */
+/**
+ * The game server in this process on 127.0.0.1, serving the built app (app/dist, or the build
+ * `BENCH_APP_DIST` names, say an earlier commit's, to measure it with the same benchmark); stops
+ * the run when it is not built.
+ */
 export async function gameForBench(): Promise<TestServer> {
-  if (!fs.existsSync(new URL('../app/dist/index.html', import.meta.url))) {
-    say('the app is not built: run `npm run build -w app` first')
+  const dist = process.env.BENCH_APP_DIST
+  if (!fs.existsSync(dist ? `${dist}/index.html` : new URL('../app/dist/index.html', import.meta.url))) {
+    say(`the app is not built: run \`npm run build -w app\` first`)
     process.exit(2)
   }
-  const server = await startTestServer()
+  const server = await startTestServer({ env: dist ? { APP_DIST_DIR: dist } : {} })
   await server.listen()
   return server
 }

@@ -29,9 +29,15 @@ describe('the row of buttons and the invitation coupons on the home tab', () => 
         const box = await button.boundingBox()
         expect(box!.x).toBeGreaterThanOrEqual(0)
         expect(box!.x + box!.width).toBeLessThanOrEqual(width)
+        // Its icon is shown, from the copy a 2× screen takes, with a pixel for each of the screen's.
         await expect
-          .poll(() => button.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-          .toBe(120)
+          .poll(() =>
+            button.locator('img').evaluate((img: HTMLImageElement) => ({
+              sharp: img.naturalWidth >= img.getBoundingClientRect().width,
+              file: /\/img\/home\/2x\/[a-z]+\.png$/.test(img.currentSrc),
+            })),
+          )
+          .toEqual({ sharp: true, file: true })
       }
       // The seeded notices are unread: the red dot sits on 公告.
       const notices = row.getByRole('button', { name: '公告', exact: true })
