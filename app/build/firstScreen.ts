@@ -47,11 +47,12 @@ export function chunkClosure(
 }
 
 /**
- * Names the first screen's files in the page's head, so that the browser fetches them beside the
- * entry script instead of after it ran (a round trip each on a phone's link, one after another):
- * the modules of the first pages (their logic, views and what those import, as
- * `modulepreload`), their stylesheets (applied from the start, so that a page that opens finds them there and waits for none), and
- * the pictures the first screen shows before any answer of the server.
+ * Names the first screen's files in the page, so that the browser fetches them beside the entry
+ * script instead of after it ran (a round trip each on a phone's link, one after another): the
+ * modules of the first pages (their logic, views and what those import, as `modulepreload`),
+ * their stylesheets (at the end of the body: they hold up no first paint, and a page that opens
+ * finds them in the document and waits for none), and the pictures the first screen shows before
+ * any answer of the server.
  */
 export function firstScreenPreloads(first: FirstScreen): Plugin {
   let base = '/'
@@ -83,7 +84,7 @@ export function firstScreenPreloads(first: FirstScreen): Plugin {
           ...styles.map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
+            injectTo: 'body' as const,
           })),
         ]
         return tags
