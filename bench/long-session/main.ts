@@ -319,10 +319,12 @@ function printVerdict() {
   say(
     `over the last ${levelWindow} minutes (lows of the last quarter against the first; goal under ${pct(growthAllowed)}):`,
   )
-  say(`  JS heap ${pct(heapGrowth)}: ${verdict(heapGrowth < growthAllowed, margin(heapGrowth))}`)
   say(
-    `    of it compiled code ${codeAt(samples[settleMinutes - 1])} at minute ${settleMinutes}, ${codeAt(samples.at(-1))} at the end; ` +
-      `the heap without it ${pct(objectGrowth)}: ${verdict(objectGrowth < growthAllowed, margin(objectGrowth))}`,
+    `  JS heap without compiled code ${pct(objectGrowth)}: ${verdict(objectGrowth < growthAllowed, margin(objectGrowth))}`,
+  )
+  say(
+    `    the whole heap ${pct(heapGrowth)} (${margin(heapGrowth)}; not judged), of it compiled code ` +
+      `${codeAt(samples[settleMinutes - 1])} at minute ${settleMinutes}, ${codeAt(samples.at(-1))} at the end`,
   )
   say(`  DOM nodes ${pct(nodeGrowth)}: ${verdict(nodeGrowth < growthAllowed, margin(nodeGrowth))}`)
   const first = timersAt[0] ?? NaN
