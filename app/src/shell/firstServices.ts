@@ -30,7 +30,7 @@ export const http = new EarlyAnswers(new FetchHttp(), () => Date.now())
  * A signed-in player who opens the app at its entry (which sends a signed-in player on to the home
  * tab) or at the home tab sees the board first: its request goes now, as the home tab sends it.
  */
-export function sendFirstScreenRequests(path: string): void {
+function sendFirstScreenRequests(path: string): void {
   const token = String(storage.get('token'))
   const opens = path.replace(/^\//, '')
   if (token === '' || !['', entryPath, homeTab.slice(1)].includes(opens)) return
