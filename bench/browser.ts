@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness.js'
 import { startTestServer, type TestServer } from '../server/src/testing.js'
 import { say } from './hot-path/report.js'
@@ -32,4 +32,43 @@ export async function gameForBench(): Promise<TestServer> {
   const server = await startTestServer({ env: dist ? { APP_DIST_DIR: dist } : {} })
   await server.listen()
   return server
+}
+
+/**
+ * A new phone for a benchmark: 375 × 667 with touch, in Chinese and China's time, `stored` (the
+ * player's session) in the app's storage before the app runs, and, unless told otherwise, the
+ * opening advert skipped as soon as it is drawn (a player would, and it hides the screen).
+ */
+export async function benchPhone(
+  browser: Browser,
+  stored: Record<string, unknown>,
+  {
+    density = 2,
+    serviceWorkers = 'allow',
+    skipOpeningAdvert = true,
+  }: { density?: number; serviceWorkers?: 'allow' | 'block'; skipOpeningAdvert?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: density,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers,
+  })
+  // tsx names the functions it compiles with a helper of its own, which the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f')
+  await context.addInitScript((values) => {
+    if (localStorage.getItem('lby:token')) return
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`lby:${key}`, JSON.stringify(value))
+  }, stored)
+  if (skipOpeningAdvert)
+    await context.addInitScript(() => {
+      new MutationObserver(() =>
+        document.querySelector<HTMLElement>('[role="dialog"][aria-label="开屏广告"] button')?.click(),
+      ).observe(document, { childList: true, subtree: true })
+    })
+  return context
 }

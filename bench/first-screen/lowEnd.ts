@@ -12,7 +12,7 @@
 import fs from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { TestServer } from '../../server/src/testing.js'
-import { median } from '../browser.js'
+import { benchPhone, median } from '../browser.js'
 import { say, table } from '../hot-path/report.js'
 
 export const lowEndGoals = { coldBoardMs: 3000, warmBoardMs: 1000 }
@@ -190,27 +190,8 @@ export async function lowEndVisits(
 ): Promise<[LowEndVisit, LowEndVisit]> {
   const session = await server.signUp(`138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`)
   await placeTigers(session.user_id)
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+  const context = await benchPhone(browser, session, {
     serviceWorkers: variant === 'no service worker' ? 'block' : 'allow',
-  })
-  // tsx names the functions it compiles with a helper of its own, which the page lacks.
-  await context.addInitScript('globalThis.__name = (f) => f')
-  await context.addInitScript((values) => {
-    if (localStorage.getItem('lby:token')) return
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`lby:${key}`, JSON.stringify(value))
-  }, session)
-  // The opening advert is skipped as soon as it is drawn (a player would, and it hides the button).
-  await context.addInitScript(() => {
-    new MutationObserver(() =>
-      document.querySelector<HTMLElement>('[role="dialog"][aria-label="开屏广告"] button')?.click(),
-    ).observe(document, { childList: true, subtree: true })
   })
   await context.addInitScript(watchTheBoard)
   let visits = 0

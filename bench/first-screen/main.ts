@@ -10,7 +10,7 @@
  */
 import type { Browser, CDPSession } from 'playwright-core'
 import type { TestServer } from '../../server/src/testing.js'
-import { gameForBench, launchBenchBrowser, median } from '../browser.js'
+import { benchPhone, gameForBench, launchBenchBrowser, median } from '../browser.js'
 import { machine, say, table } from '../hot-path/report.js'
 import { lowEndVisits, printLowEnd, variants, type LowEndVisit, type Variant } from './lowEnd.js'
 
@@ -83,19 +83,7 @@ function wireCounter(cdp: CDPSession) {
 
 async function visit(browser: Browser, server: TestServer, compressed: boolean): Promise<[Visit, Visit]> {
   const session = await server.signUp(`139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`)
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  await context.addInitScript((values) => {
-    if (localStorage.getItem('lby:token')) return
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`lby:${key}`, JSON.stringify(value))
-  }, session)
+  const context = await benchPhone(browser, session, { skipOpeningAdvert: false })
   try {
     const once = async (): Promise<Visit> => {
       const page = await context.newPage()

@@ -11,7 +11,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { TestServer } from '../../server/src/testing.js'
-import { gameForBench, launchBenchBrowser, median } from '../browser.js'
+import { benchPhone, gameForBench, launchBenchBrowser, median } from '../browser.js'
 import { machine, say, table } from '../hot-path/report.js'
 import {
   beforeMissedFrames,
@@ -134,27 +134,7 @@ async function phone(browser: Browser, server: TestServer, cells: Record<number,
         created_at: 0,
       })
       .execute()
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  // tsx names the functions it compiles with a helper of its own, which the page lacks.
-  await context.addInitScript('globalThis.__name = (f) => f')
-  await context.addInitScript(
-    (values) => {
-      if (localStorage.getItem('lby:token')) return
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(`lby:${key}`, JSON.stringify(value))
-      new MutationObserver(() =>
-        document.querySelector<HTMLElement>('[role="dialog"][aria-label="开屏广告"] button')?.click(),
-      ).observe(document, { childList: true, subtree: true })
-    },
-    { ...session, verdict: 2 },
-  )
+  const context = await benchPhone(browser, { ...session, verdict: 2 })
   const page = await context.newPage()
   await page.goto(`${server.origin}${path}`)
   if (path === homeTab)

@@ -10,7 +10,7 @@
 import fs from 'node:fs'
 import type { Browser } from 'playwright-core'
 import type { TestServer } from '../../server/src/testing.js'
-import { gameForBench, launchBenchBrowser, median } from '../browser.js'
+import { benchPhone, gameForBench, launchBenchBrowser, median } from '../browser.js'
 import { machine, say, table } from '../hot-path/report.js'
 
 const homeTab = '/pages/tabbar/tabbar-1/tabbar-1'
@@ -42,24 +42,7 @@ async function measure(browser: Browser, server: TestServer, density: number): P
       .insertInto('tigers')
       .values({ player_id: session.user_id, product_id: level, position: i + 1, cash_fen: 0, created_at: 0 })
       .execute()
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: density,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  // tsx names the functions it compiles with a helper of its own, which the page lacks.
-  await context.addInitScript('globalThis.__name = (f) => f')
-  await context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`lby:${key}`, JSON.stringify(value))
-    // The opening advert is skipped as soon as it is drawn.
-    new MutationObserver(() =>
-      document.querySelector<HTMLElement>('[role="dialog"][aria-label="开屏广告"] button')?.click(),
-    ).observe(document, { childList: true, subtree: true })
-  }, session)
+  const context = await benchPhone(browser, session, { density })
   try {
     const page = await context.newPage()
     await page.goto(`${server.origin}${homeTab}`)
